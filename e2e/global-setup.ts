@@ -30,6 +30,7 @@ export default async function setup(project: TestProject) {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     DEMO_SEED: 'true',
+    DEMO_PASSWORD: 'demo-e2e-invernadero',
     APP_DIST: path.join(root, 'app/dist-e2e'),
   };
   delete env.DATABASE_URL;

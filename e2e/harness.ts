@@ -1,15 +1,38 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+export interface DemoAccount {
+  email: string;
+  password: string;
+}
 
 export interface Stack {
   baseUrl: string;
   dataDir: string;
   serverOutput: string;
+  demo: { farmer: DemoAccount; tech: DemoAccount; admin: DemoAccount };
 }
+
+/** The password the test server gives the seeded demo accounts (see global-setup.ts). */
+export const DEMO_PASSWORD = 'demo-e2e-invernadero';
 
 /** The test server started once for the run (see global-setup.ts). */
 export function startStack(): Stack {
-  return { baseUrl: inject('baseUrl'), dataDir: inject('dataDir'), serverOutput: inject('serverOutput') };
+  const account = (email: string) => ({ email, password: DEMO_PASSWORD });
+  return {
+    baseUrl: inject('baseUrl'),
+    dataDir: inject('dataDir'),
+    serverOutput: inject('serverOutput'),
+    demo: {
+      farmer: account('agricultor@demo.fitovela.es'),
+      tech: account('tecnico@demo.fitovela.es'),
+      admin: account('admin@demo.fitovela.es'),
+    },
+  };
 }
 
 export interface OpenBrowser {
@@ -40,4 +63,21 @@ export async function openBrowser(): Promise<OpenBrowser> {
   });
   const page = await context.newPage();
   return { browser, context, page, close: () => browser.close() };
+}
+
+/** Waits until the locator is visible (the browser tests' one way of asserting presence). */
+export async function shown(locator: Locator, timeout = 10000): Promise<void> {
+  await locator.first().waitFor({ state: 'visible', timeout });
+}
+
+/** Runs the administrator's command line against the test server's data folder. */
+export function runCli(stack: Stack, args: string[]): { output: string; code: string } {
+  const r = spawnSync(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/cli.ts', ...args], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, DATA_DIR: stack.dataDir, DATABASE_URL: '' },
+  });
+  if (r.status !== 0) throw new Error(`La orden ${args.join(' ')} falló:\n${r.stdout}\n${r.stderr}`);
+  const code = /([A-Z0-9]+(?:-[A-Z0-9]+)+)/.exec(r.stdout)?.[1] ?? '';
+  return { output: r.stdout, code };
 }

@@ -1,0 +1,47 @@
+import { useEffect, useState } from 'react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { styled } from '@mui/material/styles';
+import { MaterialDesignContent, SnackbarProvider } from 'notistack';
+import { AuthRedirect } from './core/auth-redirect';
+import { RootNavigatorView, StackNavigator } from './core/navigation';
+import { noticeStyle, zarelTheme } from './core/theme';
+import { registerE2e } from './e2e-handle';
+import { routes } from './routes';
+
+const Notice = styled(MaterialDesignContent)(() => ({
+  '&.notistack-MuiContent': { ...noticeStyle, boxShadow: 'none' },
+}));
+
+const notices = { default: Notice, success: Notice, error: Notice, warning: Notice, info: Notice };
+
+/** The application view: title, theme, notices and the root navigator starting on "/". */
+export function ZareliaApp() {
+  const [navigator] = useState(() => new StackNavigator(routes, '/'));
+
+  useEffect(() => {
+    document.title = 'Fitovela';
+  }, []);
+
+  useEffect(() => {
+    if (import.meta.env.VITE_E2E === 'true') {
+      registerE2e('navigator', {
+        open: (route: string, args?: unknown) => navigator.pushNamed(route, args),
+        current: () => navigator.current.name,
+      });
+    }
+  }, [navigator]);
+
+  return (
+    <ThemeProvider theme={zarelTheme}>
+      <CssBaseline />
+      <SnackbarProvider
+        Components={notices}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        autoHideDuration={4000}
+        maxSnack={3}
+      >
+        <RootNavigatorView navigator={navigator} navigatorKey={AuthRedirect.navigatorKey} />
+      </SnackbarProvider>
+    </ThemeProvider>
+  );
+}

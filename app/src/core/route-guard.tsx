@@ -1,0 +1,79 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppBar, Box, Button, CircularProgress, Toolbar, Typography } from '@mui/material';
+import { UserRepository } from '../data/repositories/user-repository';
+import { useNavigator } from './navigation';
+import { Session } from './session';
+import { useMounted } from './use-mounted';
+
+/** The roles that may open the technician screens. */
+export const TECH_ROLES: ReadonlySet<string> = new Set(['tech', 'admin']);
+
+export interface RouteGuardProps {
+  allowedRoles: ReadonlySet<string>;
+  children: ReactNode;
+}
+
+/** Shows `children` only to a user whose role, fetched fresh from the server, is allowed. */
+export function RouteGuard({ allowedRoles, children }: RouteGuardProps) {
+  const [checking, setChecking] = useState(true);
+  const [allowed, setAllowed] = useState(false);
+  const isMounted = useMounted();
+  const nav = useNavigator();
+
+  useEffect(() => {
+    // The stored role is not trusted: the server's answer decides.
+    const check = async () => {
+      let ok = false;
+      try {
+        const profile = await new UserRepository().fetchProfile();
+        await Session.saveUserInfo(profile.role, profile.name);
+        ok = allowedRoles.has(profile.role);
+      } catch {
+        ok = false;
+      }
+      if (!isMounted()) return;
+      setAllowed(ok);
+      setChecking(false);
+    };
+    void check();
+    // Runs once, when the guard starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (checking) {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Comprobando permisos" />
+      </Box>
+    );
+  }
+  if (allowed) return <>{children}</>;
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar>
+        <Toolbar>
+          <Typography variant="h3" component="h1">
+            Acceso restringido
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
+        <Typography>No tienes permisos para acceder a esta sección.</Typography>
+        <Button variant="contained" onClick={() => void nav.pushReplacementNamed('/home')}>
+          Volver al inicio
+        </Button>
+      </Box>
+    </Box>
+  );
+}

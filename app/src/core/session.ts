@@ -1,0 +1,124 @@
+import { ApiClient } from '../data/api-client';
+import { DecodeError, FormatError } from './error-text';
+import { preferenceStore } from '../platform/preference-store';
+import { SecureTokenStorage } from './secure-token-storage';
+
+const ROLE_KEY = 'user_role';
+const NAME_KEY = 'user_name';
+const CONTRIBUTED_KEY = 'contributed_scan_ids';
+// Where tokens were kept before they moved to the secure store.
+const LEGACY_ACCESS_KEY = 'auth_token';
+const LEGACY_REFRESH_KEY = 'refresh_token';
+
+function optionalText(body: Record<string, unknown>, key: string): string | null {
+  const v = body[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new DecodeError(`"${key}" debe ser un texto.`);
+  return v;
+}
+
+/**
+ * What the app remembers about the signed-in user between runs. Every read goes to the stores;
+ * the only cached value is `ApiClient.accessToken`.
+ */
+export class Session {
+  static async restore(): Promise<boolean> {
+    let token = await SecureTokenStorage.readAccessToken();
+    if (!token) {
+      const prefs = preferenceStore();
+      const legacy = await prefs.getString(LEGACY_ACCESS_KEY);
+      const legacyRefresh = await prefs.getString(LEGACY_REFRESH_KEY);
+      if (legacy) {
+        await SecureTokenStorage.writeAccessToken(legacy);
+        if (legacyRefresh) await SecureTokenStorage.writeRefreshToken(legacyRefresh);
+        await prefs.remove(LEGACY_ACCESS_KEY);
+        await prefs.remove(LEGACY_REFRESH_KEY);
+        token = legacy;
+      }
+    }
+    if (token) {
+      ApiClient.instance.accessToken = token;
+      return true;
+    }
+    ApiClient.instance.accessToken = null;
+    return false;
+  }
+
+  static async saveTokens(accessToken: string, refreshToken?: string | null): Promise<void> {
+    ApiClient.instance.accessToken = accessToken;
+    await SecureTokenStorage.writeAccessToken(accessToken);
+    await SecureTokenStorage.writeRefreshToken(refreshToken);
+  }
+
+  static async tryRefreshToken(): Promise<boolean> {
+    try {
+      const refresh = await SecureTokenStorage.readRefreshToken();
+      if (!refresh) return false;
+      const answer = await ApiClient.instance.post('/api/v1/auth/refresh', { refresh_token: refresh });
+      const access = optionalText(answer, 'access_token');
+      const nextRefresh = optionalText(answer, 'refresh_token');
+      if (!access) return false;
+      await Session.saveTokens(access, nextRefresh ?? refresh);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  static get refreshToken(): Promise<string | null> {
+    return SecureTokenStorage.readRefreshToken();
+  }
+
+  static async saveUserInfo(role: string, name: string): Promise<void> {
+    const prefs = preferenceStore();
+    await prefs.setString(ROLE_KEY, role);
+    await prefs.setString(NAME_KEY, name);
+  }
+
+  static get role(): Promise<string | null> {
+    return preferenceStore().getString(ROLE_KEY);
+  }
+
+  static get name(): Promise<string | null> {
+    return preferenceStore().getString(NAME_KEY);
+  }
+
+  static get isTechOrAdmin(): Promise<boolean> {
+    return Session.role.then((r) => r === 'tech' || r === 'admin');
+  }
+
+  static async hasToken(): Promise<boolean> {
+    return !!(await SecureTokenStorage.readAccessToken());
+  }
+
+  /** Fails when an entry is not a decimal integer. */
+  static get contributedScanIds(): Promise<Set<number>> {
+    return preferenceStore()
+      .getStringList(CONTRIBUTED_KEY)
+      .then((list) => {
+        const ids = new Set<number>();
+        for (const entry of list ?? []) {
+          if (!/^[+-]?\d+$/.test(entry.trim())) throw new FormatError(`Id de escaneo no válido: ${entry}`);
+          ids.add(Number.parseInt(entry.trim(), 10));
+        }
+        return ids;
+      });
+  }
+
+  static async markContributed(scanId: number): Promise<void> {
+    const prefs = preferenceStore();
+    const list = (await prefs.getStringList(CONTRIBUTED_KEY)) ?? [];
+    const text = String(scanId);
+    if (list.includes(text)) return;
+    await prefs.setStringList(CONTRIBUTED_KEY, [...list, text]);
+  }
+
+  /** Ends the local session; the contributed and dismissed lists stay on the device. */
+  static async clear(): Promise<void> {
+    ApiClient.instance.accessToken = null;
+    await SecureTokenStorage.clear();
+    const prefs = preferenceStore();
+    await prefs.remove(ROLE_KEY);
+    await prefs.remove(NAME_KEY);
+  }
+}

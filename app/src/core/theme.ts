@@ -1,0 +1,142 @@
+import { alpha, createTheme } from '@mui/material/styles';
+import { ZarelColors as C } from './zarel-colors';
+
+const fontFamily = 'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif';
+
+/** The dark theme every screen is drawn with. */
+export const zarelTheme = createTheme({
+  palette: {
+    mode: 'dark',
+    primary: { main: C.bioGreen, contrastText: '#FFFFFF' },
+    secondary: { main: C.accent, contrastText: C.barBackground },
+    error: { main: C.error },
+    background: { default: C.background, paper: C.surface },
+    text: { primary: C.text, secondary: C.mutedText },
+    divider: C.outline,
+  },
+  shape: { borderRadius: 12 },
+  typography: {
+    fontFamily,
+    h1: { fontSize: 32, fontWeight: 700 },
+    h2: { fontSize: 24, fontWeight: 400 },
+    h3: { fontSize: 20, fontWeight: 500 },
+    h4: { fontSize: 20, fontWeight: 500 },
+    h5: { fontSize: 16, fontWeight: 500 },
+    h6: { fontSize: 16, fontWeight: 500 },
+    body1: { fontSize: 16, lineHeight: 1.5 },
+    body2: { fontSize: 14, lineHeight: 1.5 },
+    caption: { fontSize: 12, color: C.mutedText },
+    button: { textTransform: 'none', fontWeight: 600 },
+  },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        body: { backgroundColor: C.background, color: C.text },
+      },
+    },
+    MuiCard: {
+      defaultProps: { elevation: 0 },
+      styleOverrides: {
+        root: {
+          backgroundColor: C.surface,
+          backgroundImage: 'none',
+          borderRadius: 16,
+          border: `1px solid ${C.outline}`,
+          marginTop: 6,
+          marginBottom: 6,
+        },
+      },
+    },
+    MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          backgroundColor: C.raisedSurface,
+          borderRadius: 12,
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: C.outline, borderWidth: 1 },
+          '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: C.outline },
+          '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: C.accent, borderWidth: 1.5 },
+          '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: C.error },
+        },
+        input: { '&::placeholder': { color: C.mutedText, opacity: 1 } },
+      },
+    },
+    MuiInputLabel: {
+      styleOverrides: {
+        root: { color: C.mutedText, '&.Mui-focused': { color: C.mutedText } },
+      },
+    },
+    MuiButton: {
+      defaultProps: { disableElevation: true },
+      styleOverrides: {
+        root: { borderRadius: 12 },
+        contained: {
+          backgroundColor: C.bioGreen,
+          color: '#FFFFFF',
+          '&:hover': { backgroundColor: C.bioGreen },
+        },
+        outlined: {
+          color: C.text,
+          backgroundColor: C.raisedSurface,
+          borderColor: C.outline,
+          '&:hover': { backgroundColor: C.raisedSurface, borderColor: C.outline },
+        },
+      },
+    },
+    MuiChip: {
+      styleOverrides: {
+        root: {
+          backgroundColor: C.raisedSurface,
+          border: `1px solid ${C.outline}`,
+          borderRadius: 10,
+          fontSize: 13,
+        },
+        // A selected chip is drawn with color="primary".
+        colorPrimary: { backgroundColor: alpha(C.bioGreen, 0.2), color: C.text },
+      },
+    },
+    MuiBottomNavigation: {
+      styleOverrides: { root: { height: 68, backgroundColor: C.barBackground } },
+    },
+    MuiBottomNavigationAction: {
+      styleOverrides: {
+        root: {
+          color: C.mutedText,
+          '& .MuiSvgIcon-root': { padding: '4px 20px', borderRadius: 16, boxSizing: 'content-box' },
+          '&.Mui-selected': { color: C.mutedText },
+          '&.Mui-selected .MuiSvgIcon-root': { color: C.accent, backgroundColor: alpha(C.bioGreen, 0.22) },
+        },
+        label: {
+          fontSize: 12,
+          fontWeight: 600,
+          marginTop: 4,
+          '&.Mui-selected': { fontSize: 12 },
+        },
+      },
+    },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, position: 'sticky' },
+      styleOverrides: {
+        root: { backgroundColor: C.barBackground, color: '#FFFFFF', backgroundImage: 'none' },
+      },
+    },
+    MuiTabs: { styleOverrides: { indicator: { backgroundColor: C.accent } } },
+    MuiCircularProgress: { defaultProps: { color: 'secondary' } },
+    MuiLinearProgress: { defaultProps: { color: 'secondary' } },
+    MuiDivider: { styleOverrides: { root: { borderColor: C.outline } } },
+  },
+});
+
+/** Look of the short notices at the bottom of the screen. */
+export const noticeStyle = {
+  backgroundColor: C.raisedSurface,
+  color: C.text,
+  borderRadius: 12,
+  border: '1px solid rgba(0, 210, 196, 0.2)',
+  fontFamily,
+  fontSize: 14,
+} as const;
+
+/** The dark blue vertical gradient behind the splash and login screens. */
+export const brandGradient = `linear-gradient(180deg, ${C.barBackground} 0%, ${C.background} 100%)`;

@@ -1,0 +1,23 @@
+import { createRoot } from 'react-dom/client';
+import { ApiConfig } from './core/api-config';
+import { errorText } from './core/error-text';
+import { ZareliaApp } from './app';
+
+const backgroundStart: readonly (() => Promise<unknown>)[] = [];
+
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('Missing #root element');
+  try {
+    await ApiConfig.load();
+  } catch (e) {
+    // A refused base URL stops the start-up before any screen is shown.
+    console.error('Start-up failed:', e);
+    container.textContent = `No se pudo iniciar la aplicación: ${errorText(e)}`;
+    return;
+  }
+  createRoot(container).render(<ZareliaApp />);
+  for (const start of backgroundStart) void start().catch((e: unknown) => console.error(e));
+}
+
+void main();

@@ -1,0 +1,62 @@
+// The platform's own image codec: the browser or web view decodes the file (off the UI thread)
+// and, when a size is asked for, scales while decoding, so a full-resolution raster is never
+// built for the small model and thumbnail inputs.
+
+/** Raw 8-bit RGBA pixels, rows top to bottom, each row exactly width × 4 bytes. */
+export interface CodecFrame {
+  readonly width: number;
+  readonly height: number;
+  readonly rgba: Uint8ClampedArray;
+}
+
+export interface ImageCodecTarget {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ImageCodec {
+  /**
+   * Decodes the first frame of `bytes`, at exactly `target` when given (upscaling if needed).
+   * Resolves null when this platform has no codec or the frame is empty; rejects when the codec
+   * refuses the file.
+   */
+  decode(bytes: Uint8Array, target?: ImageCodecTarget): Promise<CodecFrame | null>;
+}
+
+type Canvas2d = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+function context2d(width: number, height: number): Canvas2d | null {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    return new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+  }
+  if (typeof document !== 'undefined') {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    return canvas.getContext('2d', { willReadFrequently: true });
+  }
+  return null;
+}
+
+export const platformImageCodec: ImageCodec = {
+  async decode(bytes, target) {
+    if (typeof createImageBitmap !== 'function') return null;
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    const options: ImageBitmapOptions = target
+      ? { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'medium' }
+      : {};
+    const bitmap = await createImageBitmap(blob, options);
+    try {
+      const { width, height } = bitmap;
+      if (width < 1 || height < 1) return null;
+      const ctx = context2d(width, height);
+      if (!ctx) return null;
+      ctx.drawImage(bitmap, 0, 0);
+      const pixels = ctx.getImageData(0, 0, width, height).data;
+      if (pixels.length !== width * height * 4) return null;
+      return { width, height, rgba: pixels };
+    } finally {
+      bitmap.close();
+    }
+  },
+};

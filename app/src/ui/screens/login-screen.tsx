@@ -1,0 +1,135 @@
+import { useState } from 'react';
+import { Box, Button, Link, TextField, Typography } from '@mui/material';
+import { ApiConfig } from '../../core/api-config';
+import { APP_VERSION_LABEL } from '../../core/app-update';
+import { errorText } from '../../core/error-text';
+import { useNavigator } from '../../core/navigation';
+import { OnboardingGate } from '../../core/onboarding-gate';
+import { brandGradient } from '../../core/theme';
+import { useMounted } from '../../core/use-mounted';
+import { withOpacity, ZarelColors } from '../../core/zarel-colors';
+import { AuthRepository } from '../../data/repositories/auth-repository';
+import { MobileLayout, useScrollPadding } from '../layout/mobile-layout';
+import { AppLogo } from '../widgets/app-logo';
+import { AppUpdateBanner } from '../widgets/app-update-banner';
+import { PasswordField } from '../widgets/password-field';
+import { PrimaryButton } from '../widgets/primary-button';
+import { ZarelWordmark } from '../widgets/zarel-wordmark';
+
+function _failureText(error: unknown): string {
+  const text = errorText(error);
+  if (['SocketException', 'Failed host lookup', 'Connection refused'].some((w) => text.includes(w))) {
+    return `No se puede conectar al servidor (${ApiConfig.baseUrl}). En móvil físico configura la IP de tu PC en Ajustes antes de entrar.`;
+  }
+  if (text.includes('[core/no-app]') || text.includes('Firebase')) {
+    return 'Error interno de notificaciones. Prueba de nuevo o reinicia la app.';
+  }
+  return text;
+}
+
+export function LoginScreen() {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const padding = useScrollPadding();
+  const [auth] = useState(() => new AuthRepository());
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const _login = async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const ok = await auth.login(email.trim(), password.trim());
+      if (!isMounted()) return;
+      if (ok) {
+        const route = await OnboardingGate.postAuthRoute();
+        if (!isMounted()) return;
+        void nav.pushReplacementNamed(route);
+      } else {
+        setError('Credenciales inválidas, inténtalo de nuevo.');
+      }
+    } catch (e) {
+      if (isMounted()) setError(_failureText(e));
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  };
+
+  return MobileLayout.dismissKeyboardOnTap(
+    <Box sx={{ minHeight: '100dvh', background: brandGradient, boxSizing: 'border-box', ...padding }}>
+      <Box
+        sx={{
+          maxWidth: 480,
+          mx: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          gap: 2,
+          pt: 3,
+        }}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+          <AppLogo size={88} radius={18} />
+          <ZarelWordmark size={28} onDark />
+          <Typography sx={{ color: ZarelColors.mutedText, textAlign: 'center' }}>Bienvenido a Fitovela</Typography>
+          <Typography
+            variant="caption"
+            sx={{ fontWeight: 600, color: withOpacity(ZarelColors.accent, 0.9), textAlign: 'center' }}
+          >
+            {APP_VERSION_LABEL}
+          </Typography>
+        </Box>
+        <AppUpdateBanner />
+        <Box
+          sx={{
+            bgcolor: ZarelColors.surface,
+            borderRadius: '20px',
+            border: `1px solid ${ZarelColors.outline}`,
+            p: 2.5,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+          }}
+        >
+          <TextField
+            label="Email"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+            autoComplete="email"
+            slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'off', spellCheck: false } }}
+          />
+          <PasswordField label="Contraseña" value={password} onChange={setPassword} />
+          <Typography variant="caption" sx={{ color: ZarelColors.mutedText, wordBreak: 'break-all' }}>
+            {`Servidor: ${ApiConfig.baseUrl}`}
+          </Typography>
+          <Button variant="outlined" onClick={() => void nav.pushNamed('/settings')}>
+            Configurar servidor API
+          </Button>
+          {error !== null && (
+            <Typography role="alert" variant="body2" sx={{ color: ZarelColors.error }}>
+              {error}
+            </Typography>
+          )}
+          <PrimaryButton
+            label={loading ? 'Ingresando...' : 'Ingresar'}
+            onPressed={loading ? null : () => void _login()}
+          />
+          <Typography variant="body2" sx={{ textAlign: 'center' }}>
+            ¿No tienes cuenta?{' '}
+            <Link
+              component="button"
+              type="button"
+              underline="none"
+              onClick={() => void nav.pushNamed('/register')}
+              sx={{ color: ZarelColors.accent, fontWeight: 700, verticalAlign: 'baseline' }}
+            >
+              Regístrate
+            </Link>
+          </Typography>
+        </Box>
+      </Box>
+    </Box>,
+  );
+}

@@ -1,0 +1,66 @@
+import { useEffect } from 'react';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { useNavigator } from '../../core/navigation';
+import { OnboardingGate } from '../../core/onboarding-gate';
+import { Session } from '../../core/session';
+import { useMounted } from '../../core/use-mounted';
+import { brandGradient } from '../../core/theme';
+import { ZarelColors } from '../../core/zarel-colors';
+import { UserRepository } from '../../data/repositories/user-repository';
+import { AppLogo } from '../widgets/app-logo';
+import { ZarelWordmark } from '../widgets/zarel-wordmark';
+
+const afterSignedInStart: readonly (() => Promise<unknown>)[] = [];
+
+/** Decides where the user lands: login, onboarding or home. */
+async function _bootstrap(): Promise<string> {
+  try {
+    if (!(await Session.restore())) return '/login';
+  } catch {
+    return '/login';
+  }
+  try {
+    const profile = await new UserRepository().fetchProfile();
+    await Session.saveUserInfo(profile.role, profile.name);
+    if (!(await Session.hasToken())) return '/login';
+    const route = await OnboardingGate.postAuthRoute();
+    for (const start of afterSignedInStart) void start().catch(() => undefined);
+    return route;
+  } catch {
+    // Start-up never stops on an error: a failed check signs the user out.
+    await Session.clear().catch(() => undefined);
+    return '/login';
+  }
+}
+
+export function SplashScreen() {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+
+  useEffect(() => {
+    void _bootstrap().then((route) => {
+      if (isMounted()) void nav.pushReplacementNamed(route);
+    });
+  }, [nav, isMounted]);
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        background: brandGradient,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+      }}
+    >
+      <AppLogo size={96} radius={20} />
+      <ZarelWordmark size={32} onDark />
+      <Typography variant="caption" sx={{ color: ZarelColors.mutedText }}>
+        Detección de plagas en invernadero
+      </Typography>
+      <CircularProgress sx={{ mt: 2 }} aria-label="Cargando" />
+    </Box>
+  );
+}

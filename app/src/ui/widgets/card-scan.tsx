@@ -1,0 +1,57 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Typography from '@mui/material/Typography';
+import type { Scan } from '../../models/scan';
+import { SeverityBadge } from './severity-badge';
+
+export interface CardScanProps {
+  plagueLine: string;
+  crop: string;
+  /** A severity label or level as text. */
+  severity: string;
+  /** 0..1 normally. */
+  confidence: number;
+  title?: string | null;
+}
+
+// Older records may carry a percentage instead of a fraction; it is shown as it is.
+function confidenceText(confidence: number): string {
+  return confidence <= 1 ? `${(confidence * 100).toFixed(1)}%` : `${confidence.toFixed(0)}%`;
+}
+
+/** The plague to show for a scan: the effective one when the grower or the technician changed it. */
+function plagueLineFor(scan: Scan): string {
+  if (!scan.hasFarmerOverride && !scan.isVerifiedByTech) return scan.plague;
+  const effective = scan.correctedPlague ?? scan.farmerPlague ?? scan.plague;
+  return scan.hasFarmerOverride && !scan.isVerifiedByTech ? `${effective} (tu criterio)` : effective;
+}
+
+/** Summary card of a scan. */
+export function CardScan({ plagueLine, crop, severity, confidence, title }: CardScanProps) {
+  return (
+    <Card>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        {title ? <Typography sx={{ fontWeight: 700 }}>{title}</Typography> : null}
+        <Typography variant="body2">Cultivo: {crop}</Typography>
+        <Typography sx={{ color: '#EF4444', fontWeight: 700, fontSize: 22 }}>{plagueLine}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography variant="body2">Severidad: </Typography>
+          <SeverityBadge text={severity} />
+        </Box>
+        <Typography variant="body2">Confianza: {confidenceText(confidence)}</Typography>
+      </CardContent>
+    </Card>
+  );
+}
+
+CardScan.plagueLineFor = plagueLineFor;
+CardScan.fromScan = (scan: Scan, { title }: { title?: string | null } = {}) => (
+  <CardScan
+    plagueLine={plagueLineFor(scan)}
+    crop={scan.crop}
+    severity={scan.severity}
+    confidence={scan.confidence}
+    title={title}
+  />
+);

@@ -1,0 +1,38 @@
+import { ButtonBase } from '@mui/material';
+import { withOpacity, ZarelColors } from '../../core/zarel-colors';
+
+export interface PrimaryButtonProps {
+  label: string;
+  /** Nothing draws the disabled look and ignores taps. */
+  onPressed?: (() => void) | null;
+  compact?: boolean;
+}
+
+/** The main action of a screen: a green gradient with a soft glow. */
+export function PrimaryButton({ label, onPressed, compact = false }: PrimaryButtonProps) {
+  const enabled = !!onPressed;
+  return (
+    <ButtonBase
+      disabled={!enabled}
+      onClick={enabled ? () => onPressed() : undefined}
+      sx={{
+        width: '100%',
+        minHeight: compact ? 42 : 52,
+        px: compact ? 2 : 3,
+        borderRadius: '12px',
+        color: '#FFFFFF',
+        fontWeight: 700,
+        fontSize: compact ? 15 : 16,
+        textAlign: 'center',
+        background: enabled
+          ? `linear-gradient(90deg, ${ZarelColors.bioGreen}, ${ZarelColors.primaryGradientEnd})`
+          : ZarelColors.bioGreenDisabled,
+        boxShadow: enabled ? `0 6px 18px ${withOpacity(ZarelColors.bioGreen, 0.35)}` : 'none',
+        '&.Mui-disabled': { color: '#FFFFFF' },
+        '&.Mui-focusVisible': { outline: `2px solid ${ZarelColors.accent}`, outlineOffset: 2 },
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}

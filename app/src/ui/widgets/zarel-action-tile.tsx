@@ -1,0 +1,67 @@
+import type { ReactElement } from 'react';
+import { Box, ButtonBase } from '@mui/material';
+import { ZarelColors } from '../../core/zarel-colors';
+
+export interface ZarelActionTileProps {
+  /** An icon element, drawn at size 20 in the accent colour. */
+  icon: ReactElement;
+  label: string;
+  onTap: () => void;
+  showDot?: boolean;
+}
+
+export function ZarelActionTile({ icon, label, onTap, showDot = false }: ZarelActionTileProps) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 0.75,
+        width: '100%',
+        minHeight: 76,
+        p: 1.25,
+        bgcolor: ZarelColors.raisedSurface,
+        border: `1px solid ${ZarelColors.outline}`,
+        borderRadius: '12px',
+        color: ZarelColors.text,
+        '& .MuiSvgIcon-root': { fontSize: 20, color: ZarelColors.accent },
+      }}
+    >
+      {icon}
+      <Box
+        component="span"
+        sx={{
+          fontSize: 12,
+          fontWeight: 600,
+          textAlign: 'center',
+          lineHeight: 1.3,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {label}
+      </Box>
+      {showDot && (
+        <Box
+          data-testid="action-tile-dot"
+          sx={{
+            position: 'absolute',
+            top: -3,
+            right: -3,
+            width: 10,
+            height: 10,
+            borderRadius: '50%',
+            bgcolor: ZarelColors.error,
+          }}
+        />
+      )}
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,69 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.js';
+import { openConfiguredDatabase, type DatabaseHandle } from './db/connection.js';
+import authPlugin from './plugins/auth.js';
+import databasePlugin from './plugins/database.js';
+import errorsPlugin from './plugins/errors.js';
+import multipartPlugin from './plugins/multipart.js';
+import rateLimitPlugin from './plugins/rate-limit.js';
+import securityHeadersPlugin from './plugins/security-headers.js';
+import staticAppPlugin from './plugins/static-app.js';
+import { apiRoutes } from './routes/index.js';
+import versionRoutes from './routes/version.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    /** The current time; tests replace it to move the clock. */
+    now: () => Date;
+  }
+}
+
+export interface AppDeps {
+  /** An open database (tests); otherwise the configured one is opened and closed with the app. */
+  database?: DatabaseHandle;
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+  https?: { key: string; cert: string };
+}
+
+/** The whole server, ready for `listen` or `inject`. Does not migrate. */
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: config.bodyLimit,
+    trustProxy: false,
+    ...(deps.https ? { https: deps.https } : {}),
+  }) as unknown as FastifyInstance;
+
+  app.decorate('config', config);
+  app.decorate('now', deps.now ?? (() => new Date()));
+
+  // Clients send "Content-Type: application/json" on bodiless requests (DELETE) too.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    jsonParser(request, body as string, done);
+  });
+
+  await app.register(errorsPlugin);
+  await app.register(databasePlugin, {
+    handle: deps.database ?? openConfiguredDatabase(config),
+    owned: deps.database === undefined,
+  });
+  await app.register(securityHeadersPlugin);
+  await app.register(rateLimitPlugin, { limits: config.rateLimit });
+  await app.register(multipartPlugin);
+  await app.register(authPlugin, { jwtSecret: config.jwtSecret });
+
+  await app.register(
+    async (api) => {
+      for (const routes of apiRoutes) await api.register(routes);
+    },
+    { prefix: '/api/v1' },
+  );
+  await app.register(versionRoutes);
+  await app.register(staticAppPlugin, { appDist: config.appDist });
+  return app;
+}

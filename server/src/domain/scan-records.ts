@@ -1,0 +1,138 @@
+import type { Kysely } from 'kysely';
+import type { Database, ScanRow } from '../db/schema.js';
+import { toApiTime, toDbTime } from '../db/time.js';
+import { HttpError } from './errors.js';
+import { storeNotifications } from './notifications.js';
+import {
+  decideValidation,
+  effectivePlague,
+  verdictNotice,
+  type ValidationOutcome,
+  type ValidationRequest,
+} from './scans.js';
+
+export function toScanJson(scan: ScanRow) {
+  return {
+    id: scan.id,
+    crop: scan.crop,
+    plague: scan.plague,
+    severity: scan.severity,
+    confidence: scan.confidence,
+    farm_id: scan.farm_id,
+    created_at: toApiTime(scan.created_at),
+    share_with_tech: scan.share_with_tech === 1,
+    tech_status: scan.tech_status,
+    corrected_plague: scan.corrected_plague,
+    farmer_plague: scan.farmer_plague,
+    tech_notes: scan.tech_notes,
+    has_image: scan.image_file !== null,
+    effective_plague: effectivePlague(scan),
+    validated_at: toApiTime(scan.validated_at),
+  };
+}
+
+export function isTechnician(role: string): boolean {
+  return role === 'tech' || role === 'admin';
+}
+
+/**
+ * A scan as its viewer may see it: the owner always; technicians once it was shared with
+ * them. Anything else is 404, so no one learns another grower's ids.
+ */
+export async function visibleScan(
+  db: Kysely<Database>,
+  viewer: { id: number; role: string },
+  scanId: number,
+): Promise<ScanRow> {
+  const scan = await db.selectFrom('scans').selectAll().where('id', '=', scanId).executeTakeFirst();
+  if (!scan) throw new HttpError(404, 'Escaneo no encontrado.');
+  if (scan.user_id === viewer.id) return scan;
+  if (scan.share_with_tech === 1 && isTechnician(viewer.role)) return scan;
+  throw new HttpError(404, 'Escaneo no encontrado.');
+}
+
+export async function ownScan(db: Kysely<Database>, userId: number, scanId: number): Promise<ScanRow> {
+  const scan = await db
+    .selectFrom('scans')
+    .selectAll()
+    .where('id', '=', scanId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!scan) throw new HttpError(404, 'Escaneo no encontrado.');
+  return scan;
+}
+
+/** Every technician hears of a newly shared scan (section "tech", reference the scan). */
+export async function notifyTechniciansOfShare(db: Kysely<Database>, scan: ScanRow, now: Date): Promise<number[]> {
+  const [techs, owner] = await Promise.all([
+    db.selectFrom('users').select('id').where('role', '=', 'tech').where('id', '!=', scan.user_id).execute(),
+    db.selectFrom('users').select('name').where('id', '=', scan.user_id).executeTakeFirst(),
+  ]);
+  const percent = Math.round(scan.confidence * 100);
+  return storeNotifications(
+    db,
+    techs.map((t) => ({
+      userId: t.id,
+      type: 'scan_shared',
+      section: 'tech' as const,
+      title: 'Nuevo escaneo para validar',
+      body: `${owner?.name ?? 'Un agricultor'} ha enviado ${effectivePlague(scan)} en ${scan.crop} (confianza ${percent} %).`,
+      reference: { type: 'scan', id: scan.id },
+    })),
+    now,
+  );
+}
+
+export interface ValidationResult {
+  scan: ScanRow;
+  outcome: ValidationOutcome;
+  notificationIds: number[];
+}
+
+/**
+ * Records a technician's verdict on a shared scan and notifies its grower, in one
+ * transaction. Other records that follow the scan's verdict hook in here.
+ */
+export async function validateScan(
+  db: Kysely<Database>,
+  input: { scanId: number; technicianId: number; request: ValidationRequest; now: Date },
+): Promise<ValidationResult> {
+  return db.transaction().execute(async (trx) => {
+    const current = await trx.selectFrom('scans').selectAll().where('id', '=', input.scanId).executeTakeFirst();
+    if (!current || current.share_with_tech !== 1) throw new HttpError(404, 'Escaneo no encontrado.');
+    const outcome = decideValidation(current, input.request);
+    const at = toDbTime(input.now);
+    // Only an unreviewed scan changes, so two technicians acting at once cannot both win.
+    const scan = await trx
+      .updateTable('scans')
+      .set({
+        tech_status: outcome.tech_status,
+        corrected_plague: outcome.corrected_plague,
+        tech_notes: outcome.tech_notes,
+        validated_by: input.technicianId,
+        validated_at: at,
+        updated_at: at,
+      })
+      .where('id', '=', current.id)
+      .where('tech_status', 'is', null)
+      .returningAll()
+      .executeTakeFirst();
+    if (!scan) throw new HttpError(409, 'Este escaneo ya está validado.');
+    const notice = verdictNotice(current, outcome);
+    const notificationIds = await storeNotifications(
+      trx,
+      [
+        {
+          userId: scan.user_id,
+          type: 'scan_validated',
+          section: 'history',
+          title: notice.title,
+          body: notice.body,
+          reference: { type: 'scan', id: scan.id },
+        },
+      ],
+      input.now,
+    );
+    return { scan, outcome, notificationIds };
+  });
+}

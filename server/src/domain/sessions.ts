@@ -1,0 +1,151 @@
+import type { Kysely } from 'kysely';
+import type { Database, Role } from '../db/schema.js';
+import { toDbTime } from '../db/time.js';
+import { unauthorized } from './errors.js';
+import {
+  ACCESS_TOKEN_SECONDS,
+  REFRESH_TOKEN_DAYS,
+  hashRefreshToken,
+  newRefreshToken,
+  newSessionId,
+  signAccessToken,
+  verifyAccessToken,
+} from './tokens.js';
+
+type Db = Kysely<Database>;
+
+/**
+ * A rotated refresh token presented again within this many seconds is taken for the same
+ * client racing itself (several requests refreshing at once), not for theft: it gets a fresh
+ * pair of the same session instead of revoking it.
+ */
+export const REFRESH_REUSE_GRACE_SECONDS = 10;
+
+export const SESSION_EXPIRED = 'Sesión caducada. Inicia sesión de nuevo.';
+
+export interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+  token_type: 'bearer';
+  expires_in: number;
+}
+
+async function issueRefresh(db: Db, sessionId: string, now: Date): Promise<string> {
+  const token = newRefreshToken();
+  await db
+    .insertInto('refresh_tokens')
+    .values({
+      session_id: sessionId,
+      token_hash: hashRefreshToken(token),
+      created_at: toDbTime(now),
+      expires_at: toDbTime(new Date(now.getTime() + REFRESH_TOKEN_DAYS * 86_400_000)),
+      rotated_at: null,
+    })
+    .execute();
+  return token;
+}
+
+async function pair(secret: string, user: { id: number; role: Role }, sessionId: string, refresh: string, now: Date) {
+  const access = await signAccessToken(secret, { userId: user.id, role: user.role, sessionId }, now);
+  return { access_token: access, refresh_token: refresh, token_type: 'bearer', expires_in: ACCESS_TOKEN_SECONDS } as const;
+}
+
+/** Starts a new session (a new refresh-token family) for a signed-in user. */
+export async function startSession(
+  db: Db,
+  secret: string,
+  user: { id: number; role: Role },
+  now: Date,
+): Promise<TokenPair> {
+  const sessionId = newSessionId();
+  const refresh = await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('sessions')
+      .values({ id: sessionId, user_id: user.id, created_at: toDbTime(now), revoked_at: null })
+      .execute();
+    return issueRefresh(trx, sessionId, now);
+  });
+  return pair(secret, user, sessionId, refresh, now);
+}
+
+type RotateOutcome =
+  | { kind: 'ok'; user: { id: number; role: Role }; sessionId: string; refresh: string }
+  | { kind: 'refused' }
+  | { kind: 'reused' };
+
+/**
+ * Exchanges a refresh token for a new pair. A token that was already exchanged (outside the
+ * grace period) revokes its whole session: someone else holds a copy.
+ */
+export async function rotateRefreshToken(db: Db, secret: string, token: string, now: Date): Promise<TokenPair> {
+  const at = toDbTime(now);
+  const outcome = await db.transaction().execute(async (trx): Promise<RotateOutcome> => {
+    const row = await trx
+      .selectFrom('refresh_tokens as rt')
+      .innerJoin('sessions as s', 's.id', 'rt.session_id')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['rt.id', 'rt.session_id', 'rt.expires_at', 'rt.rotated_at', 's.revoked_at', 'u.id as user_id', 'u.role'])
+      .where('rt.token_hash', '=', hashRefreshToken(token))
+      .executeTakeFirst();
+    if (!row || row.revoked_at !== null || row.expires_at <= at) return { kind: 'refused' };
+    const user = { id: row.user_id, role: row.role };
+
+    let fresh = row.rotated_at === null;
+    if (fresh) {
+      const marked = await trx
+        .updateTable('refresh_tokens')
+        .set({ rotated_at: at })
+        .where('id', '=', row.id)
+        .where('rotated_at', 'is', null)
+        .executeTakeFirst();
+      fresh = Number(marked.numUpdatedRows) === 1;
+    }
+    if (!fresh) {
+      const rotatedAt = new Date(row.rotated_at ?? at).getTime();
+      if (now.getTime() - rotatedAt > REFRESH_REUSE_GRACE_SECONDS * 1000) {
+        await revokeSessionIn(trx, row.session_id, now);
+        return { kind: 'reused' };
+      }
+    }
+    return { kind: 'ok', user, sessionId: row.session_id, refresh: await issueRefresh(trx, row.session_id, now) };
+  });
+  if (outcome.kind !== 'ok') throw unauthorized(SESSION_EXPIRED);
+  return pair(secret, outcome.user, outcome.sessionId, outcome.refresh, now);
+}
+
+async function revokeSessionIn(db: Db, sessionId: string, now: Date): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: toDbTime(now) })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/**
+ * Ends the session named by a refresh token or, failing that, by an access token (also an
+ * expired one: ending a session is harmless). False when neither names a session.
+ */
+export async function endSession(
+  db: Db,
+  secret: string,
+  credentials: { refreshToken?: string | null; accessToken?: string | null },
+  now: Date,
+): Promise<boolean> {
+  let sessionId: string | null = null;
+  if (credentials.refreshToken) {
+    const row = await db
+      .selectFrom('refresh_tokens')
+      .select('session_id')
+      .where('token_hash', '=', hashRefreshToken(credentials.refreshToken))
+      .executeTakeFirst();
+    sessionId = row?.session_id ?? null;
+  }
+  if (!sessionId && credentials.accessToken) {
+    const claims = await verifyAccessToken(secret, credentials.accessToken, now, REFRESH_TOKEN_DAYS * 86_400);
+    sessionId = claims?.sessionId ?? null;
+  }
+  if (!sessionId) return false;
+  await revokeSessionIn(db, sessionId, now);
+  return true;
+}

@@ -1,0 +1,55 @@
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig } from './config.js';
+import { openConfiguredDatabase } from './db/connection.js';
+import { migrateToLatest } from './db/migrate.js';
+import { seedDemo } from './seed/demo.js';
+import { ensureCertificate } from './tls.js';
+
+async function main() {
+  const config = loadConfig(process.env);
+  const handle = openConfiguredDatabase(config);
+  const applied = await migrateToLatest(handle.db);
+  if (applied.length) console.log(`Migraciones aplicadas: ${applied.join(', ')}`);
+
+  const demo = config.demoSeed
+    ? await seedDemo(handle.db, {
+        password: config.demoPassword,
+        invitationCode: config.demoInvitationCode,
+        log: (line) => console.log(line),
+      })
+    : null;
+
+  const tls = await ensureCertificate(config.dataDir);
+  if (tls.created) console.log(`Certificado autofirmado creado en ${tls.certFile}`);
+
+  const app = await buildApp(config, {
+    database: handle,
+    https: { key: tls.key, cert: tls.cert },
+    logger: { level: process.env.LOG_LEVEL ?? 'warn' },
+  });
+  app.addHook('onClose', async () => handle.db.destroy());
+  await app.listen({ host: config.host, port: config.port });
+
+  const shownHost = ['127.0.0.1', '::1', '0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host;
+  console.log(`Fitovela escuchando en https://${shownHost}:${config.port}`);
+  console.log(`Base de datos: ${handle.kind === 'sqlite' ? config.sqliteFile : 'PostgreSQL'}`);
+  if (demo) {
+    console.log('Cuentas de demostración:');
+    for (const a of demo.accounts) console.log(`  ${a.role.padEnd(6)} ${a.email}  contraseña: ${a.password}`);
+    console.log(`Código de invitación de demostración: ${demo.invitationCode}`);
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof ConfigError ? `Configuración no válida: ${err.message}` : err);
+  process.exit(1);
+});
