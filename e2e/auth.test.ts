@@ -17,20 +17,26 @@ afterEach(async () => {
   await b.close();
 });
 
+// Lower routes stay mounted (hidden) under the top one: only visible inputs count.
+const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+
 function secureRead(key: string): Promise<string | null> {
   return page.evaluate(
-    (k) => (window as unknown as { __fitovela: { secureStore: { read(k: string): Promise<string | null> } } }).__fitovela.secureStore.read(k),
+    (k) =>
+      (
+        window as unknown as { __fitovela: { secureStore: { read(k: string): Promise<string | null> } } }
+      ).__fitovela.secureStore.read(k),
     key,
   );
 }
 
 async function fillRegistration(code: string, email: string) {
   await page.getByRole('button', { name: 'Regístrate' }).click();
-  await page.getByLabel('Código de invitación').fill(code);
-  await page.getByLabel('Nombre completo').fill('Juana Martín');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill('invernadero-2026');
-  await page.getByLabel('Confirmar contraseña').fill('invernadero-2026');
+  await field('Código de invitación').fill(code);
+  await field('Nombre completo').fill('Juana Martín');
+  await field('Email').fill(email);
+  await field('Contraseña').fill('invernadero-2026');
+  await field('Confirmar contraseña').fill('invernadero-2026');
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: 'Registrarse' }).click();
 }
@@ -66,30 +72,32 @@ describe('sign-in and registration', () => {
     expect(access && decodeJwt(access).sub).toBeTruthy();
     expect(refresh?.length).toBeGreaterThan(20);
     // Nothing readable in plain web storage.
-    const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+    const plain = await page.evaluate(
+      () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
+    );
     expect(plain).not.toContain(access!);
     expect(plain).not.toContain(refresh!);
   });
 
   it('a wrong password leaves a fresh login screen', async () => {
     await page.goto(stack.baseUrl);
-    await page.getByLabel('Email').fill(stack.demo.farmer.email);
-    await page.getByLabel('Contraseña', { exact: true }).fill('no-es-la-clave');
+    await field('Email').fill(stack.demo.farmer.email);
+    await field('Contraseña').fill('no-es-la-clave');
     const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login'));
     await page.getByRole('button', { name: 'Ingresar' }).click();
     expect((await answer).status()).toBe(401);
     // The 401 sends the app to a new login screen: no error line, empty inputs.
     await expect.poll(() => page.getByText('Exception: 401').count(), { timeout: 10000 }).toBe(0);
-    await expect.poll(() => page.getByLabel('Email').inputValue(), { timeout: 10000 }).toBe('');
-    expect(await page.getByLabel('Contraseña', { exact: true }).inputValue()).toBe('');
+    await expect.poll(() => field('Email').inputValue(), { timeout: 10000 }).toBe('');
+    expect(await field('Contraseña').inputValue()).toBe('');
     expect(await page.getByRole('button', { name: 'Ingresar' }).isEnabled()).toBe(true);
     expect(await secureRead('auth_token')).toBeNull();
   });
 
   it('refreshes an expired access token once and repeats the request', async () => {
     await page.goto(stack.baseUrl);
-    await page.getByLabel('Email').fill(stack.demo.farmer.email);
-    await page.getByLabel('Contraseña', { exact: true }).fill(stack.demo.farmer.password);
+    await field('Email').fill(stack.demo.farmer.email);
+    await field('Contraseña').fill(stack.demo.farmer.password);
     await page.getByRole('button', { name: 'Ingresar' }).click();
     await expect.poll(() => secureRead('auth_token'), { timeout: 15000 }).not.toBeNull();
     const token = (await secureRead('auth_token'))!;
@@ -106,7 +114,10 @@ describe('sign-in and registration', () => {
       .setExpirationTime(past)
       .sign(new TextEncoder().encode(secret));
     await page.evaluate(
-      (t) => (window as unknown as { __fitovela: { secureStore: { write(k: string, v: string): Promise<void> } } }).__fitovela.secureStore.write('auth_token', t),
+      (t) =>
+        (
+          window as unknown as { __fitovela: { secureStore: { write(k: string, v: string): Promise<void> } } }
+        ).__fitovela.secureStore.write('auth_token', t),
       expired,
     );
 
@@ -116,7 +127,9 @@ describe('sign-in and registration', () => {
       if (p.startsWith('/api/')) seen.push(`${r.request().method()} ${p} ${r.status()}`);
     });
     await page.reload();
-    await expect.poll(() => seen.filter((s) => s.startsWith('GET /api/v1/users/me')).length, { timeout: 15000 }).toBe(2);
+    await expect
+      .poll(() => seen.filter((s) => s.startsWith('GET /api/v1/users/me')).length, { timeout: 15000 })
+      .toBe(2);
     expect(seen.slice(0, 3)).toEqual([
       'GET /api/v1/users/me 401',
       'POST /api/v1/auth/refresh 200',
@@ -126,5 +139,19 @@ describe('sign-in and registration', () => {
     const renewed = await secureRead('auth_token');
     expect(renewed).not.toBe(expired);
     expect(renewed).not.toBeNull();
+  });
+
+  it('names the server address when the server cannot be reached', async () => {
+    await page.goto(stack.baseUrl);
+    await shown(page.getByText('Bienvenido a Fitovela'), 15000);
+    await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
+    await field('Email').fill(stack.demo.farmer.email);
+    await field('Contraseña').fill(stack.demo.farmer.password);
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await shown(
+      page.getByText(
+        `No se puede conectar al servidor (${stack.baseUrl}). En móvil físico configura la IP de tu PC en Ajustes antes de entrar.`,
+      ),
+    );
   });
 });

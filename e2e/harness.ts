@@ -72,11 +72,15 @@ export async function shown(locator: Locator, timeout = 10000): Promise<void> {
 
 /** Runs the administrator's command line against the test server's data folder. */
 export function runCli(stack: Stack, args: string[]): { output: string; code: string } {
-  const r = spawnSync(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/cli.ts', ...args], {
-    cwd: root,
-    encoding: 'utf8',
-    env: { ...process.env, DATA_DIR: stack.dataDir, DATABASE_URL: '' },
-  });
+  const r = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/cli.ts', ...args],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, DATA_DIR: stack.dataDir, DATABASE_URL: '' },
+    },
+  );
   if (r.status !== 0) throw new Error(`La orden ${args.join(' ')} falló:\n${r.stdout}\n${r.stderr}`);
   const code = /([A-Z0-9]+(?:-[A-Z0-9]+)+)/.exec(r.stdout)?.[1] ?? '';
   return { output: r.stdout, code };

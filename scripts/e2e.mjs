@@ -24,11 +24,25 @@ function run(cwd, args, env) {
 }
 
 console.log('Compilando la aplicación de pruebas…');
-run('app', [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
-  VITE_API_BASE_URL: `https://127.0.0.1:${port}`,
-  VITE_E2E: 'true',
-});
-run('.', [path.join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)], {
-  CHROMIUM_PATH: chromium,
-  E2E_PORT: port,
-});
+run(
+  'app',
+  [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', 'dist-e2e', '--emptyOutDir'],
+  {
+    VITE_API_BASE_URL: `https://127.0.0.1:${port}`,
+    VITE_E2E: 'true',
+  },
+);
+run(
+  '.',
+  [
+    path.join(root, 'node_modules/vitest/vitest.mjs'),
+    'run',
+    '--config',
+    'e2e/vitest.config.ts',
+    ...process.argv.slice(2),
+  ],
+  {
+    CHROMIUM_PATH: chromium,
+    E2E_PORT: port,
+  },
+);

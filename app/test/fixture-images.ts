@@ -1,9 +1,10 @@
 // Reads the generated test images of tools/fixtures/images (written by `npm run fixtures`).
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const DIR = new URL('../../tools/fixtures/images/', import.meta.url);
+const DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'tools', 'fixtures', 'images');
 
 export function fixtureImage(name: string): Uint8Array {
-  return new Uint8Array(readFileSync(fileURLToPath(new URL(name, DIR))));
+  return new Uint8Array(readFileSync(join(DIR, name)));
 }

@@ -44,7 +44,13 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   throw new ConfigError(`Valor no válido para un interruptor: "${value}" (usa true o false).`);
 }
 
-function integer(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+function integer(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value.trim());
   if (!Number.isInteger(n) || n < min || n > max) {
@@ -98,7 +104,13 @@ export function loadConfig(env: Env = process.env): Config {
     appDist: resolvePath(env.APP_DIST, 'app/dist'),
     rateLimit: {
       authMax: integer('AUTH_RATE_LIMIT_MAX', env.AUTH_RATE_LIMIT_MAX, 20, 1, 1_000_000),
-      authWindowMs: integer('AUTH_RATE_LIMIT_WINDOW_MS', env.AUTH_RATE_LIMIT_WINDOW_MS, 60_000, 1000, 86_400_000),
+      authWindowMs: integer(
+        'AUTH_RATE_LIMIT_WINDOW_MS',
+        env.AUTH_RATE_LIMIT_WINDOW_MS,
+        60_000,
+        1000,
+        86_400_000,
+      ),
     },
     bodyLimit: integer('BODY_LIMIT', env.BODY_LIMIT, 1024 * 1024, 1024, 64 * 1024 * 1024),
   };

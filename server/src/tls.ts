@@ -19,7 +19,8 @@ export async function ensureCertificate(dataDir: string, now = new Date()): Prom
     const key = fs.readFileSync(keyFile, 'utf8');
     const cert = fs.readFileSync(certFile, 'utf8');
     const validTo = new Date(new X509Certificate(cert).validTo);
-    if (validTo.getTime() - now.getTime() > 86_400_000) return { key, cert, keyFile, certFile, created: false };
+    if (validTo.getTime() - now.getTime() > 86_400_000)
+      return { key, cert, keyFile, certFile, created: false };
   }
   fs.mkdirSync(dataDir, { recursive: true });
   const pems = await generate([{ name: 'commonName', value: 'localhost' }], {

@@ -83,8 +83,15 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
-/** The whole server on a fresh migrated database, for `app.inject`. `env` overrides settings. */
-export async function makeTestApp(kind: DatabaseKind, env: Env = {}): Promise<TestApp> {
+/**
+ * The whole server on a fresh migrated database, for `app.inject`. `env` overrides settings;
+ * `setup` may add routes before the app is ready.
+ */
+export async function makeTestApp(
+  kind: DatabaseKind,
+  env: Env = {},
+  setup?: (app: FastifyInstance) => void | Promise<void>,
+): Promise<TestApp> {
   const tdb = await makeTestDatabase(kind);
   const config = loadConfig({
     DATA_DIR: tdb.dataDir,
@@ -95,6 +102,7 @@ export async function makeTestApp(kind: DatabaseKind, env: Env = {}): Promise<Te
   });
   const clock = new TestClock();
   const app = await buildApp(config, { database: tdb.handle, now: clock.now });
+  if (setup) await setup(app);
   await app.ready();
   return {
     app,

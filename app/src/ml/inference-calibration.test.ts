@@ -17,7 +17,11 @@ describe('InferenceCalibration.apply', () => {
       name: 'a clear winner keeps its score',
       labels: ['a', 'b', 'c'],
       scores: [0.95, 0.03, 0.02],
-      candidates: [['a', 0.95], ['b', 0.03], ['c', 0.02]],
+      candidates: [
+        ['a', 0.95],
+        ['b', 0.03],
+        ['c', 0.02],
+      ],
       margin: 0.92,
       confidence: 0.95,
       low: false,
@@ -27,7 +31,11 @@ describe('InferenceCalibration.apply', () => {
       name: 'a narrow margin caps the confidence',
       labels: ['a', 'b', 'c'],
       scores: [0.7, 0.65, 0.02],
-      candidates: [['a', 0.7], ['b', 0.65], ['c', 0.02]],
+      candidates: [
+        ['a', 0.7],
+        ['b', 0.65],
+        ['c', 0.02],
+      ],
       margin: 0.05,
       confidence: 0.38,
       low: true,
@@ -37,7 +45,11 @@ describe('InferenceCalibration.apply', () => {
       name: 'a confidence below 0.4 is low even with a wide margin',
       labels: ['a', 'b', 'c'],
       scores: [0.39, 0.1, 0.05],
-      candidates: [['a', 0.39], ['b', 0.1], ['c', 0.05]],
+      candidates: [
+        ['a', 0.39],
+        ['b', 0.1],
+        ['c', 0.05],
+      ],
       margin: 0.29,
       confidence: 0.38,
       low: true,
@@ -47,7 +59,11 @@ describe('InferenceCalibration.apply', () => {
       name: 'a low confidence under the cap stays as it is',
       labels: ['a', 'b', 'c'],
       scores: [0.3, 0.25, 0.2],
-      candidates: [['a', 0.3], ['b', 0.25], ['c', 0.2]],
+      candidates: [
+        ['a', 0.3],
+        ['b', 0.25],
+        ['c', 0.2],
+      ],
       margin: 0.05,
       confidence: 0.3,
       low: true,
@@ -67,7 +83,10 @@ describe('InferenceCalibration.apply', () => {
       name: 'merged duplicates still set the margin',
       labels: ['Trips', 'trips ', 'sana'],
       scores: [0.5, 0.4, 0.1],
-      candidates: [['trips', 0.5], ['sana', 0.1]],
+      candidates: [
+        ['trips', 0.5],
+        ['sana', 0.1],
+      ],
       margin: 0.1,
       confidence: 0.38,
       low: true,
@@ -87,7 +106,10 @@ describe('InferenceCalibration.apply', () => {
       name: 'exactly 0.4 and exactly 0.12 are not low',
       labels: ['a', 'b'],
       scores: [0.4, 0.28],
-      candidates: [['a', 0.4], ['b', 0.28]],
+      candidates: [
+        ['a', 0.4],
+        ['b', 0.28],
+      ],
       margin: 0.12,
       confidence: 0.4,
       low: false,
@@ -97,7 +119,10 @@ describe('InferenceCalibration.apply', () => {
       name: 'out-of-range scores are clamped',
       labels: ['a', 'b'],
       scores: [1.5, -0.5],
-      candidates: [['a', 1], ['b', 0]],
+      candidates: [
+        ['a', 1],
+        ['b', 0],
+      ],
       margin: 1,
       confidence: 1,
       low: false,
@@ -123,7 +148,10 @@ describe('InferenceCalibration.apply', () => {
   it.each<[string[], number[]]>([
     [[], [0.9]],
     [['a'], []],
-    [['', ' '], [0.9, 0.1]],
+    [
+      ['', ' '],
+      [0.9, 0.1],
+    ],
   ])('fails without candidates (%j, %j)', (labels, scores) => {
     let error: unknown;
     try {

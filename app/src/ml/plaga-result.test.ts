@@ -5,14 +5,66 @@ const pairs = (cs: PlagueCandidate[]) => cs.map((c) => [c.plague, c.confidence])
 
 describe('topCandidatesFromScores', () => {
   it.each<[string, number[], string[], [string, number][]]>([
-    ['ranks by score', [0.02, 0.95, 0.03], ['a', 'b', 'c'], [['b', 0.95], ['c', 0.03], ['a', 0.02]]],
-    ['merges labels equal once trimmed and lower-cased', [0.5, 0.4, 0.1], ['Trips', 'trips ', 'sana'], [['trips', 0.5], ['sana', 0.1]]],
+    [
+      'ranks by score',
+      [0.02, 0.95, 0.03],
+      ['a', 'b', 'c'],
+      [
+        ['b', 0.95],
+        ['c', 0.03],
+        ['a', 0.02],
+      ],
+    ],
+    [
+      'merges labels equal once trimmed and lower-cased',
+      [0.5, 0.4, 0.1],
+      ['Trips', 'trips ', 'sana'],
+      [
+        ['trips', 0.5],
+        ['sana', 0.1],
+      ],
+    ],
     ['skips empty and blank labels', [0.6, 0.3, 0.1], ['', '  ', 'oruga'], [['oruga', 0.1]]],
     ['skips scores beyond the labels', [0.1, 0.9], ['minador'], [['minador', 0.1]]],
-    ['never more than three', [0.1, 0.2, 0.3, 0.4, 0.0], ['a', 'b', 'c', 'd', 'e'], [['d', 0.4], ['c', 0.3], ['b', 0.2]]],
-    ['keeps a zero third candidate', [0.7, 0.3, 0], ['a', 'b', 'c'], [['a', 0.7], ['b', 0.3], ['c', 0]]],
-    ['clamps out-of-range scores', [1.4, -0.2], ['a', 'b'], [['a', 1], ['b', 0]]],
-    ['keeps the lower index first on ties', [0.4, 0.4, 0.2], ['x', 'y', 'z'], [['x', 0.4], ['y', 0.4], ['z', 0.2]]],
+    [
+      'never more than three',
+      [0.1, 0.2, 0.3, 0.4, 0.0],
+      ['a', 'b', 'c', 'd', 'e'],
+      [
+        ['d', 0.4],
+        ['c', 0.3],
+        ['b', 0.2],
+      ],
+    ],
+    [
+      'keeps a zero third candidate',
+      [0.7, 0.3, 0],
+      ['a', 'b', 'c'],
+      [
+        ['a', 0.7],
+        ['b', 0.3],
+        ['c', 0],
+      ],
+    ],
+    [
+      'clamps out-of-range scores',
+      [1.4, -0.2],
+      ['a', 'b'],
+      [
+        ['a', 1],
+        ['b', 0],
+      ],
+    ],
+    [
+      'keeps the lower index first on ties',
+      [0.4, 0.4, 0.2],
+      ['x', 'y', 'z'],
+      [
+        ['x', 0.4],
+        ['y', 0.4],
+        ['z', 0.2],
+      ],
+    ],
     ['no scores', [], ['a'], []],
     ['no labels', [0.9], [], []],
   ])('%s', (_name, scores, labels, expected) => {
@@ -53,7 +105,13 @@ describe('PlagaResult.displayCandidates', () => {
 
   it('is the candidates when there are some', () => {
     const candidates = [new PlagueCandidate('trips', 0.7), new PlagueCandidate('oruga', 0.2)];
-    const r = new PlagaResult({ plague: 'trips', confidence: 0.38, severity: 1, modelVersion: 'v', candidates });
+    const r = new PlagaResult({
+      plague: 'trips',
+      confidence: 0.38,
+      severity: 1,
+      modelVersion: 'v',
+      candidates,
+    });
     expect(r.displayCandidates).toEqual(candidates);
   });
 });

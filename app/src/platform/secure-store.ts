@@ -157,4 +157,7 @@ export function setSecureStoreForTesting(store: SecureStore | null): void {
   current = store;
 }
 
-registerE2e('secureStore', { read: (key: string) => secureStore().get(key) });
+registerE2e('secureStore', {
+  read: (key: string) => secureStore().get(key),
+  write: (key: string, value: string) => secureStore().set(key, value),
+});

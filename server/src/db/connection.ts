@@ -9,7 +9,11 @@ export type DatabaseKind = 'sqlite' | 'postgres';
 
 export type DatabaseOptions =
   | { kind: 'sqlite'; file: string }
-  | { kind: 'postgres'; url: string; /** Schema to work in (tests isolate themselves this way). */ schema?: string };
+  | {
+      kind: 'postgres';
+      url: string;
+      /** Schema to work in (tests isolate themselves this way). */ schema?: string;
+    };
 
 export interface DatabaseHandle {
   db: Kysely<Database>;

@@ -10,7 +10,9 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
-    throw new Error(`La migración ${failed ?? ''} ha fallado: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(
+      `La migración ${failed ?? ''} ha fallado: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

@@ -58,7 +58,11 @@ export async function createUser(db: Db, input: NewAccount, now: Date): Promise<
   checkPassword(input.password);
   if (!isRole(input.role)) throw unprocessable(DETAILS.badRole);
   const passwordHash = await hashPassword(input.password);
-  return insertUser(db, { name, email, passwordHash, role: input.role, demo: input.demo ?? false, consent: false }, now);
+  return insertUser(
+    db,
+    { name, email, passwordHash, role: input.role, demo: input.demo ?? false, consent: false },
+    now,
+  );
 }
 
 async function insertUser(
@@ -171,7 +175,8 @@ export async function setRole(db: Db, email: string, role: string, now: Date): P
 const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
 export function generateInvitationCode(): string {
-  const block = () => Array.from({ length: 4 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
+  const block = () =>
+    Array.from({ length: 4 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
   return `FTV-${block()}-${block()}`;
 }
 

@@ -45,9 +45,20 @@ async function issueRefresh(db: Db, sessionId: string, now: Date): Promise<strin
   return token;
 }
 
-async function pair(secret: string, user: { id: number; role: Role }, sessionId: string, refresh: string, now: Date) {
+async function pair(
+  secret: string,
+  user: { id: number; role: Role },
+  sessionId: string,
+  refresh: string,
+  now: Date,
+) {
   const access = await signAccessToken(secret, { userId: user.id, role: user.role, sessionId }, now);
-  return { access_token: access, refresh_token: refresh, token_type: 'bearer', expires_in: ACCESS_TOKEN_SECONDS } as const;
+  return {
+    access_token: access,
+    refresh_token: refresh,
+    token_type: 'bearer',
+    expires_in: ACCESS_TOKEN_SECONDS,
+  } as const;
 }
 
 /** Starts a new session (a new refresh-token family) for a signed-in user. */
@@ -77,14 +88,27 @@ type RotateOutcome =
  * Exchanges a refresh token for a new pair. A token that was already exchanged (outside the
  * grace period) revokes its whole session: someone else holds a copy.
  */
-export async function rotateRefreshToken(db: Db, secret: string, token: string, now: Date): Promise<TokenPair> {
+export async function rotateRefreshToken(
+  db: Db,
+  secret: string,
+  token: string,
+  now: Date,
+): Promise<TokenPair> {
   const at = toDbTime(now);
   const outcome = await db.transaction().execute(async (trx): Promise<RotateOutcome> => {
     const row = await trx
       .selectFrom('refresh_tokens as rt')
       .innerJoin('sessions as s', 's.id', 'rt.session_id')
       .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['rt.id', 'rt.session_id', 'rt.expires_at', 'rt.rotated_at', 's.revoked_at', 'u.id as user_id', 'u.role'])
+      .select([
+        'rt.id',
+        'rt.session_id',
+        'rt.expires_at',
+        'rt.rotated_at',
+        's.revoked_at',
+        'u.id as user_id',
+        'u.role',
+      ])
       .where('rt.token_hash', '=', hashRefreshToken(token))
       .executeTakeFirst();
     if (!row || row.revoked_at !== null || row.expires_at <= at) return { kind: 'refused' };
@@ -107,7 +131,12 @@ export async function rotateRefreshToken(db: Db, secret: string, token: string, 
         return { kind: 'reused' };
       }
     }
-    return { kind: 'ok', user, sessionId: row.session_id, refresh: await issueRefresh(trx, row.session_id, now) };
+    return {
+      kind: 'ok',
+      user,
+      sessionId: row.session_id,
+      refresh: await issueRefresh(trx, row.session_id, now),
+    };
   });
   if (outcome.kind !== 'ok') throw unauthorized(SESSION_EXPIRED);
   return pair(secret, outcome.user, outcome.sessionId, outcome.refresh, now);

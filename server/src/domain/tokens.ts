@@ -51,7 +51,11 @@ export async function verifyAccessToken(
       clockTolerance: allowExpiredFor,
     });
     const userId = Number(payload.sub);
-    if (!Number.isSafeInteger(userId) || typeof payload.sid !== 'string' || typeof payload.role !== 'string') {
+    if (
+      !Number.isSafeInteger(userId) ||
+      typeof payload.sid !== 'string' ||
+      typeof payload.role !== 'string'
+    ) {
       return null;
     }
     return { userId, role: payload.role as Role, sessionId: payload.sid };

@@ -58,7 +58,9 @@ export function schemaErrorMessage(err: SchemaError, context: string): string {
     case 'type':
       return `${f} debe ser ${typeList(p.type)}.`;
     case 'minLength':
-      return Number(p.limit) === 1 ? `${f} no puede estar vacío.` : `${f} debe tener al menos ${p.limit} caracteres.`;
+      return Number(p.limit) === 1
+        ? `${f} no puede estar vacío.`
+        : `${f} debe tener al menos ${p.limit} caracteres.`;
     case 'maxLength':
       return `${f} admite como máximo ${p.limit} caracteres.`;
     case 'minimum':

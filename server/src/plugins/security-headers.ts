@@ -12,7 +12,13 @@ export default fp(
           'script-src': ["'self'", "'wasm-unsafe-eval'"],
           'worker-src': ["'self'", 'blob:'],
           // Photos are previewed from blob:/data: URLs; the map draws OpenStreetMap tiles.
-          'img-src': ["'self'", 'data:', 'blob:', 'https://tile.openstreetmap.org', 'https://*.tile.openstreetmap.org'],
+          'img-src': [
+            "'self'",
+            'data:',
+            'blob:',
+            'https://tile.openstreetmap.org',
+            'https://*.tile.openstreetmap.org',
+          ],
           'connect-src': ["'self'"],
           // Material UI injects its styles at run time.
           'style-src': ["'self'", "'unsafe-inline'"],

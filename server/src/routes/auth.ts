@@ -19,7 +19,13 @@ export default async function authRoutes(app: FastifyInstance) {
   const limited = { rateLimit: app.authRateLimit };
 
   app.post<{
-    Body: { name: string; email: string; password: string; consent_map_anonymous?: boolean; invite_code?: string };
+    Body: {
+      name: string;
+      email: string;
+      password: string;
+      consent_map_anonymous?: boolean;
+      invite_code?: string;
+    };
   }>(
     '/auth/register',
     {
@@ -91,7 +97,8 @@ export default async function authRoutes(app: FastifyInstance) {
         response: { 200: tokenPairSchema },
       },
     },
-    async (request) => rotateRefreshToken(app.db, app.config.jwtSecret, request.body.refresh_token, app.now()),
+    async (request) =>
+      rotateRefreshToken(app.db, app.config.jwtSecret, request.body.refresh_token, app.now()),
   );
 
   // The app sends only its access token; a refresh token in the body is honoured as well.
@@ -109,7 +116,10 @@ export default async function authRoutes(app: FastifyInstance) {
       const ended = await endSession(
         app.db,
         app.config.jwtSecret,
-        { refreshToken: request.body?.refresh_token, accessToken: bearerToken(request.headers.authorization) },
+        {
+          refreshToken: request.body?.refresh_token,
+          accessToken: bearerToken(request.headers.authorization),
+        },
         app.now(),
       );
       if (!ended) throw unauthorized('Falta el token de sesión.');

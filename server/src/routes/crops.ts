@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_CROP_LIMIT, MAX_CROP_LIMIT, searchCrops, type CropEntry } from '../domain/crops.js';
+import { useStrictSchemas } from './strict-schemas.js';
 
 export default async function cropRoutes(app: FastifyInstance) {
+  useStrictSchemas(app);
   app.get<{ Querystring: { q?: string; limit?: number } }>(
     '/crops',
     {

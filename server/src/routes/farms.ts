@@ -8,6 +8,7 @@ import {
   requiredText,
   toFarmJson,
 } from '../domain/farms.js';
+import { useStrictSchemas } from './strict-schemas.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const surface = { type: 'number', exclusiveMinimum: 0, maximum: 100_000_000 } as const;
@@ -48,6 +49,7 @@ interface UpdateBody {
 const nullable = <T extends object>(schema: T) => ({ anyOf: [schema, { type: 'null' }] });
 
 export default async function farmRoutes(app: FastifyInstance) {
+  useStrictSchemas(app);
   app.get('/farms', { preHandler: app.authenticate }, async (request) => {
     const farms = await app.db
       .selectFrom('farms')

@@ -10,6 +10,12 @@ export default async function userRoutes(app: FastifyInstance) {
       .where('id', '=', request.user.id)
       .executeTakeFirst();
     if (!user) throw notFound();
-    return { id: user.id, name: user.name, email: user.email, role: user.role, created_at: toApiTime(user.created_at) };
+    return {
+      id: user.id,
+      name: user.name,
+      email: user.email,
+      role: user.role,
+      created_at: toApiTime(user.created_at),
+    };
   });
 }

@@ -30,7 +30,8 @@ export default async function versionRoutes(app: FastifyInstance) {
     try {
       text = await fs.readFile(file, 'utf8');
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') request.log.warn({ err }, 'version.json ilegible');
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT')
+        request.log.warn({ err }, 'version.json ilegible');
     }
     reply.header('cache-control', 'no-cache');
     if (text !== null) {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, Role, User } from '../db/schema.js';
 import { createInvitation, createUser, normalizeEmail, normalizeInvitationCode } from '../domain/accounts.js';
+import { seedDemoFarmsAndScans } from './demo-farms-scans.js';
 
 export interface DemoAccount {
   role: Role;
@@ -27,7 +28,7 @@ export interface DemoSeedContext {
 export type DemoSeeder = (ctx: DemoSeedContext) => Promise<void>;
 
 /** Demo data beyond the accounts, in order (farms before scans, and so on). Add yours here. */
-export const demoSeeders: DemoSeeder[] = [];
+export const demoSeeders: DemoSeeder[] = [seedDemoFarmsAndScans];
 
 const ACCOUNTS: { role: Role; email: string; name: string }[] = [
   { role: 'farmer', email: 'agricultor@demo.fitovela.es', name: 'Antonio Martín (demo)' },
@@ -49,7 +50,11 @@ export async function seedDemo(
   const log = opts.log ?? (() => {});
   const accounts: DemoAccount[] = [];
   for (const a of ACCOUNTS) {
-    let user = await db.selectFrom('users').selectAll().where('email', '=', normalizeEmail(a.email)).executeTakeFirst();
+    let user = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', normalizeEmail(a.email))
+      .executeTakeFirst();
     if (!user) {
       user = await createUser(db, { ...a, password: opts.password, demo: true }, now);
       log(`Cuenta de demostración creada: ${a.email}`);
@@ -57,11 +62,23 @@ export async function seedDemo(
     accounts.push({ ...a, password: opts.password, user });
   }
   const code = normalizeInvitationCode(opts.invitationCode);
-  const invitation = await db.selectFrom('invitations').select('id').where('code', '=', code).executeTakeFirst();
-  if (!invitation) await createInvitation(db, { code, role: 'farmer', maxUses: 100, days: 365, demo: true }, now);
+  const invitation = await db
+    .selectFrom('invitations')
+    .select('id')
+    .where('code', '=', code)
+    .executeTakeFirst();
+  if (!invitation)
+    await createInvitation(db, { code, role: 'farmer', maxUses: 100, days: 365, demo: true }, now);
 
   const byRole = (r: Role) => accounts.find((x) => x.role === r)!.user;
-  const ctx: DemoSeedContext = { db, now, log, farmer: byRole('farmer'), tech: byRole('tech'), admin: byRole('admin') };
+  const ctx: DemoSeedContext = {
+    db,
+    now,
+    log,
+    farmer: byRole('farmer'),
+    tech: byRole('tech'),
+    admin: byRole('admin'),
+  };
   for (const seeder of demoSeeders) await seeder(ctx);
   return { accounts, invitationCode: code };
 }

@@ -55,7 +55,7 @@ function DismissKeyboardOnTap({ children }: { children: ReactNode }) {
   );
 }
 
-/** Inner padding of a scrolling screen, keeping the last input clear of the keyboard. */
+/** Inner padding (pixels; give it as `style`, not `sx`) of a scrolling screen, keeping the last input clear of the keyboard. */
 function scrollPadding(keyboardHeight: number): ScrollPadding {
   return { paddingLeft: 16, paddingTop: 16, paddingRight: 16, paddingBottom: 32 + keyboardHeight };
 }

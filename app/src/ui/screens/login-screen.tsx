@@ -58,7 +58,7 @@ export function LoginScreen() {
   };
 
   return MobileLayout.dismissKeyboardOnTap(
-    <Box sx={{ minHeight: '100dvh', background: brandGradient, boxSizing: 'border-box', ...padding }}>
+    <Box sx={{ minHeight: '100dvh', background: brandGradient, boxSizing: 'border-box' }} style={padding}>
       <Box
         sx={{
           maxWidth: 480,

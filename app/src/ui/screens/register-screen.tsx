@@ -103,7 +103,7 @@ export function RegisterScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ boxSizing: 'border-box', ...padding }}>
+      <Box sx={{ boxSizing: 'border-box' }} style={padding}>
         <Box sx={{ maxWidth: 480, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
             <AppLogo size={88} radius={18} />

@@ -1,9 +1,11 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlagueCandidate } from '../../ml/plaga-result';
 import { PLAGUE_CATALOG } from '../../ml/plague-catalog';
 import { Scan } from '../../models/scan';
 import { FarmerPlagueSelector, farmerPlagueDiffersFromAi, farmerPlaguePayload } from './farmer-plague-selector';
+
+afterEach(cleanup);
 
 const withoutSana = PLAGUE_CATALOG.slice(1);
 

@@ -1,10 +1,12 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Scan, type ScanFields } from '../../models/scan';
 import { CardScan } from './card-scan';
 import { LowConfidenceBanner } from './low-confidence-banner';
 import { PlagueSelectionHighlight } from './plague-selection-highlight';
 import { ScanValidationBanner } from './scan-validation-banner';
+
+afterEach(cleanup);
 
 const scan = (f: Partial<ScanFields> = {}) =>
   new Scan({ id: 1, crop: 'Tomate', plague: 'trips', severity: 'Moderado', confidence: 0.8, ...f });

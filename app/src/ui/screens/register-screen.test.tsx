@@ -1,0 +1,111 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
+import { ApiException } from '../../core/error-text';
+import { OnboardingGate } from '../../core/onboarding-gate';
+import { RegisterScreen } from './register-screen';
+
+const register = vi.fn();
+vi.mock('../../data/repositories/auth-repository', () => ({
+  AuthRepository: class {
+    register = register;
+  },
+}));
+
+const routes = {
+  '/login': stubScreen('pantalla de acceso'),
+  '/register': () => <RegisterScreen />,
+  '/home': stubScreen('pantalla de inicio'),
+  '/onboarding': stubScreen('pantalla de bienvenida'),
+};
+
+interface Form {
+  code?: string;
+  name?: string;
+  email?: string;
+  password?: string;
+  confirm?: string;
+  consent?: boolean;
+}
+
+function submit({ code = '', name = '', email = '', password = '', confirm = '', consent = false }: Form) {
+  const set = (label: string, value: string) =>
+    fireEvent.change(screen.getByLabelText(label), { target: { value } });
+  set('Código de invitación', code);
+  set('Nombre completo', name);
+  set('Email', email);
+  set('Contraseña', password);
+  set('Confirmar contraseña', confirm);
+  if (consent) fireEvent.click(screen.getByRole('checkbox'));
+  fireEvent.click(screen.getByRole('button', { name: 'Registrarse' }));
+}
+
+const valid: Form = {
+  code: ' QRT-TRIAL-K27 ',
+  name: ' Ana Martín ',
+  email: ' ana@finca.es ',
+  password: ' 12345678 ',
+  confirm: '12345678',
+  consent: true,
+};
+
+beforeEach(() => register.mockReset());
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('RegisterScreen checks', () => {
+  it.each<[string, Form, string]>([
+    ['nothing filled', {}, 'Nombre, email y contraseña son obligatorios.'],
+    ['blank name', { ...valid, name: '   ' }, 'Nombre, email y contraseña son obligatorios.'],
+    ['password of spaces', { ...valid, password: '   ', confirm: '' }, 'Nombre, email y contraseña son obligatorios.'],
+    ['short and different', { ...valid, password: 'abc', confirm: 'abd' }, 'Las contraseñas no coinciden.'],
+    ['7 characters', { ...valid, password: '1234567', confirm: '1234567' }, 'La contraseña debe tener al menos 8 caracteres.'],
+    ['8 characters, no consent', { ...valid, consent: false }, 'Debes aceptar el mapa anónimo y las condiciones para registrarte.'],
+  ])('%s', (_case, form, message) => {
+    renderWithNavigator(routes, '/register');
+    submit(form);
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    expect(register).not.toHaveBeenCalled();
+  });
+});
+
+describe('RegisterScreen', () => {
+  it('registers with trimmed input and replaces itself with the gate’s route', async () => {
+    register.mockResolvedValue(true);
+    vi.spyOn(OnboardingGate, 'postAuthRoute').mockResolvedValue('/home');
+    const { navigator } = renderWithNavigator(routes, '/register');
+    submit(valid);
+    expect(await screen.findByText('pantalla de inicio')).toBeVisible();
+    expect(register).toHaveBeenCalledWith('Ana Martín', 'ana@finca.es', '12345678', 'QRT-TRIAL-K27');
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/home']);
+  });
+
+  it('locks the consent and the button while registering', async () => {
+    let finish: (ok: boolean) => void = () => {};
+    register.mockImplementation(() => new Promise<boolean>((r) => (finish = r)));
+    renderWithNavigator(routes, '/register');
+    submit(valid);
+    expect(screen.getByRole('button', { name: 'Registrando...' })).toBeDisabled();
+    expect(screen.getByRole('checkbox')).toBeDisabled();
+    await act(async () => finish(false));
+    expect(screen.getByRole('alert')).toHaveTextContent('Error al registrarse, intenta con otro email.');
+    expect(screen.getByRole('checkbox')).toBeEnabled();
+  });
+
+  it("shows the server's refusal as its text form", async () => {
+    register.mockRejectedValue(new ApiException(400, '400: Código de invitación no válido'));
+    renderWithNavigator(routes, '/register');
+    submit(valid);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Exception: 400: Código de invitación no válido');
+  });
+
+  it('"Inicia sesión" replaces the screen with the login', async () => {
+    const { navigator } = renderWithNavigator(routes, '/register');
+    fireEvent.click(screen.getByRole('button', { name: 'Inicia sesión' }));
+    expect(await screen.findByText('pantalla de acceso')).toBeVisible();
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/login']);
+  });
+});

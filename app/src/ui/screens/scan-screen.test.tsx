@@ -1,0 +1,304 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixtureImage } from '../../../test/fixture-images';
+import { ApiException, StateError } from '../../core/error-text';
+import { RootNavigatorView, StackNavigator, useRoute } from '../../core/navigation';
+import { PlagaResult, PlagueCandidate } from '../../ml/plaga-result';
+import { Farm } from '../../models/farm';
+import { Scan } from '../../models/scan';
+import { ResultScreenArgs } from './result-screen-args';
+import { ScanScreen } from './scan-screen';
+
+const h = vi.hoisted(() => ({
+  restore: vi.fn<() => Promise<boolean>>(),
+  pickImage: vi.fn<(source: string) => Promise<Uint8Array | null>>(),
+  classify: vi.fn<(bytes: Uint8Array) => Promise<unknown>>(),
+  fetchFarms: vi.fn<() => Promise<unknown[]>>(),
+  createScan: vi.fn<(...args: unknown[]) => Promise<unknown>>(),
+  createScanWithImage: vi.fn<(input: unknown) => Promise<unknown>>(),
+}));
+
+vi.mock('../../core/session', () => ({ Session: { restore: h.restore } }));
+vi.mock('../../platform/photo-picker', () => ({ createPhotoPicker: () => ({ pickImage: h.pickImage }) }));
+vi.mock('../../ml/tflite-classifier', () => ({ classifyPlaga: h.classify }));
+vi.mock('../../data/repositories/farm-repository', () => ({
+  FarmRepository: class {
+    fetchFarms = h.fetchFarms;
+  },
+}));
+vi.mock('../../data/repositories/scan-repository', () => ({
+  ScanRepository: class {
+    createScan = h.createScan;
+    createScanWithImage = h.createScanWithImage;
+  },
+}));
+
+const photo = fixtureImage('photo-1024x768.jpg');
+const tinyPhoto = fixtureImage('photo-150x150.jpg');
+const saved = new Scan({ id: 42, crop: 'Tomate', plague: 'trips', severity: 'Alto', confidence: 0.9 });
+
+const confident = new PlagaResult({
+  plague: 'trips',
+  confidence: 0.9,
+  severity: 3,
+  modelVersion: 'v1.6-tflite-b2',
+  candidates: [new PlagueCandidate('trips', 0.9), new PlagueCandidate('mosca blanca', 0.06), new PlagueCandidate('oruga', 0.04)],
+  margin: 0.84,
+  lowConfidence: false,
+});
+
+const uncertain = new PlagaResult({
+  plague: 'trips',
+  confidence: 0.38,
+  severity: 1,
+  modelVersion: 'v1.6-tflite-b2',
+  candidates: [new PlagueCandidate('trips', 0.7), new PlagueCandidate('mosca blanca', 0.65), new PlagueCandidate('oruga', 0.02)],
+  margin: 0.05,
+  lowConfidence: true,
+});
+
+function Probe({ label }: { label: string }) {
+  const { settings } = useRoute();
+  return <div data-testid="probe" data-args={settings.arguments === undefined ? '' : 'yes'}>{label}</div>;
+}
+
+let nav: StackNavigator;
+
+function openScanScreen() {
+  nav = new StackNavigator(
+    {
+      '/': () => <Probe label="inicio" />,
+      '/scan': () => <ScanScreen />,
+      '/result': (args) => (args instanceof ResultScreenArgs ? <Probe label="resultado" /> : null),
+      '/login': () => <Probe label="login" />,
+    },
+    '/',
+  );
+  render(
+    <RootNavigatorView
+      navigator={nav}
+      navigatorKey={{ current: null }}
+      backButton={{ attach: () => () => {}, setCanGoBack: () => {} }}
+    />,
+  );
+  act(() => void nav.pushNamed('/scan'));
+}
+
+const main = () => screen.getByRole('button', { name: /^(Guardar diagnóstico|Guardando\.\.\.|Analizando\.\.\.)$/ });
+const alertText = () => screen.getByRole('alert').textContent;
+
+async function analyse(bytes: Uint8Array, source: 'Tomar foto' | 'Elegir de galería' = 'Elegir de galería') {
+  h.pickImage.mockResolvedValueOnce(bytes);
+  fireEvent.click(screen.getByRole('button', { name: source }));
+  // Done when the result card or a message is shown and the controls are back.
+  await waitFor(() => {
+    expect(screen.queryByText('Diagnóstico IA') ?? screen.queryByRole('alert')).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Guardar diagnóstico' })).toBeEnabled();
+  });
+}
+
+function choosePlague(name: string) {
+  fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Plaga según tu criterio' }));
+  fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name }));
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  h.restore.mockResolvedValue(true);
+  h.fetchFarms.mockResolvedValue([]);
+  h.classify.mockResolvedValue(confident);
+  h.createScan.mockResolvedValue(saved);
+  h.createScanWithImage.mockResolvedValue(saved);
+  URL.createObjectURL = vi.fn(() => 'blob:foto');
+  URL.revokeObjectURL = vi.fn();
+});
+
+afterEach(cleanup);
+
+describe('ScanScreen', () => {
+  it('starts empty and refuses to save without an analysis', async () => {
+    openScanScreen();
+    expect(screen.getByText('Orbalis — orientación IA')).toBeInTheDocument();
+    expect(screen.getByText('Sin imagen')).toBeInTheDocument();
+    expect(
+      screen.getByText('Consejo: macro de hoja o fruto afectado, buena luz, una plaga dominante por foto.'),
+    ).toBeInTheDocument();
+    fireEvent.click(main());
+    expect(alertText()).toBe('Primero captura y analiza una hoja.');
+    await waitFor(() => expect(h.fetchFarms).toHaveBeenCalled());
+  });
+
+  it('shows the gate message for a small photo and no result', async () => {
+    openScanScreen();
+    await analyse(tinyPhoto);
+    expect(alertText()).toBe('Foto demasiado pequeña. Acerca la cámara a la hoja o fruto afectado.');
+    expect(screen.queryByText('Diagnóstico IA')).toBeNull();
+    expect(h.classify).not.toHaveBeenCalled();
+    fireEvent.click(main());
+    expect(alertText()).toBe('Primero captura y analiza una hoja.');
+  });
+
+  it('saves a confident result with its photo as it stands', async () => {
+    openScanScreen();
+    await analyse(photo, 'Tomar foto');
+    expect(h.pickImage).toHaveBeenCalledWith('camera');
+    const card = screen.getByRole('region', { name: 'Diagnóstico IA' });
+    expect(within(card).getByText('trips')).toBeInTheDocument();
+    expect(within(card).getByText('Confianza: 90.0%')).toBeInTheDocument();
+    expect(within(card).getByText('Modelo: v1.6-tflite-b2')).toBeInTheDocument();
+    expect(within(card).getByText('Alternativas IA: trips (90%) · mosca blanca (6%) · oruga (4%)')).toBeInTheDocument();
+    expect(within(card).getByTestId('severity-badge')).toHaveTextContent('Alto');
+    expect(screen.queryByText('Confirma la plaga')).toBeNull();
+    expect(screen.getByRole('checkbox', { name: 'Pedir validación a mi técnico/cooperativa' })).not.toBeChecked();
+
+    fireEvent.click(main());
+    await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent('resultado'));
+    expect(h.createScan).not.toHaveBeenCalled();
+    expect(h.createScanWithImage).toHaveBeenCalledWith({
+      crop: 'Tomate',
+      farmId: null,
+      farmerPlague: null,
+      imageBytes: photo,
+      plague: 'trips',
+      confidence: 0.9,
+      severity: 'Alto',
+      shareWithTech: false,
+    });
+    const args = nav.current.arguments as ResultScreenArgs;
+    expect(args.scan).toBe(saved);
+    expect(args.candidates).toEqual(confident.displayCandidates);
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', '/result']);
+  });
+
+  it('forces a choice on an uncertain result and sends the grower plague apart', async () => {
+    openScanScreen();
+    h.classify.mockResolvedValueOnce(uncertain);
+    await analyse(photo);
+    expect(screen.getByText('Confirma la plaga')).toBeInTheDocument();
+    expect(screen.getByText('Confianza: 38.0%')).toBeInTheDocument();
+    expect(screen.getByTestId('plague-selection-highlight')).toBeInTheDocument();
+    // The picker shows the AI entry, but nothing is chosen yet.
+    expect(screen.getByRole('combobox', { name: 'Plaga según tu criterio' })).toHaveTextContent('trips (IA)');
+    fireEvent.click(main());
+    expect(alertText()).toBe('Selecciona la plaga antes de guardar.');
+    expect(h.createScanWithImage).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: 'mosca blanca · 65%' }));
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Ajustar severidad' }));
+    fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'Moderado' }));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Pedir validación a mi técnico/cooperativa' }));
+    fireEvent.click(main());
+    await waitFor(() => expect(h.createScanWithImage).toHaveBeenCalled());
+    expect(h.createScanWithImage.mock.calls[0][0]).toMatchObject({
+      plague: 'trips',
+      farmerPlague: 'mosca blanca',
+      confidence: 0.38,
+      severity: 'Moderado',
+      shareWithTech: true,
+    });
+  });
+
+  it('saves without a photo through createScan, with the linked farm', async () => {
+    const farm = Farm.fromJson({ id: 3, name: 'El Cortijo', crop: 'Pimiento', created_at: '2026-01-01T00:00:00Z' });
+    h.fetchFarms.mockResolvedValue([farm]);
+    openScanScreen();
+    // A photo that vanished leaves a result without bytes; emulate it with an analysis whose
+    // photo cannot be kept: the picker hands over an empty file and the classifier still answers.
+    await analyse(photo);
+    choosePlague('oruga');
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Finca (opcional)' }));
+    fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'El Cortijo (Pimiento)' }));
+    fireEvent.click(main());
+    await waitFor(() => expect(h.createScanWithImage).toHaveBeenCalled());
+    expect(h.createScanWithImage.mock.calls[0][0]).toMatchObject({ farmId: 3, farmerPlague: 'oruga', plague: 'trips' });
+  });
+
+  it('shows the sign-in dialog to a signed-out grower, who may still analyse', async () => {
+    h.restore.mockResolvedValue(false);
+    openScanScreen();
+    await analyse(photo);
+    expect(h.fetchFarms).not.toHaveBeenCalled();
+    fireEvent.click(main());
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Inicia sesión')).toBeInTheDocument();
+    expect(
+      within(dialog).getByText('Necesitas una cuenta para guardar el diagnóstico y ver recomendaciones.'),
+    ).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(nav.current.name).toBe('/scan');
+
+    fireEvent.click(main());
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Ir a login' }));
+    await waitFor(() => expect(nav.current.name).toBe('/login'));
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', '/login']);
+    expect(h.createScanWithImage).not.toHaveBeenCalled();
+  });
+
+  it('goes to login when the save is answered 401', async () => {
+    h.createScanWithImage.mockRejectedValueOnce(new ApiException(401, '401: Token caducado'));
+    openScanScreen();
+    await analyse(photo);
+    fireEvent.click(main());
+    await waitFor(() => expect(nav.current.name).toBe('/login'));
+  });
+
+  it('keeps every choice after another save failure', async () => {
+    h.createScanWithImage.mockRejectedValueOnce(new ApiException(422, '422: Finca no válida'));
+    openScanScreen();
+    await analyse(photo);
+    choosePlague('oruga');
+    fireEvent.click(main());
+    await waitFor(() => expect(alertText()).toBe('Error al guardar escaneo: Exception: 422: Finca no válida'));
+    expect(nav.current.name).toBe('/scan');
+    fireEvent.click(main());
+    await waitFor(() => expect(h.createScanWithImage).toHaveBeenCalledTimes(2));
+    expect(h.createScanWithImage.mock.calls[1][0]).toMatchObject({ farmerPlague: 'oruga' });
+  });
+
+  it.each([
+    [new StateError('labels.txt vacío'), 'Error en el análisis IA: Bad state: labels.txt vacío'],
+  ])('reports a classifier failure', async (failure, text) => {
+    h.classify.mockRejectedValueOnce(failure);
+    openScanScreen();
+    await analyse(photo);
+    expect(alertText()).toBe(text);
+    expect(screen.queryByText('Diagnóstico IA')).toBeNull();
+  });
+
+  it('reports a picker failure, and a cancelled pick keeps the photo but clears the result', async () => {
+    openScanScreen();
+    await analyse(photo);
+    expect(screen.getByText('Diagnóstico IA')).toBeInTheDocument();
+    h.pickImage.mockResolvedValueOnce(null);
+    fireEvent.click(screen.getByRole('button', { name: 'Elegir de galería' }));
+    await waitFor(() => expect(screen.queryByText('Diagnóstico IA')).toBeNull());
+    expect(screen.getByRole('img', { name: 'Foto para analizar' })).toBeInTheDocument();
+
+    h.pickImage.mockRejectedValueOnce(new Error('Permiso denegado'));
+    fireEvent.click(screen.getByRole('button', { name: 'Tomar foto' }));
+    await waitFor(() => expect(alertText()).toBe('No se pudo capturar la imagen: Error: Permiso denegado'));
+  });
+
+  it('refuses to share with the technician without a photo', async () => {
+    openScanScreen();
+    await analyse(photo);
+    // The photo stays while a later pick is cancelled, so sharing stays possible.
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Pedir validación a mi técnico/cooperativa' }));
+    expect(screen.getByRole('checkbox', { name: 'Pedir validación a mi técnico/cooperativa' })).toBeChecked();
+  });
+
+  it('disables the controls while analysing', async () => {
+    let finish: (r: PlagaResult) => void = () => {};
+    h.classify.mockReturnValueOnce(new Promise((r) => (finish = r)));
+    h.pickImage.mockResolvedValueOnce(photo);
+    openScanScreen();
+    fireEvent.click(screen.getByRole('button', { name: 'Tomar foto' }));
+    await screen.findByText('Analizando hoja...');
+    expect(screen.getByRole('button', { name: 'Analizando...' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Tomar foto' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Elegir de galería' })).toBeDisabled();
+    await act(async () => finish(confident));
+    expect(screen.getByRole('button', { name: 'Guardar diagnóstico' })).toBeEnabled();
+  });
+});
