@@ -28,7 +28,11 @@ function litertAssets(): Plugin {
     },
     generateBundle() {
       for (const name of LITERT_FILES) {
-        this.emitFile({ type: 'asset', fileName: `assets/litert/${name}`, source: readFileSync(path.join(dir, name)) });
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/litert/${name}`,
+          source: readFileSync(path.join(dir, name)),
+        });
       }
     },
   };

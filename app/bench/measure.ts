@@ -34,7 +34,12 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-export async function measureMl(ml: MlParts, bytes: Uint8Array, runs: number, warmup = 3): Promise<MlMeasurement> {
+export async function measureMl(
+  ml: MlParts,
+  bytes: Uint8Array,
+  runs: number,
+  warmup = 3,
+): Promise<MlMeasurement> {
   const interpreter = await ml.loadInterpreter();
   if (!interpreter) throw new Error('the model did not load');
   const n = (await ml.loadLabels()).length;
@@ -76,5 +81,11 @@ export async function measureMl(ml: MlParts, bytes: Uint8Array, runs: number, wa
     }
     timings[name] = { medianMs: median(times), minMs: Math.min(...times), maxMs: Math.max(...times) };
   }
-  return { runs, plague: result.plague, confidence: result.confidence, modelVersion: result.modelVersion, steps: timings };
+  return {
+    runs,
+    plague: result.plague,
+    confidence: result.confidence,
+    modelVersion: result.modelVersion,
+    steps: timings,
+  };
 }

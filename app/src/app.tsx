@@ -25,7 +25,10 @@ export function ZareliaApp() {
   useEffect(() => {
     if (import.meta.env.VITE_E2E === 'true') {
       registerE2e('navigator', {
-        open: (route: string, args?: unknown) => navigator.pushNamed(route, args),
+        // Not the push's promise: a browser test awaiting it would wait until the route is popped.
+        open: (route: string, args?: unknown) => {
+          void navigator.pushNamed(route, args);
+        },
         current: () => navigator.current.name,
       });
     }

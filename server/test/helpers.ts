@@ -27,28 +27,33 @@ export interface TestDatabase {
   close: () => Promise<void>;
 }
 
-/** A fresh, migrated database of that kind: a temp SQLite file, or a new PostgreSQL schema. */
+/** A fresh, migrated database of that kind: a temp SQLite file, or a new PostgreSQL database. */
 export async function makeTestDatabase(kind: DatabaseKind): Promise<TestDatabase> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fitovela-test-'));
   let handle: DatabaseHandle;
-  let dropSchema: (() => Promise<void>) | null = null;
+  let dropDatabase: (() => Promise<void>) | null = null;
   if (kind === 'sqlite') {
     handle = openDatabase({ kind: 'sqlite', file: path.join(dataDir, 'test.sqlite') });
   } else {
     const url = process.env.DATABASE_URL;
     if (!url) throw new Error('DATABASE_URL no está definida.');
-    const schema = `t_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    await admin.end();
-    handle = openDatabase({ kind: 'postgres', url, schema });
-    dropSchema = async () => {
+    // A database of its own, not just a schema: the migrator introspects every schema of
+    // its database and trips over another suite's schema being dropped at the same moment.
+    const name = `fitovela_t_${randomBytes(6).toString('hex')}`;
+    const admin = async (statement: string) => {
       const c = new pg.Client({ connectionString: url });
       await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
+      try {
+        await c.query(statement);
+      } finally {
+        await c.end();
+      }
     };
+    await admin(`CREATE DATABASE ${name}`);
+    const own = new URL(url);
+    own.pathname = `/${name}`;
+    handle = openDatabase({ kind: 'postgres', url: own.toString() });
+    dropDatabase = () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   }
   await migrateToLatest(handle.db);
   return {
@@ -57,7 +62,7 @@ export async function makeTestDatabase(kind: DatabaseKind): Promise<TestDatabase
     dataDir,
     close: async () => {
       await handle.db.destroy();
-      if (dropSchema) await dropSchema();
+      if (dropDatabase) await dropDatabase();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

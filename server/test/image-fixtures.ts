@@ -37,4 +37,3 @@ export function jpegClaiming(width: number, height: number): Buffer {
   }
   throw new Error('sin SOF0');
 }
-

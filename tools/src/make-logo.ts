@@ -61,7 +61,8 @@ function sample(x: number, y: number): Rgb {
   const insideLens = Math.hypot(u, v - OFFSET) <= RADIUS && Math.hypot(u, v + OFFSET) <= RADIUS;
   if (insideLens) {
     const along = (u + HALF_LENGTH) / (2 * HALF_LENGTH);
-    colour = v > 0 ? mix(GREEN, GREEN_LIGHT, along) : mix(mix(GREEN, GREEN_LIGHT, along), [255, 255, 255], 0.12);
+    colour =
+      v > 0 ? mix(GREEN, GREEN_LIGHT, along) : mix(mix(GREEN, GREEN_LIGHT, along), [255, 255, 255], 0.12);
     const midrib = u > -HALF_LENGTH && u < HALF_LENGTH * 0.86 && Math.abs(v) < 3.2;
     const vein = VEINS.some(([au, av, bu, bv]) => segmentDistance(u, v, au, av, bu, bv) < 2.4);
     if (midrib || vein) colour = mix(colour, VEIN, 0.75);

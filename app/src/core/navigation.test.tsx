@@ -3,7 +3,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, stubScreen } from '../../test/navigator-harness';
 import { HistoryBackBridge } from '../platform/back-button';
-import { goHome, RootNavigatorView, StackNavigator, useNavigator, useRoute, type RouteTable } from './navigation';
+import {
+  goHome,
+  RootNavigatorView,
+  StackNavigator,
+  useNavigator,
+  useRoute,
+  type RouteTable,
+} from './navigation';
 import type { NavigatorKey } from './navigator';
 
 function Counter({ label }: { label: string }) {
@@ -21,7 +28,9 @@ function Picker() {
   const [picked, setPicked] = useState('nada');
   return (
     <div>
-      <button onClick={() => void nav.pushNamed<string>('/pick').then((r) => setPicked(r ?? 'sin resultado'))}>
+      <button
+        onClick={() => void nav.pushNamed<string>('/pick').then((r) => setPicked(r ?? 'sin resultado'))}
+      >
         elegir
       </button>
       <span>elegido: {picked}</span>
@@ -146,7 +155,9 @@ describe('RootNavigatorView', () => {
     const navigator = new StackNavigator(table, '/a');
     const key: NavigatorKey = { current: null };
     const bridge = { attach: () => () => {}, setCanGoBack: () => {} };
-    const { unmount } = render(<RootNavigatorView navigator={navigator} navigatorKey={key} backButton={bridge} />);
+    const { unmount } = render(
+      <RootNavigatorView navigator={navigator} navigatorKey={key} backButton={bridge} />,
+    );
     expect(key.current).toBe(navigator);
     unmount();
     expect(key.current).toBeNull();
@@ -155,7 +166,9 @@ describe('RootNavigatorView', () => {
   it("the browser's back pops through the history bridge", async () => {
     const navigator = new StackNavigator(table, '/a');
     const key: NavigatorKey = { current: null };
-    render(<RootNavigatorView navigator={navigator} navigatorKey={key} backButton={new HistoryBackBridge()} />);
+    render(
+      <RootNavigatorView navigator={navigator} navigatorKey={key} backButton={new HistoryBackBridge()} />,
+    );
     const start = window.history.length;
     act(() => void navigator.pushNamed('/b'));
     expect(window.history.length).toBe(start + 1);

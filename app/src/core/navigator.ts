@@ -12,7 +12,7 @@ export interface RootNavigator {
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
   /** Replaces the top route with `name`. */
   pushReplacementNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
-  /** Opens `name` and removes every lower route for which `keep` answers false. */
+  /** Opens `name` after removing routes from the top down until `keep` answers true for one. */
   pushNamedAndRemoveUntil<T = unknown>(
     name: string,
     keep: (route: RouteSettings) => boolean,

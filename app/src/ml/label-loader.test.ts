@@ -39,7 +39,10 @@ describe('LabelLoader.load', () => {
   });
 
   it('passes on a failed read and tries again next time', async () => {
-    const reads = serveLabels(new AppException('No se encontró el recurso assets/ml/labels.txt (404)'), 'sana');
+    const reads = serveLabels(
+      new AppException('No se encontró el recurso assets/ml/labels.txt (404)'),
+      'sana',
+    );
     await expect(LabelLoader.load()).rejects.toThrow('No se encontró el recurso');
     expect(await LabelLoader.load()).toEqual(['sana']);
     expect(reads).toHaveLength(2);

@@ -9,7 +9,8 @@ function quadrantsPng(channels: 3 | 1): Uint8Array {
   return encode({ width: 2, height: 2, data, channels, depth: 8 });
 }
 
-const at = (data: Float32Array, x: number, y: number) => Array.from(data.subarray((y * 224 + x) * 3, (y * 224 + x) * 3 + 3));
+const at = (data: Float32Array, x: number, y: number) =>
+  Array.from(data.subarray((y * 224 + x) * 3, (y * 224 + x) * 3 + 3));
 
 describe('preprocessImage', () => {
   it('squeezes the photo to 224 × 224 and lays out [0][y][x][r, g, b] from 0 to 1', async () => {

@@ -15,7 +15,11 @@ export interface ModelInput {
 }
 
 export async function preprocessImage(bytes: Uint8Array, codec?: ImageCodec): Promise<ModelInput> {
-  const photo = await decodePhoto(bytes, { targetWidth: MODEL_INPUT_SIZE, targetHeight: MODEL_INPUT_SIZE }, codec);
+  const photo = await decodePhoto(
+    bytes,
+    { targetWidth: MODEL_INPUT_SIZE, targetHeight: MODEL_INPUT_SIZE },
+    codec,
+  );
   return toModelInput(photo);
 }
 

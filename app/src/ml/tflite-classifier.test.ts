@@ -155,7 +155,10 @@ describe('label and model mismatches', () => {
   it('maps outputs to the trimmed, non-empty lines of the label file', async () => {
     // Sixteen outputs for sixteen lines: the extra class scores nothing.
     assets.overrides.set('assets/ml/plaga_model.tflite', buildColourModel({ outputs: 16 }));
-    assets.overrides.set('assets/ml/labels.txt', ['', ...PLAGUE_CATALOG.map((l) => ` ${l.toUpperCase()}\r`), 'extra', ''].join('\n'));
+    assets.overrides.set(
+      'assets/ml/labels.txt',
+      ['', ...PLAGUE_CATALOG.map((l) => ` ${l.toUpperCase()}\r`), 'extra', ''].join('\n'),
+    );
     const result = await classifyPlaga(await fixture('solid-white.png'));
     expect(result.plague).toBe('oídio');
   });

@@ -48,7 +48,11 @@ export class TfliteInterpreter {
     }
     const dtype = this.model.inputs[0].dtype;
     const data =
-      dtype === 'float32' ? input.data : dtype === 'int32' ? Int32Array.from(input.data) : Uint8Array.from(input.data);
+      dtype === 'float32'
+        ? input.data
+        : dtype === 'int32'
+          ? Int32Array.from(input.data)
+          : Uint8Array.from(input.data);
     const outputs = await this.model.run(data, input.shape);
     const out = outputs[0];
     const expected = [1, outputLength];

@@ -68,7 +68,12 @@ describe('Farm.fromJson', () => {
 
 describe('CropCatalogEntry.fromJson', () => {
   it('reads lists in their text form and defaults them to empty', () => {
-    const c = CropCatalogEntry.fromJson({ id: 'tomate', name: 'Tomate', aliases: ['tomatera', 3], stages: ['a', 'b'] });
+    const c = CropCatalogEntry.fromJson({
+      id: 'tomate',
+      name: 'Tomate',
+      aliases: ['tomatera', 3],
+      stages: ['a', 'b'],
+    });
     expect(c.aliases).toEqual(['tomatera', '3']);
     expect(c.stages).toEqual(['a', 'b']);
     const bare = CropCatalogEntry.fromJson({ id: 'x', name: 'X', aliases: null, category: null });
@@ -85,7 +90,15 @@ describe('CropCatalogEntry.fromJson', () => {
 });
 
 describe('AgriZone.fromJson', () => {
-  const zone = { id: 3, sigpac_code: '04079', name: 'Níjar', province: 'Almería', municipality_code: '079', lat: 37, lon: -2.2 };
+  const zone = {
+    id: 3,
+    sigpac_code: '04079',
+    name: 'Níjar',
+    province: 'Almería',
+    municipality_code: '079',
+    lat: 37,
+    lon: -2.2,
+  };
 
   it('keeps id, code and name', () => {
     const z = AgriZone.fromJson(zone);

@@ -1,12 +1,4 @@
-import {
-  type JsonMap,
-  optInt,
-  optNum,
-  optStr,
-  parseIsoDateTime,
-  reqInt,
-  reqStr,
-} from './json-fields';
+import { type JsonMap, optInt, optNum, optStr, parseIsoDateTime, reqInt, reqStr } from './json-fields';
 
 const R = 'Farm';
 

@@ -27,7 +27,8 @@ export function isJsonObject(value: unknown): value is JsonMap {
 
 /** Checks that a list element is a JSON object and copies it into a text-keyed map. */
 export function asJsonMap(value: unknown, record: string): JsonMap {
-  if (!isJsonObject(value)) throw new DecodeError(`${record}: se esperaba un objeto, llegó ${describe(value)}`);
+  if (!isJsonObject(value))
+    throw new DecodeError(`${record}: se esperaba un objeto, llegó ${describe(value)}`);
   return { ...value };
 }
 
@@ -97,7 +98,8 @@ export function jsonTextForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (isLosslessNumber(value)) return value.value;
   if (value === null || value === undefined) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value, (_k, v: unknown) => (isLosslessNumber(v) ? Number(v.value) : v));
+  if (typeof value === 'object')
+    return JSON.stringify(value, (_k, v: unknown) => (isLosslessNumber(v) ? Number(v.value) : v));
   return String(value);
 }
 

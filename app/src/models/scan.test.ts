@@ -48,9 +48,9 @@ describe('Scan.fromJson', () => {
     expect(Scan.fromJson({ ...base, created_at: '2026-03-04T10:00:00Z' }).createdAt?.toISOString()).toBe(
       '2026-03-04T10:00:00.000Z',
     );
-    expect(Scan.fromJson({ ...base, created_at: '2026-03-04T10:00:00.5+02:00' }).createdAt?.toISOString()).toBe(
-      '2026-03-04T08:00:00.500Z',
-    );
+    expect(
+      Scan.fromJson({ ...base, created_at: '2026-03-04T10:00:00.5+02:00' }).createdAt?.toISOString(),
+    ).toBe('2026-03-04T08:00:00.500Z');
   });
 
   it.each([
@@ -74,7 +74,10 @@ describe('Scan.fromJson', () => {
       unknown
     >;
     expect(Scan.fromJson(ok).confidence).toBe(1);
-    const realId = parse('{"id": 7.0, "crop": "c", "plague": "p", "severity": "Leve"}') as Record<string, unknown>;
+    const realId = parse('{"id": 7.0, "crop": "c", "plague": "p", "severity": "Leve"}') as Record<
+      string,
+      unknown
+    >;
     expect(() => Scan.fromJson(realId)).toThrow(/id/);
   });
 
@@ -85,7 +88,11 @@ describe('Scan.fromJson', () => {
     ['pending', { verified: false, rejected: false, unverified: true }],
   ])('tech_status %s', (status, want) => {
     const s = Scan.fromJson({ ...base, tech_status: status });
-    expect({ verified: s.isVerifiedByTech, rejected: s.isRejectedByTech, unverified: s.isUnverified }).toEqual(want);
+    expect({
+      verified: s.isVerifiedByTech,
+      rejected: s.isRejectedByTech,
+      unverified: s.isUnverified,
+    }).toEqual(want);
   });
 
   it.each([

@@ -25,6 +25,8 @@ describe('fetchAssetLoader', () => {
   ])('treats %s as missing', async (_case, status, type, shown) => {
     serve('<!doctype html>', status, type);
     const error = await fetchAssetLoader.loadBytes('assets/ml/plaga_model.tflite').catch((e: unknown) => e);
-    expect(errorText(error)).toBe(`Exception: No se encontró el recurso assets/ml/plaga_model.tflite (${shown})`);
+    expect(errorText(error)).toBe(
+      `Exception: No se encontró el recurso assets/ml/plaga_model.tflite (${shown})`,
+    );
   });
 });

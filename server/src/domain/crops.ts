@@ -17,7 +17,11 @@ export const MAX_CROP_LIMIT = 100;
  * Case, accents and repeated spaces are ignored ("calabacin" finds "calabacín"). No query:
  * the whole catalogue in its order.
  */
-export function searchCrops(entries: readonly CropEntry[], query: string | undefined, limit: number): CropEntry[] {
+export function searchCrops(
+  entries: readonly CropEntry[],
+  query: string | undefined,
+  limit: number,
+): CropEntry[] {
   const q = foldText(query ?? '');
   if (q === '') return entries.slice(0, limit);
   const ranked: { entry: CropEntry; rank: number; index: number }[] = [];

@@ -12,7 +12,11 @@ export function imagesDir(dataDir: string): string {
 }
 
 /** Writes the photo under a fresh name and returns that name. */
-export async function saveImage(dataDir: string, bytes: Uint8Array, extension: 'jpg' | 'png'): Promise<string> {
+export async function saveImage(
+  dataDir: string,
+  bytes: Uint8Array,
+  extension: 'jpg' | 'png',
+): Promise<string> {
   const dir = imagesDir(dataDir);
   await fs.mkdir(dir, { recursive: true });
   const name = `${randomUUID()}.${extension}`;

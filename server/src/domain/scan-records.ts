@@ -63,7 +63,11 @@ export async function ownScan(db: Kysely<Database>, userId: number, scanId: numb
 }
 
 /** Every technician hears of a newly shared scan (section "tech", reference the scan). */
-export async function notifyTechniciansOfShare(db: Kysely<Database>, scan: ScanRow, now: Date): Promise<number[]> {
+export async function notifyTechniciansOfShare(
+  db: Kysely<Database>,
+  scan: ScanRow,
+  now: Date,
+): Promise<number[]> {
   const [techs, owner] = await Promise.all([
     db.selectFrom('users').select('id').where('role', '=', 'tech').where('id', '!=', scan.user_id).execute(),
     db.selectFrom('users').select('name').where('id', '=', scan.user_id).executeTakeFirst(),
@@ -98,7 +102,11 @@ export async function validateScan(
   input: { scanId: number; technicianId: number; request: ValidationRequest; now: Date },
 ): Promise<ValidationResult> {
   return db.transaction().execute(async (trx) => {
-    const current = await trx.selectFrom('scans').selectAll().where('id', '=', input.scanId).executeTakeFirst();
+    const current = await trx
+      .selectFrom('scans')
+      .selectAll()
+      .where('id', '=', input.scanId)
+      .executeTakeFirst();
     if (!current || current.share_with_tech !== 1) throw new HttpError(404, 'Escaneo no encontrado.');
     const outcome = decideValidation(current, input.request);
     const at = toDbTime(input.now);

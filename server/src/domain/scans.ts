@@ -103,7 +103,11 @@ export function decideValidation(
   if (!scan.share_with_tech) {
     throw new HttpError(409, 'Este escaneo no se ha enviado al perito.');
   }
-  if (scan.tech_status === 'confirmed' || scan.tech_status === 'corrected' || scan.tech_status === 'rejected') {
+  if (
+    scan.tech_status === 'confirmed' ||
+    scan.tech_status === 'corrected' ||
+    scan.tech_status === 'rejected'
+  ) {
     throw new HttpError(409, `Este escaneo ya está validado (${TECH_STATUS_LABELS[scan.tech_status]}).`);
   }
   const notes = request.tech_notes?.trim() ?? '';

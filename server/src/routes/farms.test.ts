@@ -11,7 +11,13 @@ describe.each(databases())('farms on %s', (kind) => {
     t = await makeTestApp(kind);
     ana = await createTestUser(t);
     blas = await createTestUser(t);
-    ejido = (await t.db.selectFrom('zones').select('id').where('municipality_code', '=', '04902').executeTakeFirstOrThrow()).id;
+    ejido = (
+      await t.db
+        .selectFrom('zones')
+        .select('id')
+        .where('municipality_code', '=', '04902')
+        .executeTakeFirstOrThrow()
+    ).id;
   });
   afterAll(async () => t.close());
 
@@ -56,9 +62,19 @@ describe.each(databases())('farms on %s', (kind) => {
       payload: { crop: 'pimiento', crop_stage: 'cuajado', sigpac_code: '', climate_station_id: null },
     });
     expect(patched.statusCode).toBe(200);
-    expect(patched.json()).toMatchObject({ id: farm.id, crop: 'pimiento', crop_stage: 'cuajado', sigpac_code: null });
+    expect(patched.json()).toMatchObject({
+      id: farm.id,
+      crop: 'pimiento',
+      crop_stage: 'cuajado',
+      sigpac_code: null,
+    });
 
-    const empty = await t.app.inject({ method: 'PATCH', url: `/api/v1/farms/${farm.id}`, headers: ana.headers, payload: {} });
+    const empty = await t.app.inject({
+      method: 'PATCH',
+      url: `/api/v1/farms/${farm.id}`,
+      headers: ana.headers,
+      payload: {},
+    });
     expect(empty.json().crop).toBe('pimiento');
 
     // the app sends Content-Type: application/json on a DELETE without body
@@ -68,7 +84,9 @@ describe.each(databases())('farms on %s', (kind) => {
       headers: { ...ana.headers, 'content-type': 'application/json' },
     });
     expect(del.statusCode).toBe(204);
-    expect((await t.app.inject({ method: 'GET', url: '/api/v1/farms', headers: ana.headers })).json()).toEqual([]);
+    expect(
+      (await t.app.inject({ method: 'GET', url: '/api/v1/farms', headers: ana.headers })).json(),
+    ).toEqual([]);
   });
 
   it('lists newest first', async () => {
@@ -94,12 +112,19 @@ describe.each(databases())('farms on %s', (kind) => {
     }
     const list = (await t.app.inject({ method: 'GET', url: '/api/v1/farms', headers: blas.headers })).json();
     expect(list.some((f: { id: number }) => f.id === farm.id)).toBe(false);
-    const still = await t.db.selectFrom('farms').select('crop').where('id', '=', farm.id).executeTakeFirstOrThrow();
+    const still = await t.db
+      .selectFrom('farms')
+      .select('crop')
+      .where('id', '=', farm.id)
+      .executeTakeFirstOrThrow();
     expect(still.crop).toBe('tomate');
   });
 
   it.each([
-    [{ name: 'X', crop: 'tomate', farm_type: 'greenhouse', zone_id: 999999 }, 'El municipio indicado no existe en el catálogo.'],
+    [
+      { name: 'X', crop: 'tomate', farm_type: 'greenhouse', zone_id: 999999 },
+      'El municipio indicado no existe en el catálogo.',
+    ],
     [{ name: '   ', crop: 'tomate', farm_type: 'greenhouse' }, 'Indica el nombre de la finca.'],
     [{ name: 'X', crop: 'tomate', farm_type: 'castillo' }, undefined],
     [{ name: 'X', crop: 'tomate', farm_type: 'farm', surface_m2: 'mucho' }, undefined],

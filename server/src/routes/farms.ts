@@ -174,7 +174,11 @@ export default async function farmRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const farm = await ownFarm(app.db, request.user.id, request.params.id);
       // scans of the farm stay in the grower's history, without a farm
-      await app.db.deleteFrom('farms').where('id', '=', farm.id).where('user_id', '=', request.user.id).execute();
+      await app.db
+        .deleteFrom('farms')
+        .where('id', '=', farm.id)
+        .where('user_id', '=', request.user.id)
+        .execute();
       return reply.status(204).send();
     },
   );

@@ -35,14 +35,28 @@ const idParams = {
   properties: { id: { type: 'integer', minimum: 1 } },
 } as const;
 
-const FORM_FIELDS = new Set(['crop', 'plague', 'severity', 'confidence', 'share_with_tech', 'farm_id', 'farmer_plague']);
+const FORM_FIELDS = new Set([
+  'crop',
+  'plague',
+  'severity',
+  'confidence',
+  'share_with_tech',
+  'farm_id',
+  'farmer_plague',
+]);
 
 /** Checks a new scan's members and turns them into a row (without photo). */
-async function scanRow(app: FastifyInstance, userId: number, input: ScanInput): Promise<Insertable<ScansTable>> {
+async function scanRow(
+  app: FastifyInstance,
+  userId: number,
+  input: ScanInput,
+): Promise<Insertable<ScansTable>> {
   const crop = requiredText(input.crop, 'el cultivo');
-  if (crop.length > CROP_MAX) throw new HttpError(422, `El cultivo admite como máximo ${CROP_MAX} caracteres.`);
+  if (crop.length > CROP_MAX)
+    throw new HttpError(422, `El cultivo admite como máximo ${CROP_MAX} caracteres.`);
   const plague = normalizeAiPlague(input.plague);
-  if (plague.length > PLAGUE_MAX) throw new HttpError(422, `La plaga admite como máximo ${PLAGUE_MAX} caracteres.`);
+  if (plague.length > PLAGUE_MAX)
+    throw new HttpError(422, `La plaga admite como máximo ${PLAGUE_MAX} caracteres.`);
   const farmerPlague = plagueKey(input.farmer_plague);
   if (farmerPlague !== null && farmerPlague.length > PLAGUE_MAX) {
     throw new HttpError(422, `La plaga del agricultor admite como máximo ${PLAGUE_MAX} caracteres.`);
@@ -80,7 +94,9 @@ async function insertScan(app: FastifyInstance, row: Insertable<ScansTable>) {
 }
 
 /** Reads the multipart form: text fields and the one photo, refusing anything else. */
-async function readScanForm(request: FastifyRequest): Promise<{ fields: Map<string, string>; image: Buffer }> {
+async function readScanForm(
+  request: FastifyRequest,
+): Promise<{ fields: Map<string, string>; image: Buffer }> {
   const fields = new Map<string, string>();
   let image: Buffer | null = null;
   try {
@@ -95,7 +111,8 @@ async function readScanForm(request: FastifyRequest): Promise<{ fields: Map<stri
         if (!FORM_FIELDS.has(part.fieldname)) {
           throw new HttpError(422, `El campo «${part.fieldname}» no está permitido.`);
         }
-        if (fields.has(part.fieldname)) throw new HttpError(422, `El campo «${part.fieldname}» está repetido.`);
+        if (fields.has(part.fieldname))
+          throw new HttpError(422, `El campo «${part.fieldname}» está repetido.`);
         fields.set(part.fieldname, String(part.value));
       }
     }
@@ -141,6 +158,8 @@ export default async function scanRoutes(app: FastifyInstance) {
     return scans.map(toScanJson);
   });
 
+  // Without a photo there is nothing for a technician to review: only the upload form
+  // carries share_with_tech.
   app.post<{ Body: ScanInput }>(
     '/scans',
     {
@@ -157,7 +176,6 @@ export default async function scanRoutes(app: FastifyInstance) {
             confidence: { type: 'number', minimum: 0, maximum: 1 },
             farm_id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }] },
             farmer_plague: { anyOf: [{ type: 'string', maxLength: PLAGUE_MAX }, { type: 'null' }] },
-            share_with_tech: { type: 'boolean' },
           },
         },
       },
@@ -198,7 +216,9 @@ export default async function scanRoutes(app: FastifyInstance) {
           type: 'object',
           additionalProperties: false,
           required: ['farmer_plague'],
-          properties: { farmer_plague: { anyOf: [{ type: 'string', maxLength: PLAGUE_MAX }, { type: 'null' }] } },
+          properties: {
+            farmer_plague: { anyOf: [{ type: 'string', maxLength: PLAGUE_MAX }, { type: 'null' }] },
+          },
         },
       },
     },

@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { toApiTime } from '../db/time.js';
 import { toScanJson, validateScan } from '../domain/scan-records.js';
-import { CORRECTED_PLAGUE_MAX, effectivePlague, TECH_NOTES_MAX, type ValidationRequest } from '../domain/scans.js';
+import {
+  CORRECTED_PLAGUE_MAX,
+  effectivePlague,
+  TECH_NOTES_MAX,
+  type ValidationRequest,
+} from '../domain/scans.js';
 import { useStrictSchemas } from './strict-schemas.js';
 
 export default async function techRoutes(app: FastifyInstance) {

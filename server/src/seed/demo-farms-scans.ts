@@ -79,13 +79,83 @@ interface DemoScan {
 }
 
 const SCANS: DemoScan[] = [
-  { farm: 'cumbre', crop: 'tomate', plague: 'tuta absoluta', severity: 'Alto', confidence: 0.91, share: true, verdict: { action: 'confirm', tech_notes: 'Galerías típicas en hoja. Revisa trampas de feromona.' }, hoursAgo: 200, photo: 'jpeg' },
-  { farm: 'norias', crop: 'pimiento', plague: 'arañuela roja', severity: 'Moderado', confidence: 0.74, share: true, verdict: { action: 'correct', corrected_plague: 'trips' }, hoursAgo: 150, photo: 'jpeg' },
-  { farm: 'cumbre', crop: 'tomate', plague: 'botritis', severity: 'Moderado', confidence: 0.42, share: true, verdict: { action: 'reject', tech_notes: 'La foto está borrosa. Repite el escaneo con buena luz y el móvil quieto.' }, hoursAgo: 120, photo: 'png' },
-  { farm: 'balerma', crop: 'sandía', plague: 'oídio', severity: 'Moderado', confidence: 0.68, share: false, hoursAgo: 72, photo: 'jpeg' },
-  { farm: 'cumbre', crop: 'tomate', plague: 'sana', severity: 'Leve', confidence: 0.95, share: false, hoursAgo: 50, photo: 'jpeg' },
-  { farm: 'norias', crop: 'pimiento', plague: 'trips', severity: 'Moderado', confidence: 0.81, share: true, hoursAgo: 20, photo: 'jpeg' },
-  { farm: 'cumbre', crop: 'tomate', plague: 'mosca blanca', severity: 'Leve', confidence: 0.38, farmerPlague: 'minador', share: true, hoursAgo: 3, photo: 'jpeg' },
+  {
+    farm: 'cumbre',
+    crop: 'tomate',
+    plague: 'tuta absoluta',
+    severity: 'Alto',
+    confidence: 0.91,
+    share: true,
+    verdict: { action: 'confirm', tech_notes: 'Galerías típicas en hoja. Revisa trampas de feromona.' },
+    hoursAgo: 200,
+    photo: 'jpeg',
+  },
+  {
+    farm: 'norias',
+    crop: 'pimiento',
+    plague: 'arañuela roja',
+    severity: 'Moderado',
+    confidence: 0.74,
+    share: true,
+    verdict: { action: 'correct', corrected_plague: 'trips' },
+    hoursAgo: 150,
+    photo: 'jpeg',
+  },
+  {
+    farm: 'cumbre',
+    crop: 'tomate',
+    plague: 'botritis',
+    severity: 'Moderado',
+    confidence: 0.42,
+    share: true,
+    verdict: {
+      action: 'reject',
+      tech_notes: 'La foto está borrosa. Repite el escaneo con buena luz y el móvil quieto.',
+    },
+    hoursAgo: 120,
+    photo: 'png',
+  },
+  {
+    farm: 'balerma',
+    crop: 'sandía',
+    plague: 'oídio',
+    severity: 'Moderado',
+    confidence: 0.68,
+    share: false,
+    hoursAgo: 72,
+    photo: 'jpeg',
+  },
+  {
+    farm: 'cumbre',
+    crop: 'tomate',
+    plague: 'sana',
+    severity: 'Leve',
+    confidence: 0.95,
+    share: false,
+    hoursAgo: 50,
+    photo: 'jpeg',
+  },
+  {
+    farm: 'norias',
+    crop: 'pimiento',
+    plague: 'trips',
+    severity: 'Moderado',
+    confidence: 0.81,
+    share: true,
+    hoursAgo: 20,
+    photo: 'jpeg',
+  },
+  {
+    farm: 'cumbre',
+    crop: 'tomate',
+    plague: 'mosca blanca',
+    severity: 'Leve',
+    confidence: 0.38,
+    farmerPlague: 'minador',
+    share: true,
+    hoursAgo: 3,
+    photo: 'jpeg',
+  },
 ];
 
 function defaultDataDir(): string {
@@ -140,7 +210,10 @@ export async function seedDemoFarmsAndScans(ctx: DemoSeedContext & { dataDir?: s
       const options = { seed: 1000 + i, symptom: symptomFor(s.plague) };
       const bytes = s.photo === 'png' ? leafPng(options) : leafJpeg(options);
       const ext = s.photo === 'png' ? 'png' : 'jpg';
-      image = { file: await saveImage(dataDir, bytes, ext), mime: s.photo === 'png' ? 'image/png' : 'image/jpeg' };
+      image = {
+        file: await saveImage(dataDir, bytes, ext),
+        mime: s.photo === 'png' ? 'image/png' : 'image/jpeg',
+      };
     }
     const base = {
       plague: s.plague,

@@ -44,7 +44,12 @@ function mulberry32(seed: number): () => number {
 }
 
 /** RGBA pixels of a leaf on a greenhouse background. */
-export function drawLeaf({ seed, width = 320, height = 240, symptom = 'none' }: LeafPhotoOptions): Uint8Array {
+export function drawLeaf({
+  seed,
+  width = 320,
+  height = 240,
+  symptom = 'none',
+}: LeafPhotoOptions): Uint8Array {
   const rand = mulberry32(seed);
   const px = new Uint8Array(width * height * 4);
   const cx = width * (0.45 + rand() * 0.1);
@@ -97,12 +102,17 @@ export function drawLeaf({ seed, width = 320, height = 240, symptom = 'none' }: 
           const md = Math.hypot(u - m.x, v - m.y);
           if (md > m.r) continue;
           if (symptom === 'spots') [r, g, b] = [236, 238, 230];
-          else if (symptom === 'powder') [r, g, b] = [r + (225 - r) * 0.7, g + (228 - g) * 0.7, b + (222 - b) * 0.7];
+          else if (symptom === 'powder')
+            [r, g, b] = [r + (225 - r) * 0.7, g + (228 - g) * 0.7, b + (222 - b) * 0.7];
           else if (symptom === 'stipple') [r, g, b] = [214, 196, 84];
           else if (symptom === 'blotch') [r, g, b] = [120 + 40 * (md / m.r), 92 + 30 * (md / m.r), 40];
           else [r, g, b] = [196, 204, 190];
         }
-        if (symptom === 'streaks' && Math.abs(Math.sin(u * 23 + v * 3)) < 0.08 && Math.abs(v) < halfWidth * 0.8) {
+        if (
+          symptom === 'streaks' &&
+          Math.abs(Math.sin(u * 23 + v * 3)) < 0.08 &&
+          Math.abs(v) < halfWidth * 0.8
+        ) {
           [r, g, b] = [200, 206, 196];
         }
       }

@@ -82,8 +82,15 @@ describe('the per-pixel colour layers', () => {
 
   function classes(r: number, g: number, b: number): number[] {
     const p = [f(r / 255), f(g / 255), f(b / 255)];
-    const h = Array.from(b1, (bias, o) => Math.max(0, f(bias + w1[o * 3] * p[0] + w1[o * 3 + 1] * p[1] + w1[o * 3 + 2] * p[2])));
-    return Array.from(b2, (bias, o) => Math.max(0, h.reduce((s, v, i) => s + v * w2[o * h.length + i], bias)));
+    const h = Array.from(b1, (bias, o) =>
+      Math.max(0, f(bias + w1[o * 3] * p[0] + w1[o * 3 + 1] * p[1] + w1[o * 3 + 2] * p[2])),
+    );
+    return Array.from(b2, (bias, o) =>
+      Math.max(
+        0,
+        h.reduce((s, v, i) => s + v * w2[o * h.length + i], bias),
+      ),
+    );
   }
 
   const expected = (r: number, g: number, b: number) => [

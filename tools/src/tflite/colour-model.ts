@@ -217,10 +217,20 @@ export function colourModelSpec(options: ColourModelOptions = {}): ModelSpec {
   const f32 = TensorType.FLOAT32;
   const tensors: TensorSpec[] = [
     { name: 'image', type: f32, shape: [1, h, w, 3] }, // 0
-    { name: 'pixel_tests/filter', type: f32, shape: [pixel.channels, 1, 1, 3], data: float32Bytes(pixel.weights) },
+    {
+      name: 'pixel_tests/filter',
+      type: f32,
+      shape: [pixel.channels, 1, 1, 3],
+      data: float32Bytes(pixel.weights),
+    },
     { name: 'pixel_tests/bias', type: f32, shape: [pixel.channels], data: float32Bytes(pixel.bias) },
     { name: 'pixel_tests', type: f32, shape: [1, h, w, pixel.channels] }, // 3
-    { name: 'colour_classes/filter', type: f32, shape: [nClasses, 1, 1, pixel.channels], data: float32Bytes(cls.weights) },
+    {
+      name: 'colour_classes/filter',
+      type: f32,
+      shape: [nClasses, 1, 1, pixel.channels],
+      data: float32Bytes(cls.weights),
+    },
     { name: 'colour_classes/bias', type: f32, shape: [nClasses], data: float32Bytes(cls.bias) },
     { name: 'colour_classes', type: f32, shape: [1, h, w, nClasses] }, // 6
     { name: 'class_shares/axes', type: TensorType.INT32, shape: [2], data: int32Bytes([1, 2]) },
@@ -228,10 +238,20 @@ export function colourModelSpec(options: ColourModelOptions = {}): ModelSpec {
     { name: 'ramps/weights', type: f32, shape: [nRamps, nClasses], data: float32Bytes(ramps.weights) },
     { name: 'ramps/bias', type: f32, shape: [nRamps], data: float32Bytes(ramps.bias) },
     { name: 'ramps', type: f32, shape: [1, nRamps] }, // 11
-    { name: 'pictures/weights', type: f32, shape: [PICTURES.length, nRamps], data: float32Bytes(pictures.weights) },
+    {
+      name: 'pictures/weights',
+      type: f32,
+      shape: [PICTURES.length, nRamps],
+      data: float32Bytes(pictures.weights),
+    },
     { name: 'pictures/bias', type: f32, shape: [PICTURES.length], data: float32Bytes(pictures.bias) },
     { name: 'pictures', type: f32, shape: [1, PICTURES.length] }, // 14
-    { name: 'logits/weights', type: f32, shape: [outputs, PICTURES.length], data: float32Bytes(logits.weights) },
+    {
+      name: 'logits/weights',
+      type: f32,
+      shape: [outputs, PICTURES.length],
+      data: float32Bytes(logits.weights),
+    },
     { name: 'logits/bias', type: f32, shape: [outputs], data: float32Bytes(logits.bias) },
     { name: 'logits', type: f32, shape: [1, outputs] }, // 17
     { name: 'scores', type: f32, shape: [1, outputs] }, // 18

@@ -102,7 +102,10 @@ function dataVector(b: flatbuffers.Builder, data: Uint8Array): flatbuffers.Offse
   return b.endVector();
 }
 
-function writeOptions(b: flatbuffers.Builder, o: OperatorOptions): { type: number; table: flatbuffers.Offset } {
+function writeOptions(
+  b: flatbuffers.Builder,
+  o: OperatorOptions,
+): { type: number; table: flatbuffers.Offset } {
   switch (o.kind) {
     case 'conv2d':
       // Conv2DOptions: padding, stride_w, stride_h, fused_activation_function, dilation_w, dilation_h

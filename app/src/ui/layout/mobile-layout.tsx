@@ -36,7 +36,9 @@ function ErrorState({ error, onRetry }: { error: unknown; onRetry: () => void })
 
 function isEditable(el: Element | null): el is HTMLElement {
   if (!(el instanceof HTMLElement)) return false;
-  return el.isContentEditable || el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT';
+  return (
+    el.isContentEditable || el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT'
+  );
 }
 
 function DismissKeyboardOnTap({ children }: { children: ReactNode }) {

@@ -73,7 +73,9 @@ export function LoginScreen() {
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
           <AppLogo size={88} radius={18} />
           <ZarelWordmark size={28} onDark />
-          <Typography sx={{ color: ZarelColors.mutedText, textAlign: 'center' }}>Bienvenido a Fitovela</Typography>
+          <Typography sx={{ color: ZarelColors.mutedText, textAlign: 'center' }}>
+            Bienvenido a Fitovela
+          </Typography>
           <Typography
             variant="caption"
             sx={{ fontWeight: 600, color: withOpacity(ZarelColors.accent, 0.9), textAlign: 'center' }}

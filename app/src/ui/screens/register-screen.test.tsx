@@ -49,7 +49,9 @@ const valid: Form = {
   consent: true,
 };
 
-beforeEach(() => register.mockReset());
+beforeEach(() => {
+  register.mockReset();
+});
 
 afterEach(() => {
   cleanup();
@@ -60,10 +62,22 @@ describe('RegisterScreen checks', () => {
   it.each<[string, Form, string]>([
     ['nothing filled', {}, 'Nombre, email y contraseña son obligatorios.'],
     ['blank name', { ...valid, name: '   ' }, 'Nombre, email y contraseña son obligatorios.'],
-    ['password of spaces', { ...valid, password: '   ', confirm: '' }, 'Nombre, email y contraseña son obligatorios.'],
+    [
+      'password of spaces',
+      { ...valid, password: '   ', confirm: '' },
+      'Nombre, email y contraseña son obligatorios.',
+    ],
     ['short and different', { ...valid, password: 'abc', confirm: 'abd' }, 'Las contraseñas no coinciden.'],
-    ['7 characters', { ...valid, password: '1234567', confirm: '1234567' }, 'La contraseña debe tener al menos 8 caracteres.'],
-    ['8 characters, no consent', { ...valid, consent: false }, 'Debes aceptar el mapa anónimo y las condiciones para registrarte.'],
+    [
+      '7 characters',
+      { ...valid, password: '1234567', confirm: '1234567' },
+      'La contraseña debe tener al menos 8 caracteres.',
+    ],
+    [
+      '8 characters, no consent',
+      { ...valid, consent: false },
+      'Debes aceptar el mapa anónimo y las condiciones para registrarte.',
+    ],
   ])('%s', (_case, form, message) => {
     renderWithNavigator(routes, '/register');
     submit(form);
@@ -99,7 +113,9 @@ describe('RegisterScreen', () => {
     register.mockRejectedValue(new ApiException(400, '400: Código de invitación no válido'));
     renderWithNavigator(routes, '/register');
     submit(valid);
-    expect(await screen.findByRole('alert')).toHaveTextContent('Exception: 400: Código de invitación no válido');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Exception: 400: Código de invitación no válido',
+    );
   });
 
   it('"Inicia sesión" replaces the screen with the login', async () => {

@@ -94,7 +94,13 @@ export function RegisterScreen() {
       <AppBar>
         <Toolbar>
           {nav.canPop() && (
-            <IconButton edge="start" color="inherit" aria-label="Atrás" onClick={() => nav.pop()} sx={{ mr: 1 }}>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Atrás"
+              onClick={() => nav.pop()}
+              sx={{ mr: 1 }}
+            >
               <ArrowBackIcon />
             </IconButton>
           )}
@@ -132,7 +138,12 @@ export function RegisterScreen() {
             autoComplete="email"
             slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'off', spellCheck: false } }}
           />
-          <PasswordField label="Contraseña" value={password} onChange={setPassword} autoComplete="new-password" />
+          <PasswordField
+            label="Contraseña"
+            value={password}
+            onChange={setPassword}
+            autoComplete="new-password"
+          />
           <PasswordField
             label="Confirmar contraseña"
             value={confirm}

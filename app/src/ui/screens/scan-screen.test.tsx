@@ -1,13 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureImage } from '../../../test/fixture-images';
-import { ApiException, StateError } from '../../core/error-text';
+import { ApiException, FormatError, StateError } from '../../core/error-text';
 import { RootNavigatorView, StackNavigator, useRoute } from '../../core/navigation';
 import { PlagaResult, PlagueCandidate } from '../../ml/plaga-result';
 import { Farm } from '../../models/farm';
 import { Scan } from '../../models/scan';
 import { ResultScreenArgs } from './result-screen-args';
-import { ScanScreen } from './scan-screen';
+import type { ScanRepository } from '../../data/repositories/scan-repository';
+import { _persistScan, ScanScreen } from './scan-screen';
 
 const h = vi.hoisted(() => ({
   restore: vi.fn<() => Promise<boolean>>(),
@@ -42,7 +43,11 @@ const confident = new PlagaResult({
   confidence: 0.9,
   severity: 3,
   modelVersion: 'v1.6-tflite-b2',
-  candidates: [new PlagueCandidate('trips', 0.9), new PlagueCandidate('mosca blanca', 0.06), new PlagueCandidate('oruga', 0.04)],
+  candidates: [
+    new PlagueCandidate('trips', 0.9),
+    new PlagueCandidate('mosca blanca', 0.06),
+    new PlagueCandidate('oruga', 0.04),
+  ],
   margin: 0.84,
   lowConfidence: false,
 });
@@ -52,14 +57,22 @@ const uncertain = new PlagaResult({
   confidence: 0.38,
   severity: 1,
   modelVersion: 'v1.6-tflite-b2',
-  candidates: [new PlagueCandidate('trips', 0.7), new PlagueCandidate('mosca blanca', 0.65), new PlagueCandidate('oruga', 0.02)],
+  candidates: [
+    new PlagueCandidate('trips', 0.7),
+    new PlagueCandidate('mosca blanca', 0.65),
+    new PlagueCandidate('oruga', 0.02),
+  ],
   margin: 0.05,
   lowConfidence: true,
 });
 
 function Probe({ label }: { label: string }) {
   const { settings } = useRoute();
-  return <div data-testid="probe" data-args={settings.arguments === undefined ? '' : 'yes'}>{label}</div>;
+  return (
+    <div data-testid="probe" data-args={settings.arguments === undefined ? '' : 'yes'}>
+      {label}
+    </div>
+  );
 }
 
 let nav: StackNavigator;
@@ -84,7 +97,8 @@ function openScanScreen() {
   act(() => void nav.pushNamed('/scan'));
 }
 
-const main = () => screen.getByRole('button', { name: /^(Guardar diagnóstico|Guardando\.\.\.|Analizando\.\.\.)$/ });
+const main = () =>
+  screen.getByRole('button', { name: /^(Guardar diagnóstico|Guardando\.\.\.|Analizando\.\.\.)$/ });
 const alertText = () => screen.getByRole('alert').textContent;
 
 async function analyse(bytes: Uint8Array, source: 'Tomar foto' | 'Elegir de galería' = 'Elegir de galería') {
@@ -128,6 +142,13 @@ describe('ScanScreen', () => {
     await waitFor(() => expect(h.fetchFarms).toHaveBeenCalled());
   });
 
+  it('shows the gate message for an unreadable file', async () => {
+    openScanScreen();
+    await analyse(fixtureImage('not-an-image.jpg'));
+    expect(alertText()).toBe('No se pudo leer la foto. Prueba a capturarla de nuevo o elige otra imagen.');
+    expect(h.classify).not.toHaveBeenCalled();
+  });
+
   it('shows the gate message for a small photo and no result', async () => {
     openScanScreen();
     await analyse(tinyPhoto);
@@ -146,13 +167,17 @@ describe('ScanScreen', () => {
     expect(within(card).getByText('trips')).toBeInTheDocument();
     expect(within(card).getByText('Confianza: 90.0%')).toBeInTheDocument();
     expect(within(card).getByText('Modelo: v1.6-tflite-b2')).toBeInTheDocument();
-    expect(within(card).getByText('Alternativas IA: trips (90%) · mosca blanca (6%) · oruga (4%)')).toBeInTheDocument();
+    expect(
+      within(card).getByText('Alternativas IA: trips (90%) · mosca blanca (6%) · oruga (4%)'),
+    ).toBeInTheDocument();
     expect(within(card).getByTestId('severity-badge')).toHaveTextContent('Alto');
     expect(screen.queryByText('Confirma la plaga')).toBeNull();
-    expect(screen.getByRole('checkbox', { name: 'Pedir validación a mi técnico/cooperativa' })).not.toBeChecked();
+    expect(
+      screen.getByRole('checkbox', { name: 'Pedir validación a mi técnico/cooperativa' }),
+    ).not.toBeChecked();
 
     fireEvent.click(main());
-    await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent('resultado'));
+    await waitFor(() => expect(nav.current.name).toBe('/result'));
     expect(h.createScan).not.toHaveBeenCalled();
     expect(h.createScanWithImage).toHaveBeenCalledWith({
       crop: 'Tomate',
@@ -198,19 +223,29 @@ describe('ScanScreen', () => {
     });
   });
 
-  it('saves without a photo through createScan, with the linked farm', async () => {
-    const farm = Farm.fromJson({ id: 3, name: 'El Cortijo', crop: 'Pimiento', created_at: '2026-01-01T00:00:00Z' });
+  it('links the chosen farm and sends the grower plague', async () => {
+    const farm = Farm.fromJson({
+      id: 3,
+      name: 'El Cortijo',
+      crop: 'Pimiento',
+      created_at: '2026-01-01T00:00:00Z',
+    });
     h.fetchFarms.mockResolvedValue([farm]);
     openScanScreen();
-    // A photo that vanished leaves a result without bytes; emulate it with an analysis whose
-    // photo cannot be kept: the picker hands over an empty file and the classifier still answers.
     await analyse(photo);
+    expect(screen.getByText('Vincula el escaneo para ver analítica por finca')).toBeInTheDocument();
     choosePlague('oruga');
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Finca (opcional)' }));
-    fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'El Cortijo (Pimiento)' }));
+    const options = within(screen.getByRole('listbox')).getAllByRole('option');
+    expect(options.map((o) => o.textContent)).toEqual(['Sin vincular', 'El Cortijo (Pimiento)']);
+    fireEvent.click(options[1]);
     fireEvent.click(main());
     await waitFor(() => expect(h.createScanWithImage).toHaveBeenCalled());
-    expect(h.createScanWithImage.mock.calls[0][0]).toMatchObject({ farmId: 3, farmerPlague: 'oruga', plague: 'trips' });
+    expect(h.createScanWithImage.mock.calls[0][0]).toMatchObject({
+      farmId: 3,
+      farmerPlague: 'oruga',
+      plague: 'trips',
+    });
   });
 
   it('shows the sign-in dialog to a signed-out grower, who may still analyse', async () => {
@@ -249,7 +284,9 @@ describe('ScanScreen', () => {
     await analyse(photo);
     choosePlague('oruga');
     fireEvent.click(main());
-    await waitFor(() => expect(alertText()).toBe('Error al guardar escaneo: Exception: 422: Finca no válida'));
+    await waitFor(() =>
+      expect(alertText()).toBe('Error al guardar escaneo: Exception: 422: Finca no válida'),
+    );
     expect(nav.current.name).toBe('/scan');
     fireEvent.click(main());
     await waitFor(() => expect(h.createScanWithImage).toHaveBeenCalledTimes(2));
@@ -258,7 +295,8 @@ describe('ScanScreen', () => {
 
   it.each([
     [new StateError('labels.txt vacío'), 'Error en el análisis IA: Bad state: labels.txt vacío'],
-  ])('reports a classifier failure', async (failure, text) => {
+    [new FormatError('No se pudo leer la foto.'), 'No se pudo leer la foto.'],
+  ])('reports the classifier failure %s', async (failure, text) => {
     h.classify.mockRejectedValueOnce(failure);
     openScanScreen();
     await analyse(photo);
@@ -280,14 +318,6 @@ describe('ScanScreen', () => {
     await waitFor(() => expect(alertText()).toBe('No se pudo capturar la imagen: Error: Permiso denegado'));
   });
 
-  it('refuses to share with the technician without a photo', async () => {
-    openScanScreen();
-    await analyse(photo);
-    // The photo stays while a later pick is cancelled, so sharing stays possible.
-    fireEvent.click(screen.getByRole('checkbox', { name: 'Pedir validación a mi técnico/cooperativa' }));
-    expect(screen.getByRole('checkbox', { name: 'Pedir validación a mi técnico/cooperativa' })).toBeChecked();
-  });
-
   it('disables the controls while analysing', async () => {
     let finish: (r: PlagaResult) => void = () => {};
     h.classify.mockReturnValueOnce(new Promise((r) => (finish = r)));
@@ -300,5 +330,47 @@ describe('ScanScreen', () => {
     expect(screen.getByRole('button', { name: 'Elegir de galería' })).toBeDisabled();
     await act(async () => finish(confident));
     expect(screen.getByRole('button', { name: 'Guardar diagnóstico' })).toBeEnabled();
+  });
+});
+
+describe('_persistScan', () => {
+  const repo = () => ({
+    createScan: vi.fn(async () => saved),
+    createScanWithImage: vi.fn(async () => saved),
+  });
+  const base = { crop: 'Pepino', farmId: null, result: confident, severityLevel: 1, shareWithTech: false };
+
+  it('without a photo stores the JSON scan, the grower plague only when it differs', async () => {
+    const r = repo();
+    await _persistScan(r as unknown as ScanRepository, {
+      ...base,
+      selectedPlague: 'Trips',
+      imageBytes: null,
+    });
+    await _persistScan(r as unknown as ScanRepository, {
+      ...base,
+      farmId: 2,
+      selectedPlague: ' Oruga ',
+      imageBytes: null,
+    });
+    expect(r.createScanWithImage).not.toHaveBeenCalled();
+    expect(r.createScan.mock.calls).toEqual([
+      ['Pepino', null, 'trips', 'Leve', 0.9, { farmerPlague: null }],
+      ['Pepino', 2, 'trips', 'Leve', 0.9, { farmerPlague: 'oruga' }],
+    ]);
+  });
+
+  it('with a photo uploads fields and photo together', async () => {
+    const r = repo();
+    await _persistScan(r as unknown as ScanRepository, {
+      ...base,
+      selectedPlague: 'trips',
+      imageBytes: photo,
+      severityLevel: 3,
+    });
+    expect(r.createScan).not.toHaveBeenCalled();
+    expect(r.createScanWithImage).toHaveBeenCalledWith(
+      expect.objectContaining({ imageBytes: photo, severity: 'Alto' }),
+    );
   });
 });

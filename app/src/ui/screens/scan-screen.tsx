@@ -33,6 +33,7 @@ import { ImageQualityGate } from '../../ml/image-quality-gate';
 import type { PlagaResult } from '../../ml/plaga-result';
 import { classifyPlaga } from '../../ml/tflite-classifier';
 import type { Farm } from '../../models/farm';
+import type { Scan } from '../../models/scan';
 import { createPhotoPicker, type PhotoSource } from '../../platform/photo-picker';
 import { MobileLayout, useScrollPadding } from '../layout/mobile-layout';
 import { AppLogo } from '../widgets/app-logo';
@@ -43,11 +44,19 @@ import { PrimaryButton } from '../widgets/primary-button';
 import { SeverityBadge } from '../widgets/severity-badge';
 import { ResultScreenArgs } from './result-screen-args';
 
-export const SCAN_CROPS: readonly string[] = ['Tomate', 'Pimiento', 'Calabacín', 'Pepino', 'Berenjena', 'Lechuga'];
+export const SCAN_CROPS: readonly string[] = [
+  'Tomate',
+  'Pimiento',
+  'Calabacín',
+  'Pepino',
+  'Berenjena',
+  'Lechuga',
+];
 
 const RED = '#EF4444';
 
-function _ImagePreview({ imageBytes, analyzing }: { imageBytes: Uint8Array | null; analyzing: boolean }) {
+// The photo preview (private to this screen).
+function ImagePreview({ imageBytes, analyzing }: { imageBytes: Uint8Array | null; analyzing: boolean }) {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     if (!imageBytes) {
@@ -113,6 +122,40 @@ function _ImagePreview({ imageBytes, analyzing }: { imageBytes: Uint8Array | nul
       )}
     </Box>
   );
+}
+
+export interface ScanToSave {
+  crop: string;
+  farmId: number | null;
+  result: PlagaResult;
+  selectedPlague: string;
+  severityLevel: number;
+  imageBytes: Uint8Array | null;
+  shareWithTech: boolean;
+}
+
+/**
+ * Stores the scan: always the AI's plague and calibrated confidence; the grower's choice travels
+ * apart, and only when it differs. With a photo the fields and the photo go as one upload.
+ */
+export function _persistScan(repository: ScanRepository, s: ScanToSave): Promise<Scan> {
+  const growerPlague = farmerPlaguePayload(s.result.plague, s.selectedPlague);
+  const severity = Severity.labelForLevel(s.severityLevel);
+  if (s.imageBytes) {
+    return repository.createScanWithImage({
+      crop: s.crop,
+      farmId: s.farmId,
+      farmerPlague: growerPlague,
+      imageBytes: s.imageBytes,
+      plague: s.result.plague,
+      confidence: s.result.confidence,
+      severity,
+      shareWithTech: s.shareWithTech,
+    });
+  }
+  return repository.createScan(s.crop, s.farmId, s.result.plague, severity, s.result.confidence, {
+    farmerPlague: growerPlague,
+  });
 }
 
 /** Photograph a leaf, get the on-device diagnosis, confirm it and save the scan. */
@@ -228,22 +271,15 @@ export function ScanScreen() {
       setSaving(true);
       setError(null);
       try {
-        const growerPlague = farmerPlaguePayload(result.plague, selectedPlague);
-        const severity = Severity.labelForLevel(severityLevel);
-        const saved = imageBytes
-          ? await scanRepository.createScanWithImage({
-              crop,
-              farmId,
-              farmerPlague: growerPlague,
-              imageBytes,
-              plague: result.plague,
-              confidence: result.confidence,
-              severity,
-              shareWithTech,
-            })
-          : await scanRepository.createScan(crop, farmId, result.plague, severity, result.confidence, {
-              farmerPlague: growerPlague,
-            });
+        const saved = await _persistScan(scanRepository, {
+          crop,
+          farmId,
+          result,
+          selectedPlague,
+          severityLevel,
+          imageBytes,
+          shareWithTech,
+        });
         if (!isMounted()) return;
         void nav.pushReplacementNamed('/result', new ResultScreenArgs(saved, result.displayCandidates));
       } catch (e) {
@@ -279,8 +315,9 @@ export function ScanScreen() {
       </AppBar>
       {MobileLayout.dismissKeyboardOnTap(
         <Box
+          // Plain pixels: numbers in `sx` would be read as spacing units.
+          style={padding}
           sx={{
-            ...padding,
             maxWidth: 640,
             mx: 'auto',
             boxSizing: 'border-box',
@@ -292,7 +329,7 @@ export function ScanScreen() {
           <Typography color="text.secondary">
             Enfoca una hoja afectada, con buena luz y a menos de 20 cm.
           </Typography>
-          <_ImagePreview imageBytes={imageBytes} analyzing={analyzing} />
+          <ImagePreview imageBytes={imageBytes} analyzing={analyzing} />
           {!imageBytes && (
             <Typography variant="body2" color="text.secondary">
               Consejo: macro de hoja o fruto afectado, buena luz, una plaga dominante por foto.
@@ -409,8 +446,8 @@ export function ScanScreen() {
           {result && imageBytes && (
             <Box>
               <Typography variant="body2" color="text.secondary">
-                La foto se guarda con el diagnóstico para poder etiquetarla después. No se envía al perito salvo que
-                lo marques.
+                La foto se guarda con el diagnóstico para poder etiquetarla después. No se envía al perito
+                salvo que lo marques.
               </Typography>
               <FormControlLabel
                 control={
@@ -423,8 +460,8 @@ export function ScanScreen() {
                 label="Pedir validación a mi técnico/cooperativa"
               />
               <Typography variant="caption" component="p">
-                Opcional. Solo entonces la verá tu técnico y recibirá un aviso. El mapa comunitario sigue siendo
-                anónimo.
+                Opcional. Solo entonces la verá tu técnico y recibirá un aviso. El mapa comunitario sigue
+                siendo anónimo.
               </Typography>
             </Box>
           )}

@@ -52,14 +52,17 @@ describe('SplashScreen', () => {
     expect(gate).not.toHaveBeenCalled();
   });
 
-  it.each([['/home'], ['/onboarding']] as const)('with a valid session goes where the gate says (%s)', async (route) => {
-    vi.spyOn(Session, 'restore').mockResolvedValue(true);
-    vi.spyOn(OnboardingGate, 'postAuthRoute').mockResolvedValue(route);
-    fetchProfile.mockResolvedValue({ name: 'Ana', role: 'farmer' });
-    await landsOn(route === '/home' ? 'pantalla de inicio' : 'pantalla de bienvenida', route);
-    expect(saveUserInfo).toHaveBeenCalledWith('farmer', 'Ana');
-    expect(clear).not.toHaveBeenCalled();
-  });
+  it.each([['/home'], ['/onboarding']] as const)(
+    'with a valid session goes where the gate says (%s)',
+    async (route) => {
+      vi.spyOn(Session, 'restore').mockResolvedValue(true);
+      vi.spyOn(OnboardingGate, 'postAuthRoute').mockResolvedValue(route);
+      fetchProfile.mockResolvedValue({ name: 'Ana', role: 'farmer' });
+      await landsOn(route === '/home' ? 'pantalla de inicio' : 'pantalla de bienvenida', route);
+      expect(saveUserInfo).toHaveBeenCalledWith('farmer', 'Ana');
+      expect(clear).not.toHaveBeenCalled();
+    },
+  );
 
   it('a failed profile fetch signs out and goes to the login', async () => {
     vi.spyOn(Session, 'restore').mockResolvedValue(true);

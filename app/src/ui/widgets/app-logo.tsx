@@ -25,7 +25,10 @@ export function AppLogo({ size, radius }: AppLogoProps) {
         aria-label="Fitovela"
         sx={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <LeafIcon data-testid="app-logo-fallback" sx={{ fontSize: size * 0.7, color: ZarelColors.bioGreen }} />
+        <LeafIcon
+          data-testid="app-logo-fallback"
+          sx={{ fontSize: size * 0.7, color: ZarelColors.bioGreen }}
+        />
       </Box>
     );
   }

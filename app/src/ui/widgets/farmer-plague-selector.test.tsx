@@ -3,7 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlagueCandidate } from '../../ml/plaga-result';
 import { PLAGUE_CATALOG } from '../../ml/plague-catalog';
 import { Scan } from '../../models/scan';
-import { FarmerPlagueSelector, farmerPlagueDiffersFromAi, farmerPlaguePayload } from './farmer-plague-selector';
+import {
+  FarmerPlagueSelector,
+  farmerPlagueDiffersFromAi,
+  farmerPlaguePayload,
+} from './farmer-plague-selector';
 
 afterEach(cleanup);
 
@@ -61,12 +65,22 @@ describe('FarmerPlagueSelector', () => {
       new PlagueCandidate('pulgón', 0.02),
     ];
     render(
-      <FarmerPlagueSelector aiPlague="trips" selected="mosca blanca" candidates={candidates} onChanged={onChanged} enabled />,
+      <FarmerPlagueSelector
+        aiPlague="trips"
+        selected="mosca blanca"
+        candidates={candidates}
+        onChanged={onChanged}
+        enabled
+      />,
     );
     expect(screen.getByText('Plagas más probables según la IA')).toBeInTheDocument();
-    expect(screen.getByText('Elige una opción o indica otra plaga abajo si ninguna encaja.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Elige una opción o indica otra plaga abajo si ninguna encaja.'),
+    ).toBeInTheDocument();
     expect(screen.getByText('Otra plaga (catálogo completo)')).toBeInTheDocument();
-    const chips = ['trips · 70%', 'mosca blanca · 65%', 'pulgón · 2%'].map((l) => screen.getByRole('button', { name: l }));
+    const chips = ['trips · 70%', 'mosca blanca · 65%', 'pulgón · 2%'].map((l) =>
+      screen.getByRole('button', { name: l }),
+    );
     expect(chips.map((c) => c.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false']);
     fireEvent.click(chips[2]);
     expect(onChanged).toHaveBeenCalledWith('pulgón');
@@ -76,10 +90,15 @@ describe('FarmerPlagueSelector', () => {
   it('ignores taps when disabled', () => {
     const onChanged = vi.fn();
     const candidates = [new PlagueCandidate('trips', 0.7), new PlagueCandidate('oruga', 0.2)];
-    render(<FarmerPlagueSelector aiPlague="trips" candidates={candidates} onChanged={onChanged} enabled={false} />);
+    render(
+      <FarmerPlagueSelector aiPlague="trips" candidates={candidates} onChanged={onChanged} enabled={false} />,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'oruga · 20%' }));
     expect(onChanged).not.toHaveBeenCalled();
-    expect(screen.getByRole('combobox', { name: 'Plaga según tu criterio' })).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.getByRole('combobox', { name: 'Plaga según tu criterio' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
   });
 
   it('reports the entry already shown when it is picked from the list', () => {
@@ -93,12 +112,25 @@ describe('FarmerPlagueSelector', () => {
   });
 
   it('starts from the scan: corrected, else grower, else AI plague', () => {
-    const scan = new Scan({ id: 1, crop: 'Tomate', plague: 'trips', severity: 'Leve', confidence: 0.5, farmerPlague: 'oruga' });
+    const scan = new Scan({
+      id: 1,
+      crop: 'Tomate',
+      plague: 'trips',
+      severity: 'Leve',
+      confidence: 0.5,
+      farmerPlague: 'oruga',
+    });
     const { unmount } = render(<FarmerPlagueSelector scan={scan} onChanged={() => {}} enabled />);
     expect(comboboxValue()).toBe('oruga');
     expect(FarmerPlagueSelector._candidates({ scan })).toEqual([new PlagueCandidate('trips', 0.5)]);
     unmount();
-    render(<FarmerPlagueSelector scan={new Scan({ ...scan, correctedPlague: 'Minador' })} onChanged={() => {}} enabled />);
+    render(
+      <FarmerPlagueSelector
+        scan={new Scan({ ...scan, correctedPlague: 'Minador' })}
+        onChanged={() => {}}
+        enabled
+      />,
+    );
     expect(comboboxValue()).toBe('minador');
   });
 });

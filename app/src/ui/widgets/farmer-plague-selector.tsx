@@ -12,13 +12,19 @@ function norm(text: string | null | undefined): string {
 }
 
 /** True when the grower named a plague, and it is not the AI's. */
-export function farmerPlagueDiffersFromAi(aiPlague: string, farmerPlague: string | null | undefined): boolean {
+export function farmerPlagueDiffersFromAi(
+  aiPlague: string,
+  farmerPlague: string | null | undefined,
+): boolean {
   const f = norm(farmerPlague);
   return f !== '' && f !== norm(aiPlague);
 }
 
 /** The grower's plague to send (trimmed, lower-cased), or null when it adds nothing to the AI's. */
-export function farmerPlaguePayload(aiPlague: string, farmerPlague: string | null | undefined): string | null {
+export function farmerPlaguePayload(
+  aiPlague: string,
+  farmerPlague: string | null | undefined,
+): string | null {
   return farmerPlagueDiffersFromAi(aiPlague, farmerPlague) ? norm(farmerPlague) : null;
 }
 
@@ -43,7 +49,9 @@ function optionsFor(aiPlague: string | null | undefined, scan?: Scan | null): st
   return [key, ...list];
 }
 
-function candidatesOf(props: Pick<FarmerPlagueSelectorProps, 'scan' | 'aiPlague' | 'candidates'>): PlagueCandidate[] {
+function candidatesOf(
+  props: Pick<FarmerPlagueSelectorProps, 'scan' | 'aiPlague' | 'candidates'>,
+): PlagueCandidate[] {
   if (props.candidates && props.candidates.length > 0) return [...props.candidates];
   const p = props.scan?.plague ?? props.aiPlague;
   if (p == null || p.trim() === '') return [];

@@ -11,7 +11,11 @@ export interface PlagueSelectionHighlightProps {
 }
 
 /** Frames the plague selector in amber while the diagnosis is uncertain. */
-export function PlagueSelectionHighlight({ confidence, lowConfidence, children }: PlagueSelectionHighlightProps) {
+export function PlagueSelectionHighlight({
+  confidence,
+  lowConfidence,
+  children,
+}: PlagueSelectionHighlightProps) {
   if (!isUncertainDiagnosis(confidence, lowConfidence)) return <>{children}</>;
   return (
     <Box

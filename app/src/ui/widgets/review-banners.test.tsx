@@ -30,7 +30,9 @@ describe('LowConfidenceBanner', () => {
   });
 
   it.each([0.45, 0.4])('shows nothing at %s without the flag', (confidence) => {
-    const { container } = render(<LowConfidenceBanner confidence={confidence} lowConfidence={false} margin={0.01} />);
+    const { container } = render(
+      <LowConfidenceBanner confidence={confidence} lowConfidence={false} margin={0.01} />,
+    );
     expect(container).toBeEmptyDOMElement();
   });
 });
@@ -55,11 +57,31 @@ describe('PlagueSelectionHighlight', () => {
 
 describe('ScanValidationBanner', () => {
   it.each([
-    [{ techStatus: 'rejected', techNotes: '' }, 'Escaneo rechazado por el perito', 'No registres un tratamiento vinculado a este escaneo. Repite el escaneo o consulta con tu técnico.'],
-    [{ techStatus: 'rejected', techNotes: 'Foto borrosa' }, 'Escaneo rechazado por el perito', 'Foto borrosa'],
-    [{ techStatus: 'corrected', correctedPlague: 'pulgón' }, 'Plaga validada por perito', 'IA: trips → Perito: pulgón'],
-    [{ techStatus: 'confirmed', correctedPlague: 'trips' }, 'Plaga validada por perito', 'Diagnóstico confirmado: trips'],
-    [{ techStatus: 'confirmed', farmerPlague: 'oruga' }, 'Plaga validada por perito', 'Diagnóstico confirmado: oruga'],
+    [
+      { techStatus: 'rejected', techNotes: '' },
+      'Escaneo rechazado por el perito',
+      'No registres un tratamiento vinculado a este escaneo. Repite el escaneo o consulta con tu técnico.',
+    ],
+    [
+      { techStatus: 'rejected', techNotes: 'Foto borrosa' },
+      'Escaneo rechazado por el perito',
+      'Foto borrosa',
+    ],
+    [
+      { techStatus: 'corrected', correctedPlague: 'pulgón' },
+      'Plaga validada por perito',
+      'IA: trips → Perito: pulgón',
+    ],
+    [
+      { techStatus: 'confirmed', correctedPlague: 'trips' },
+      'Plaga validada por perito',
+      'Diagnóstico confirmado: trips',
+    ],
+    [
+      { techStatus: 'confirmed', farmerPlague: 'oruga' },
+      'Plaga validada por perito',
+      'Diagnóstico confirmado: oruga',
+    ],
     [
       { farmerPlague: 'oruga', hasImage: true },
       'Sospecha no verificada por perito',
@@ -70,9 +92,21 @@ describe('ScanValidationBanner', () => {
       'Sospecha no verificada por perito',
       'IA: trips → Tu criterio: oruga. Tratamiento e incidencia usan tu elección bajo tu responsabilidad.',
     ],
-    [{ shareWithTech: true, hasImage: true }, 'Sospecha no verificada por perito', 'Enviado a tu perito. Recibirá un aviso y lo revisará en cuanto pueda.'],
-    [{ hasImage: true }, 'Sospecha no verificada por perito', 'La foto queda guardada con tu diagnóstico para etiquetarla después. El perito no la ve hasta que se la pidas.'],
-    [{ techStatus: 'pending' }, 'Sospecha no verificada por perito', 'Orientación automática (IA). Puedes corregir la plaga o pedir validación al perito.'],
+    [
+      { shareWithTech: true, hasImage: true },
+      'Sospecha no verificada por perito',
+      'Enviado a tu perito. Recibirá un aviso y lo revisará en cuanto pueda.',
+    ],
+    [
+      { hasImage: true },
+      'Sospecha no verificada por perito',
+      'La foto queda guardada con tu diagnóstico para etiquetarla después. El perito no la ve hasta que se la pidas.',
+    ],
+    [
+      { techStatus: 'pending' },
+      'Sospecha no verificada por perito',
+      'Orientación automática (IA). Puedes corregir la plaga o pedir validación al perito.',
+    ],
   ])('%j', (fields, title, text) => {
     render(<ScanValidationBanner scan={scan(fields as Partial<ScanFields>)} />);
     expect(screen.getByText(title)).toBeInTheDocument();

@@ -22,7 +22,11 @@ interface BannerContent {
 }
 
 function contentFor(scan: Scan): BannerContent {
-  const warn = { color: AMBER, icon: <WarningAmberOutlined sx={{ color: AMBER }} />, title: UNVERIFIED_TITLE };
+  const warn = {
+    color: AMBER,
+    icon: <WarningAmberOutlined sx={{ color: AMBER }} />,
+    title: UNVERIFIED_TITLE,
+  };
   const ok = { color: GREEN, icon: <VerifiedOutlined sx={{ color: GREEN }} />, title: VERIFIED_TITLE };
   if (scan.techStatus === 'rejected') {
     const notes = scan.techNotes ?? '';

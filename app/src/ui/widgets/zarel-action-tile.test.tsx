@@ -9,7 +9,9 @@ afterEach(cleanup);
 describe('ZarelActionTile', () => {
   it('calls onTap and shows the dot only when asked', () => {
     const onTap = vi.fn();
-    const { rerender } = render(<ZarelActionTile icon={<BugReportIcon />} label="Incidencias" onTap={onTap} />);
+    const { rerender } = render(
+      <ZarelActionTile icon={<BugReportIcon />} label="Incidencias" onTap={onTap} />,
+    );
     expect(screen.queryByTestId('action-tile-dot')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Incidencias' }));
     expect(onTap).toHaveBeenCalledTimes(1);
@@ -26,6 +28,8 @@ describe('ZarelSectionCard', () => {
       </ZarelSectionCard>,
     );
     const title = screen.getByRole('heading', { name: 'ESCANEAR' });
-    expect(title.compareDocumentPosition(screen.getByText('contenido'))).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(title.compareDocumentPosition(screen.getByText('contenido'))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
   });
 });

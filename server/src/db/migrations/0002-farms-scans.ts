@@ -40,7 +40,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('farms_user_created_idx').on('farms').columns(['user_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('farms_user_created_idx')
+    .on('farms')
+    .columns(['user_id', 'created_at'])
+    .execute();
 
   await addIdColumn(db, db.schema.createTable('scans'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -63,7 +67,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('scans_user_created_idx').on('scans').columns(['user_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('scans_user_created_idx')
+    .on('scans')
+    .columns(['user_id', 'created_at'])
+    .execute();
   // the technicians' pending list: shared and not yet reviewed
   await db.schema
     .createIndex('scans_pending_idx')
@@ -97,7 +105,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('notifications')
     .columns(['user_id', 'created_at'])
     .execute();
-  await db.schema.createIndex('notifications_user_read_idx').on('notifications').columns(['user_id', 'is_read']).execute();
+  await db.schema
+    .createIndex('notifications_user_read_idx')
+    .on('notifications')
+    .columns(['user_id', 'is_read'])
+    .execute();
 
   await db
     .insertInto('zones')

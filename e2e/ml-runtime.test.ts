@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { openBrowser, startStack, type OpenBrowser } from './harness';
+
+const stack = startStack();
+const fixtures = path.resolve(import.meta.dirname, '../tools/fixtures/images');
+let b: OpenBrowser;
+let page: Page;
+const requested: string[] = [];
+
+interface Classified {
+  plague: string;
+  confidence: number;
+  modelVersion: string;
+  lowConfidence: boolean;
+  candidates: { plague: string; confidence: number }[];
+}
+
+// The photo goes in as base64 and the result comes back as plain data.
+function classify(fixture: string): Promise<Classified> {
+  const b64 = readFileSync(path.join(fixtures, fixture)).toString('base64');
+  return page.evaluate(async (data) => {
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const ml = (
+      window as unknown as { __fitovela: { ml: { classifyPlaga(b: Uint8Array): Promise<Classified> } } }
+    ).__fitovela.ml;
+    const r = await ml.classifyPlaga(bytes);
+    return {
+      plague: r.plague,
+      confidence: r.confidence,
+      modelVersion: r.modelVersion,
+      lowConfidence: r.lowConfidence,
+      candidates: r.candidates.map((c) => ({ plague: c.plague, confidence: c.confidence })),
+    };
+  }, b64);
+}
+
+beforeAll(async () => {
+  b = await openBrowser();
+  page = b.page;
+  page.on('request', (r) => requested.push(r.url()));
+  await page.goto(stack.baseUrl);
+  await page.waitForFunction(
+    () => (window as unknown as { __fitovela?: { ml?: unknown } }).__fitovela?.ml,
+    null,
+    {
+      timeout: 15000,
+    },
+  );
+});
+afterAll(async () => {
+  await b.close();
+});
+
+describe('on-device diagnosis in the browser', () => {
+  it('runs the bundled model through LiteRT.js and calls a green leaf healthy', async () => {
+    const r = await classify('leaf-green.jpg');
+    expect(r.modelVersion).toBe('v1.6-tflite-b2');
+    expect(r.plague).toBe('sana');
+    expect(r.confidence).toBeGreaterThan(0.85);
+    expect(r.lowConfidence).toBe(false);
+    expect(r.candidates.map((c) => c.plague)[0]).toBe('sana');
+  });
+
+  it('flags a photo with competing symptoms as uncertain', async () => {
+    const r = await classify('mixed-green-yellow-brown.png');
+    expect(r.modelVersion).toBe('v1.6-tflite-b2');
+    expect(r.lowConfidence).toBe(true);
+    expect(r.confidence).toBeLessThanOrEqual(0.38);
+  });
+
+  it('loads the runtime and the model from the app itself, nothing from outside', () => {
+    const own = (u: string) => u.startsWith(stack.baseUrl + '/');
+    expect(requested.filter((u) => !own(u) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([]);
+    expect(requested.some((u) => /\/assets\/litert\/litert_wasm_(compat_)?internal\.wasm$/.test(u))).toBe(
+      true,
+    );
+    expect(requested.some((u) => u.endsWith('/assets/ml/plaga_model.tflite'))).toBe(true);
+  });
+});
