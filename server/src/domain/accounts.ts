@@ -139,7 +139,11 @@ export async function registerUser(
       if (Number(spent.numUpdatedRows) !== 1) throw unprocessable(DETAILS.badInvitation);
       role = inv.role;
     }
-    return insertUser(trx, { name, email, passwordHash, role, demo: false, consent: input.consentMapAnonymous === true }, opts.now);
+    return insertUser(
+      trx,
+      { name, email, passwordHash, role, demo: false, consent: input.consentMapAnonymous === true },
+      opts.now,
+    );
   });
 }
 
