@@ -54,6 +54,15 @@ export async function measureMl(
       if ((await ml.validatePhoto(bytes)) !== null) throw new Error('the gate refused the photo');
       await ml.classifyPlaga(bytes);
     },
+    // The same work with the classification started beside the gate, its result kept only
+    // when the gate accepts: the two decodes overlap off the main thread.
+    wholeAnalysisOverlapped: async () => {
+      const [refusal, result] = await Promise.all([
+        ml.validatePhoto(bytes),
+        ml.classifyPlaga(bytes).catch((e: unknown) => e),
+      ]);
+      if (refusal !== null || result instanceof Error) throw new Error('the photo was refused');
+    },
     gate: () => ml.validatePhoto(bytes),
     decodeFull: () => ml.decodePhoto(bytes),
     decode224: () => ml.decodePhoto(bytes, size),

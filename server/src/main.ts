@@ -15,6 +15,7 @@ async function main() {
     ? await seedDemo(handle.db, {
         password: config.demoPassword,
         invitationCode: config.demoInvitationCode,
+        dataDir: config.dataDir,
         log: (line) => console.log(line),
       })
     : null;

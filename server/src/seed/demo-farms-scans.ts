@@ -1,5 +1,3 @@
-import path from 'node:path';
-import { REPO_ROOT } from '../config.js';
 import { toDbTime } from '../db/time.js';
 import { saveImage } from '../domain/image-store.js';
 import { storeNotifications, type NewNotification } from '../domain/notifications.js';
@@ -158,12 +156,8 @@ const SCANS: DemoScan[] = [
   },
 ];
 
-function defaultDataDir(): string {
-  return path.resolve(REPO_ROOT, process.env.DATA_DIR?.trim() || 'data');
-}
-
 /** The demo grower's farms and scans, with photos and the technician's verdicts. */
-export async function seedDemoFarmsAndScans(ctx: DemoSeedContext & { dataDir?: string }): Promise<void> {
+export async function seedDemoFarmsAndScans(ctx: DemoSeedContext): Promise<void> {
   const { db, farmer, tech, now } = ctx;
   const existing = await db
     .selectFrom('farms')
@@ -172,7 +166,7 @@ export async function seedDemoFarmsAndScans(ctx: DemoSeedContext & { dataDir?: s
     .where('demo', '=', 1)
     .executeTakeFirst();
   if (existing) return;
-  const dataDir = ctx.dataDir ?? defaultDataDir();
+  const { dataDir } = ctx;
 
   const zones = await db.selectFrom('zones').select(['id', 'municipality_code']).execute();
   const zoneId = (code: string) => zones.find((z) => z.municipality_code === code)?.id ?? null;

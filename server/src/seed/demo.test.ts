@@ -15,7 +15,7 @@ describe.each(databases())('demo seed (%s)', (kind) => {
       seen.push(ctx);
     });
     try {
-      const opts = { password: 'demo-fitovela', invitationCode: 'ftv-demo-2026' };
+      const opts = { password: 'demo-fitovela', invitationCode: 'ftv-demo-2026', dataDir: t.dataDir };
       const first = await seedDemo(t.db, opts);
       await seedDemo(t.db, opts);
       const users = await t.db.selectFrom('users').select(['role', 'demo']).orderBy('id').execute();

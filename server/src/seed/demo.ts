@@ -13,6 +13,8 @@ export interface DemoAccount {
 
 export interface DemoSeedContext {
   db: Kysely<Database>;
+  /** Where seeded files (photos) go: the server's data folder. */
+  dataDir: string;
   now: Date;
   log: (line: string) => void;
   farmer: User;
@@ -44,7 +46,13 @@ export interface DemoSeedResult {
 /** Demo accounts, the demo invitation and every registered demo seeder; safe to repeat. */
 export async function seedDemo(
   db: Kysely<Database>,
-  opts: { password: string; invitationCode: string; now?: Date; log?: (line: string) => void },
+  opts: {
+    password: string;
+    invitationCode: string;
+    dataDir: string;
+    now?: Date;
+    log?: (line: string) => void;
+  },
 ): Promise<DemoSeedResult> {
   const now = opts.now ?? new Date();
   const log = opts.log ?? (() => {});
@@ -73,6 +81,7 @@ export async function seedDemo(
   const byRole = (r: Role) => accounts.find((x) => x.role === r)!.user;
   const ctx: DemoSeedContext = {
     db,
+    dataDir: opts.dataDir,
     now,
     log,
     farmer: byRole('farmer'),

@@ -388,9 +388,14 @@ export function ScanScreen() {
                     Modelo: {result.modelVersion}
                   </Typography>
                   {alternatives !== null && (
-                    <Typography variant="body2" color="text.secondary">
-                      Alternativas IA: {alternatives}
-                    </Typography>
+                    <Box>
+                      <Typography variant="body2" sx={{ fontWeight: 600 }}>
+                        Alternativas IA
+                      </Typography>
+                      <Typography variant="body2" color="text.secondary">
+                        {alternatives}
+                      </Typography>
+                    </Box>
                   )}
                 </CardContent>
               </Card>
