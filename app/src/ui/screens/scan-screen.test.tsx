@@ -167,9 +167,8 @@ describe('ScanScreen', () => {
     expect(within(card).getByText('trips')).toBeInTheDocument();
     expect(within(card).getByText('Confianza: 90.0%')).toBeInTheDocument();
     expect(within(card).getByText('Modelo: v1.6-tflite-b2')).toBeInTheDocument();
-    expect(
-      within(card).getByText('Alternativas IA: trips (90%) · mosca blanca (6%) · oruga (4%)'),
-    ).toBeInTheDocument();
+    expect(within(card).getByText('Alternativas IA')).toBeInTheDocument();
+    expect(within(card).getByText('trips (90%) · mosca blanca (6%) · oruga (4%)')).toBeInTheDocument();
     expect(within(card).getByTestId('severity-badge')).toHaveTextContent('Alto');
     expect(screen.queryByText('Confirma la plaga')).toBeNull();
     expect(
@@ -193,6 +192,22 @@ describe('ScanScreen', () => {
     expect(args.scan).toBe(saved);
     expect(args.candidates).toEqual(confident.displayCandidates);
     expect(nav.stack.map((r) => r.name)).toEqual(['/', '/result']);
+  });
+
+  it('shows the stand-in classifier without alternatives', async () => {
+    h.classify.mockResolvedValueOnce(
+      new PlagaResult({
+        plague: 'oruga',
+        confidence: 0.61,
+        severity: 1,
+        modelVersion: 'v1.5-web-heuristic (sin .tflite)',
+      }),
+    );
+    openScanScreen();
+    await analyse(photo);
+    expect(screen.getByText('Modelo: v1.5-web-heuristic (sin .tflite)')).toBeInTheDocument();
+    expect(screen.queryByText('Alternativas IA')).toBeNull();
+    expect(screen.getByText('IA sugiere: oruga')).toBeInTheDocument();
   });
 
   it('forces a choice on an uncertain result and sends the grower plague apart', async () => {
