@@ -16,6 +16,8 @@ async function main(): Promise<void> {
     container.textContent = `No se pudo iniciar la aplicación: ${errorText(e)}`;
     return;
   }
+  // The end-to-end build lets browser tests run the diagnosis pipeline directly.
+  if (import.meta.env.VITE_E2E === 'true') await import('./ml/e2e');
   createRoot(container).render(<ZareliaApp />);
   for (const start of backgroundStart) void start().catch((e: unknown) => console.error(e));
 }
