@@ -1,0 +1,289 @@
+import { parse as parseLossless } from 'lossless-json';
+import { ApiConfig } from '../core/api-config';
+import { AuthRedirect } from '../core/auth-redirect';
+import { ApiException, DecodeError, FormatError, SocketException } from '../core/error-text';
+import { Session } from '../core/session';
+
+/** A decoded JSON object, as every `fromJson` receives it. */
+export type JsonObject = Record<string, unknown>;
+
+/** Query members appended to a path; null and undefined members are left out. */
+export type QueryParams = Record<string, string | number | boolean | null | undefined>;
+
+const INTEGER_LEXEME = /^-?\d+$/;
+
+// Numbers become plain JS numbers, so `3` and `3.0` both read as the integer 3 (what
+// `Number.isInteger` tells decoders). An integer too large to hold exactly (an id beyond
+// 2^53) is refused instead of being silently rounded to some other id.
+function parseNumber(lexeme: string): number {
+  const n = Number(lexeme);
+  if (INTEGER_LEXEME.test(lexeme) && !Number.isSafeInteger(n)) {
+    throw new FormatError(`Número entero fuera de rango en la respuesta del servidor: ${lexeme}`);
+  }
+  return n;
+}
+
+/** Parses JSON text; anything that is not JSON is a format error. */
+export function parseJsonText(text: string): unknown {
+  try {
+    return parseLossless(text, null, parseNumber);
+  } catch (e) {
+    if (e instanceof FormatError) throw e;
+    const why = e instanceof Error ? e.message : String(e);
+    throw new FormatError(`La respuesta del servidor no es JSON válido (${why}).`);
+  }
+}
+
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return out;
+}
+
+/**
+ * Decodes a body by its Content-Type: the charset parameter when it names a known character set,
+ * UTF-8 for application/json without one, Latin-1 otherwise (also without a header).
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const parts = (contentType ?? '').split(';');
+  const mime = parts[0].trim().toLowerCase();
+  let charset: string | null = null;
+  for (const p of parts.slice(1)) {
+    const eq = p.indexOf('=');
+    if (eq < 0) continue;
+    if (p.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = p
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+  }
+  if (charset) {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      return latin1(bytes);
+    }
+  }
+  if (mime === 'application/json') return new TextDecoder('utf-8').decode(bytes);
+  return latin1(bytes);
+}
+
+function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function withQuery(path: string, query?: QueryParams): string {
+  if (!query) return path;
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(query)) {
+    if (v !== null && v !== undefined) params.append(k, String(v));
+  }
+  const qs = params.toString();
+  if (qs === '') return path;
+  return `${path}${path.includes('?') ? '&' : '?'}${qs}`;
+}
+
+// Only connection failures are mapped; an abort is the caller's own doing and passes unchanged.
+async function withConnectionErrors<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'AbortError') throw e;
+    if (e instanceof TypeError) throw new SocketException(e.message || 'Connection failed');
+    throw e;
+  }
+}
+
+async function readBytes(response: Response): Promise<Uint8Array> {
+  return withConnectionErrors(async () => new Uint8Array(await response.arrayBuffer()));
+}
+
+function discard(response: Response): void {
+  void response.body?.cancel().catch(() => undefined);
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** The one process-wide client of the backend. */
+export class ApiClient {
+  private static _instance: ApiClient | null = null;
+
+  static get instance(): ApiClient {
+    ApiClient._instance ??= new ApiClient();
+    return ApiClient._instance;
+  }
+
+  /** The bearer token in use; the session keeps it in step with the secure store. */
+  accessToken: string | null = null;
+
+  private constructor() {}
+
+  async ensureAuth(): Promise<void> {
+    if (!this.accessToken) await Session.restore();
+  }
+
+  get _headers(): Record<string, string> {
+    const h: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.accessToken) h.Authorization = `Bearer ${this.accessToken}`;
+    return h;
+  }
+
+  private _authOnlyHeaders(): Record<string, string> {
+    return this.accessToken ? { Authorization: `Bearer ${this.accessToken}` } : {};
+  }
+
+  _uri(path: string): URL {
+    return new URL(ApiConfig.baseUrl + path);
+  }
+
+  private _fetch(path: string, init: RequestInit): Promise<Response> {
+    const url = this._uri(path); // a malformed URL is not a connection failure
+    return withConnectionErrors(() => fetch(url, init));
+  }
+
+  async _send(request: () => Promise<Response>, retryOn401 = true): Promise<Response> {
+    let response = await request();
+    if (retryOn401 && response.status === 401) {
+      if (await Session.tryRefreshToken()) {
+        discard(response);
+        response = await request();
+      }
+    }
+    return response;
+  }
+
+  async _parseResponse(response: Response): Promise<JsonObject> {
+    const bytes = await readBytes(response);
+    const text = decodeBody(bytes, response.headers.get('content-type'));
+    let parsed: unknown;
+    try {
+      parsed = parseJsonText(text === '' ? '{}' : text);
+    } catch (e) {
+      // A refused token ends the session even when the refusal is not JSON.
+      if (response.status === 401) void AuthRedirect.onUnauthorized().catch(() => undefined);
+      throw e;
+    }
+    if (isSuccess(response.status)) {
+      if (!isJsonObject(parsed)) {
+        throw new DecodeError('Respuesta inesperada del servidor: se esperaba un objeto JSON.');
+      }
+      return parsed;
+    }
+    if (response.status === 401) void AuthRedirect.onUnauthorized().catch(() => undefined);
+    let reason: string;
+    if (isJsonObject(parsed) && Object.prototype.hasOwnProperty.call(parsed, 'detail')) {
+      const detail = parsed.detail;
+      reason = typeof detail === 'string' ? detail : JSON.stringify(detail);
+    } else {
+      reason = response.statusText === '' ? 'null' : response.statusText;
+    }
+    throw new ApiException(response.status, `${response.status}: ${reason}`);
+  }
+
+  // For a non-success answer `_parseResponse` always throws the error form.
+  private async _fail(response: Response): Promise<never> {
+    await this._parseResponse(response);
+    throw new ApiException(response.status, `${response.status}: ${response.statusText || 'null'}`);
+  }
+
+  private _jsonRequest(method: string, path: string, body?: JsonObject): () => Promise<Response> {
+    return () =>
+      this._fetch(path, {
+        method,
+        headers: this._headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+  }
+
+  async get(path: string, query?: QueryParams): Promise<JsonObject> {
+    await this.ensureAuth();
+    const response = await this._send(this._jsonRequest('GET', withQuery(path, query)));
+    return this._parseResponse(response);
+  }
+
+  async getList(path: string, query?: QueryParams): Promise<unknown[]> {
+    await this.ensureAuth();
+    const response = await this._send(this._jsonRequest('GET', withQuery(path, query)));
+    if (!isSuccess(response.status)) return this._fail(response);
+    const bytes = await readBytes(response);
+    const parsed = parseJsonText(decodeBody(bytes, response.headers.get('content-type')));
+    if (!Array.isArray(parsed)) {
+      throw new DecodeError('Respuesta inesperada del servidor: se esperaba una lista JSON.');
+    }
+    return parsed;
+  }
+
+  /** Unauthenticated calls (login, registration, refresh, logout): no refresh unless asked. */
+  async post(path: string, body: JsonObject, retryOn401 = false): Promise<JsonObject> {
+    const response = await this._send(this._jsonRequest('POST', path, body), retryOn401);
+    return this._parseResponse(response);
+  }
+
+  async postAuth(path: string, body: JsonObject): Promise<JsonObject> {
+    await this.ensureAuth();
+    return this.post(path, body, true);
+  }
+
+  async patchAuth(path: string, body: JsonObject): Promise<JsonObject> {
+    await this.ensureAuth();
+    const response = await this._send(this._jsonRequest('PATCH', path, body));
+    return this._parseResponse(response);
+  }
+
+  async putAuth(path: string, body: JsonObject): Promise<JsonObject> {
+    await this.ensureAuth();
+    const response = await this._send(this._jsonRequest('PUT', path, body));
+    return this._parseResponse(response);
+  }
+
+  async deleteAuth(path: string, query?: QueryParams): Promise<void> {
+    await this.ensureAuth();
+    const response = await this._send(this._jsonRequest('DELETE', withQuery(path, query)));
+    if (!isSuccess(response.status)) return this._fail(response);
+    discard(response);
+  }
+
+  async getBytesAuth(path: string, query?: QueryParams): Promise<Uint8Array> {
+    await this.ensureAuth();
+    const target = withQuery(path, query);
+    const response = await this._send(() =>
+      this._fetch(target, { method: 'GET', headers: this._authOnlyHeaders() }),
+    );
+    if (!isSuccess(response.status)) return this._fail(response);
+    return readBytes(response);
+  }
+
+  /** Uploads a new scan's fields and photo; the path is fixed. */
+  async postMultipartAuth(
+    form: Record<string, string> | Map<string, string>,
+    bytes: Uint8Array,
+  ): Promise<JsonObject> {
+    await this.ensureAuth();
+    const entries = form instanceof Map ? [...form.entries()] : Object.entries(form);
+    const sendOnce = (): Promise<Response> => {
+      const data = new FormData();
+      for (const [k, v] of entries) data.append(k, v);
+      data.append(
+        'image',
+        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
+        'scan.jpg',
+      );
+      // The multipart Content-Type with its boundary comes from fetch itself.
+      return this._fetch('/api/v1/scans/with-image', {
+        method: 'POST',
+        headers: this._authOnlyHeaders(),
+        body: data,
+      });
+    };
+    let response = await sendOnce();
+    if (response.status === 401 && (await Session.tryRefreshToken())) {
+      discard(response);
+      response = await sendOnce();
+    }
+    return this._parseResponse(response);
+  }
+}

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../api-client';
+import { Session } from '../../core/session';
+import { setSecureStoreForTesting, type SecureStore } from '../../platform/secure-store';
+import { AuthRepository } from './auth-repository';
+
+class MemorySecureStore implements SecureStore {
+  readonly map = new Map<string, string>();
+  async get(key: string) {
+    return this.map.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.map.set(key, value);
+  }
+  async remove(key: string) {
+    this.map.delete(key);
+  }
+}
+
+interface Call {
+  path: string;
+  body: unknown;
+  auth?: string;
+}
+
+let store: MemorySecureStore;
+let calls: Call[];
+
+/** A tiny backend keyed by path. */
+function backend(routes: Record<string, () => Response | Promise<Response>>): void {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: URL, init: RequestInit = {}) => {
+      const path = new URL(url).pathname;
+      const headers = (init.headers ?? {}) as Record<string, string>;
+      calls.push({
+        path,
+        body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+        auth: headers.Authorization,
+      });
+      const route = routes[path];
+      if (!route) return Promise.reject(new TypeError('Failed to fetch'));
+      return route();
+    }),
+  );
+}
+
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+const profile = () => json({ id: 5, name: 'Luis', email: 'l@x.es', role: 'tech' });
+
+beforeEach(() => {
+  store = new MemorySecureStore();
+  setSecureStoreForTesting(store);
+  localStorage.clear();
+  calls = [];
+  ApiClient.instance.accessToken = null;
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setSecureStoreForTesting(null);
+});
+
+describe('AuthRepository', () => {
+  it('login stores tokens, then role and name from the profile', async () => {
+    backend({
+      '/api/v1/auth/login': () => json({ access_token: 'a', refresh_token: 'r' }),
+      '/api/v1/users/me': profile,
+    });
+    await expect(new AuthRepository().login('l@x.es', 'secreto12')).resolves.toBe(true);
+    expect(calls[0]).toEqual({
+      path: '/api/v1/auth/login',
+      body: { email: 'l@x.es', password: 'secreto12' },
+    });
+    expect(calls[1]).toMatchObject({ path: '/api/v1/users/me', auth: 'Bearer a' });
+    expect(Object.fromEntries(store.map)).toEqual({ auth_token: 'a', refresh_token: 'r' });
+    expect(await Session.role).toBe('tech');
+    expect(await Session.name).toBe('Luis');
+  });
+
+  it.each([
+    ['no access token', { refresh_token: 'r' }],
+    ['empty access token', { access_token: '' }],
+  ])('login with %s signs nobody in', async (_, answer) => {
+    backend({ '/api/v1/auth/login': () => json(answer) });
+    await expect(new AuthRepository().login('a@b.es', 'x')).resolves.toBe(false);
+    expect(store.map.size).toBe(0);
+  });
+
+  it('empty input sends nothing', async () => {
+    backend({});
+    await expect(new AuthRepository().login('', 'x')).resolves.toBe(false);
+    await expect(new AuthRepository().register('Ana', 'a@b.es', '', 'C')).resolves.toBe(false);
+    expect(calls).toHaveLength(0);
+  });
+
+  it('login without a refresh token deletes the stored one; a failed profile fetch still signs in', async () => {
+    store.map.set('refresh_token', 'old');
+    await Session.saveUserInfo('farmer', 'Antes');
+    backend({
+      '/api/v1/auth/login': () => json({ access_token: 'a' }),
+      '/api/v1/users/me': () => json({ detail: 'caído' }, 500),
+    });
+    await expect(new AuthRepository().login('a@b.es', 'x')).resolves.toBe(true);
+    expect(Object.fromEntries(store.map)).toEqual({ auth_token: 'a' });
+    expect(await Session.name).toBe('Antes');
+  });
+
+  it.each([
+    ['  QRT-1 ', { invite_code: 'QRT-1' }],
+    ['   ', {}],
+  ])('register with code %j', async (code, extra) => {
+    backend({
+      '/api/v1/auth/register': () => json({ access_token: 'a', refresh_token: 'r' }),
+      '/api/v1/users/me': profile,
+    });
+    await expect(new AuthRepository().register('Ana', 'a@b.es', 'secreto12', code)).resolves.toBe(true);
+    const body = calls[0].body as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual([
+      'name',
+      'email',
+      'password',
+      'consent_map_anonymous',
+      ...Object.keys(extra),
+    ]);
+    expect(body).toEqual({
+      name: 'Ana',
+      email: 'a@b.es',
+      password: 'secreto12',
+      consent_map_anonymous: true,
+      ...extra,
+    });
+  });
+
+  it('a refused login reaches the caller as the API error', async () => {
+    backend({ '/api/v1/auth/login': () => json({ detail: 'Credenciales incorrectas' }, 400) });
+    await expect(new AuthRepository().login('a@b.es', 'x')).rejects.toThrow('400: Credenciales incorrectas');
+  });
+
+  it('logout with the server unreachable still clears the session', async () => {
+    await Session.saveTokens('a', 'r');
+    await Session.saveUserInfo('tech', 'Luis');
+    backend({});
+    await new AuthRepository().logout();
+    expect(calls[0]).toEqual({ path: '/api/v1/auth/logout', body: {}, auth: 'Bearer a' });
+    expect(store.map.size).toBe(0);
+    expect(await Session.role).toBeNull();
+  });
+});

@@ -1,0 +1,75 @@
+import { ApiClient } from '../api-client';
+import { asJsonMap } from '../../models/json-fields';
+import { Scan } from '../../models/scan';
+
+/**
+ * A floating-point value in its shortest round-trip form with at least one digit after
+ * the point ("0.38", "1.0"); tiny and huge values keep their exponent form ("1e-7").
+ */
+export function formatDouble(value: number): string {
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+export interface CreateScanWithImageInput {
+  crop: string;
+  farmId?: number | null;
+  /** The grower's differing plague, or nothing (see `farmerPlaguePayload`). */
+  farmerPlague?: string | null;
+  /** The picked file's bytes, unchanged. */
+  imageBytes: Uint8Array;
+  plague: string;
+  confidence: number;
+  /** Severity label, e.g. "Moderado". */
+  severity: string;
+  shareWithTech: boolean;
+}
+
+/** The scan endpoints. */
+export class ScanRepository {
+  constructor(private readonly api: ApiClient = ApiClient.instance) {}
+
+  async fetchScans(): Promise<Scan[]> {
+    const list = await this.api.getList('/api/v1/scans');
+    return list.map((e) => Scan.fromJson(asJsonMap(e, 'Scan')));
+  }
+
+  async fetchScan(id: number): Promise<Scan> {
+    return Scan.fromJson(await this.api.get(`/api/v1/scans/${id}`));
+  }
+
+  async createScan(
+    crop: string,
+    farmId: number | null | undefined,
+    plague: string,
+    severity: string,
+    confidence: number,
+    { farmerPlague }: { farmerPlague?: string | null } = {},
+  ): Promise<Scan> {
+    const body: Record<string, unknown> = { crop, plague, severity, confidence };
+    if (farmId != null) body.farm_id = farmId;
+    if (farmerPlague != null) body.farmer_plague = farmerPlague;
+    return Scan.fromJson(await this.api.postAuth('/api/v1/scans', body));
+  }
+
+  async createScanWithImage(input: CreateScanWithImageInput): Promise<Scan> {
+    const form = new Map<string, string>([
+      ['crop', input.crop],
+      ['plague', input.plague],
+      ['severity', input.severity],
+      ['confidence', formatDouble(input.confidence)],
+      ['share_with_tech', input.shareWithTech ? 'true' : 'false'],
+    ]);
+    if (input.farmId != null) form.set('farm_id', String(input.farmId));
+    if (input.farmerPlague != null) form.set('farmer_plague', input.farmerPlague);
+    return Scan.fromJson(await this.api.postMultipartAuth(form, input.imageBytes));
+  }
+
+  /** Sets or (with null) clears the grower's plague. */
+  async setFarmerPlague(id: number, farmerPlague: string | null): Promise<Scan> {
+    const json = await this.api.patchAuth(`/api/v1/scans/${id}/farmer-plague`, {
+      farmer_plague: farmerPlague,
+    });
+    return Scan.fromJson(json);
+  }
+}
