@@ -6,6 +6,7 @@ import databasePlugin from './plugins/database.js';
 import errorsPlugin from './plugins/errors.js';
 import multipartPlugin from './plugins/multipart.js';
 import rateLimitPlugin from './plugins/rate-limit.js';
+import corsPlugin from './plugins/cors.js';
 import securityHeadersPlugin from './plugins/security-headers.js';
 import staticAppPlugin from './plugins/static-app.js';
 import { apiRoutes } from './routes/index.js';
@@ -53,6 +54,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     owned: deps.database === undefined,
   });
   await app.register(securityHeadersPlugin);
+  await app.register(corsPlugin, { origins: config.corsOrigins });
   await app.register(rateLimitPlugin, { limits: config.rateLimit });
   await app.register(multipartPlugin);
   await app.register(authPlugin, { jwtSecret: config.jwtSecret });

@@ -30,9 +30,14 @@ export interface Config {
   rateLimit: RateLimitConfig;
   /** Largest JSON body accepted, in bytes. */
   bodyLimit: number;
+  /** Origins allowed to call the API from another origin: the phone builds' web views. */
+  corsOrigins: string[];
 }
 
 export type Env = Record<string, string | undefined>;
+
+// The origins of the Capacitor web views on iOS and Android.
+const DEFAULT_CORS_ORIGINS = 'capacitor://localhost,https://localhost';
 
 export class ConfigError extends Error {}
 
@@ -113,5 +118,9 @@ export function loadConfig(env: Env = process.env): Config {
       ),
     },
     bodyLimit: integer('BODY_LIMIT', env.BODY_LIMIT, 1024 * 1024, 1024, 64 * 1024 * 1024),
+    corsOrigins: (env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS)
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
   };
 }
