@@ -1,10 +1,12 @@
 // Times the diagnosis of one photo and each of its parts; shared by the browser page and Node.
+import type { PhotoAnalysis } from '../src/ml/photo-analysis';
 import type { DecodedPhoto, DecodeTarget, Raster } from '../src/ml/photo-decoder';
 import type { ModelInput } from '../src/ml/preprocess';
 import type { PlagaResult } from '../src/ml/plaga-result';
 import type { TfliteInterpreter } from '../src/ml/tflite-classifier';
 
 export interface MlParts {
+  analyzePhoto(bytes: Uint8Array): Promise<PhotoAnalysis>;
   validatePhoto(bytes: Uint8Array): Promise<string | null>;
   classifyPlaga(bytes: Uint8Array): Promise<PlagaResult>;
   decodePhoto(bytes: Uint8Array, target?: DecodeTarget): Promise<DecodedPhoto>;
@@ -51,19 +53,15 @@ export async function measureMl(
   const steps: Record<string, () => Promise<unknown> | unknown> = {
     // What the scan screen does with a picked photo.
     wholeAnalysis: async () => {
+      if ('rejection' in (await ml.analyzePhoto(bytes))) throw new Error('the gate refused the photo');
+    },
+    // The gate first, then the classification: the same answer without the overlap.
+    wholeAnalysisSequential: async () => {
       if ((await ml.validatePhoto(bytes)) !== null) throw new Error('the gate refused the photo');
       await ml.classifyPlaga(bytes);
     },
-    // The same work with the classification started beside the gate, its result kept only
-    // when the gate accepts: the two decodes overlap off the main thread.
-    wholeAnalysisOverlapped: async () => {
-      const [refusal, result] = await Promise.all([
-        ml.validatePhoto(bytes),
-        ml.classifyPlaga(bytes).catch((e: unknown) => e),
-      ]);
-      if (refusal !== null || result instanceof Error) throw new Error('the photo was refused');
-    },
     gate: () => ml.validatePhoto(bytes),
+    // A full-size decode with its pixels (what the gate needed before it kept only the size).
     decodeFull: () => ml.decodePhoto(bytes),
     decode224: () => ml.decodePhoto(bytes, size),
     preprocessing: () => ml.toModelInput(photo224),

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { installLiteRtNodeLoader } from '../test/litert-node';
 import { ImageQualityGate } from '../src/ml/image-quality-gate';
 import { LabelLoader } from '../src/ml/label-loader';
+import { analyzePhoto } from '../src/ml/photo-analysis';
 import { decodePhoto, scaleNearest } from '../src/ml/photo-decoder';
 import { toModelInput } from '../src/ml/preprocess';
 import { _loadInterpreter, classifyPlaga } from '../src/ml/tflite-classifier';
@@ -23,6 +24,7 @@ export async function measureInNode(photo: Uint8Array, runs: number): Promise<Ml
   setModelRuntime(createLiteRtRuntime(installLiteRtNodeLoader()));
   return measureMl(
     {
+      analyzePhoto,
       validatePhoto: (b) => ImageQualityGate.validate(b),
       classifyPlaga,
       decodePhoto,

@@ -172,10 +172,10 @@ function report(title, m) {
   const unavoidable = s.decode224.medianMs + s.modelRun.medianMs;
   console.log(`\n${title} — mediana de ${m.runs} ejecuciones tras el calentamiento`);
   console.log(`  resultado: ${m.plague} ${(m.confidence * 100).toFixed(1)} % (${m.modelVersion})`);
-  console.log(line('análisis completo (filtro + classifyPlaga)', 'wholeAnalysis'));
+  console.log(line('análisis completo (analyzePhoto)', 'wholeAnalysis'));
   console.log(line('  filtro de calidad (decodifica entera)', 'gate'));
-  console.log(line('análisis con filtro y modelo solapados', 'wholeAnalysisOverlapped'));
-  console.log(line('decodificar a tamaño completo', 'decodeFull'));
+  console.log(line('filtro y después classifyPlaga', 'wholeAnalysisSequential'));
+  console.log(line('decodificar a tamaño completo (píxeles)', 'decodeFull'));
   console.log(line('decodificar a 224 × 224', 'decode224'));
   console.log(line('preprocesado (224 × 224 → tensor)', 'preprocessing'));
   console.log(line('ejecución del modelo', 'modelRun'));
@@ -186,8 +186,8 @@ function report(title, m) {
   console.log(
     `  análisis completo / trabajo inevitable (224 + modelo): ${ratio.toFixed(2)} (objetivo ≤ 1.5${ratio <= 1.5 ? ', cumplido' : ', NO cumplido'})`,
   );
-  const overlapped = s.wholeAnalysisOverlapped.medianMs / unavoidable;
-  console.log(`  (con filtro y clasificación solapados: ${overlapped.toFixed(2)})`);
+  const sequential = s.wholeAnalysisSequential.medianMs / unavoidable;
+  console.log(`  (con el filtro antes de la clasificación: ${sequential.toFixed(2)})`);
   console.log(`  camino ingenuo / nuestro camino: ${(s.naiveRoad.medianMs / s.ourRoad.medianMs).toFixed(2)}`);
 }
 

@@ -1,5 +1,5 @@
 import { FormatError } from '../core/error-text';
-import { decodePhoto } from './photo-decoder';
+import { decodePhotoSize } from './photo-decoder';
 import type { ImageCodec } from '../platform/image-codec';
 
 export const MIN_PHOTO_SIDE = 200;
@@ -14,9 +14,8 @@ export const ImageQualityGate = {
     let width: number;
     let height: number;
     try {
-      const photo = await decodePhoto(bytes, {}, codec);
-      width = photo.width;
-      height = photo.height;
+      // A full-size decode; only its dimensions are needed.
+      ({ width, height } = await decodePhotoSize(bytes, codec));
     } catch (e) {
       if (e instanceof FormatError) return e.message;
       throw e;

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../core/error-text';
 import type { ImageCodec } from '../platform/image-codec';
 import { fixtureImage } from '../../test/fixture-images';
-import { Raster, applyExifOrientation, decodePhoto } from './photo-decoder';
+import { Raster, applyExifOrientation, decodePhoto, decodePhotoSize } from './photo-decoder';
 
 /** A codec that refuses everything, as in Node: the portable decoders answer. */
 const noCodec: ImageCodec = { decode: async () => null };
@@ -196,5 +196,45 @@ describe('decodePhoto on the platform road', () => {
   ])('falls back to the portable decoders when the codec %s', async (_name, decode) => {
     const photo = await decodePhoto(fixtureImage('photo-200x200.jpg'), {}, { decode });
     expect([photo.width, photo.height]).toEqual([200, 200]);
+  });
+});
+
+describe('decodePhotoSize', () => {
+  const refuses = async () => Promise.reject(new Error('pixels are not needed'));
+
+  it("takes the platform codec's size without reading pixels", async () => {
+    const decode = vi.fn(refuses);
+    const size = await decodePhotoSize(fixtureImage('photo-200x200.jpg'), {
+      decode,
+      decodeSize: async () => ({ width: 300, height: 199 }),
+    });
+    expect(size).toEqual({ width: 300, height: 199 });
+    expect(decode).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, NonNullable<ImageCodec['decodeSize']>]>([
+    ['throws', async () => Promise.reject(new Error('EncodingError'))],
+    ['gives a 0-size frame', async () => ({ width: 640, height: 0 })],
+    ['has no codec', async () => null],
+  ])('decodes fully with the portable decoders when the codec %s', async (_name, decodeSize) => {
+    const codec = { decode: refuses, decodeSize };
+    await expect(decodePhotoSize(fixtureImage('photo-4000x199.jpg'), codec)).resolves.toEqual({
+      width: 4000,
+      height: 199,
+    });
+    const error = await decodePhotoSize(fixtureImage('not-an-image.jpg'), codec).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FormatError);
+    expect((error as Error).message).toBe(
+      'No se pudo leer la foto. Prueba a capturarla de nuevo o elige otra imagen.',
+    );
+  });
+
+  it('fails on empty bytes before any decoder is asked', async () => {
+    const decodeSize = vi.fn(async () => ({ width: 500, height: 500 }));
+    const error = await decodePhotoSize(new Uint8Array(0), { decode: refuses, decodeSize }).catch(
+      (e: unknown) => e,
+    );
+    expect(String(error)).toBe('La imagen está vacía.');
+    expect(decodeSize).not.toHaveBeenCalled();
   });
 });

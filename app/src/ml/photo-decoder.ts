@@ -2,7 +2,7 @@ import * as jpeg from 'jpeg-js';
 import { convertIndexedToRgb, decode as decodePng, hasPngSignature } from 'fast-png';
 import exifr from 'exifr';
 import { FormatError } from '../core/error-text';
-import { platformImageCodec, type ImageCodec } from '../platform/image-codec';
+import { platformImageCodec, type FrameSize, type ImageCodec } from '../platform/image-codec';
 
 export const EMPTY_IMAGE_MESSAGE = 'La imagen está vacía.';
 export const UNREADABLE_IMAGE_MESSAGE =
@@ -109,6 +109,37 @@ export async function decodePhoto(
   const decoded = await _decodeWithImagePackage(bytes);
   if (!decoded) throw new FormatError(UNREADABLE_IMAGE_MESSAGE);
   return new DecodedPhoto(_resizeIfRequested(decoded, targetWidth, targetHeight));
+}
+
+/**
+ * Width and height of the photo decoded at full size, by the same two roads as `decodePhoto`
+ * and with the same failures; the platform road does not read the pixels back.
+ */
+export async function decodePhotoSize(
+  bytes: Uint8Array,
+  codec: ImageCodec = platformImageCodec,
+): Promise<FrameSize> {
+  if (bytes.length === 0) throw new FormatError(EMPTY_IMAGE_MESSAGE);
+  const device = await _decodeSizeWithDeviceCodec(bytes, codec);
+  if (device) return device;
+  const decoded = await _decodeWithImagePackage(bytes);
+  if (!decoded) throw new FormatError(UNREADABLE_IMAGE_MESSAGE);
+  const photo = new DecodedPhoto(decoded);
+  return { width: photo.width, height: photo.height };
+}
+
+async function _decodeSizeWithDeviceCodec(bytes: Uint8Array, codec: ImageCodec): Promise<FrameSize | null> {
+  if (!codec.decodeSize) {
+    const frame = await _decodeWithDeviceCodec(bytes, codec);
+    return frame && { width: frame.width, height: frame.height };
+  }
+  try {
+    const size = await codec.decodeSize(bytes);
+    if (!size || size.width < 1 || size.height < 1) return null;
+    return { width: size.width, height: size.height };
+  } catch {
+    return null;
+  }
 }
 
 async function _decodeWithDeviceCodec(
@@ -265,8 +296,11 @@ export function scaleNearest(src: Raster, targetWidth: number, targetHeight: num
 function _resizeIfRequested(raster: Raster, targetWidth?: number, targetHeight?: number): Raster {
   if (targetWidth === undefined) return raster;
   const th = targetHeight ?? Math.max(1, Math.round((raster.height * targetWidth) / raster.width));
-  // Orientation is applied even when it is 1, as a plain copy, so the result never aliases.
-  const upright = applyExifOrientation(raster, raster.orientation);
-  if (upright.width === targetWidth && upright.height === th) return upright;
-  return scaleNearest(upright, targetWidth, th);
+  // An upright raster is sampled where it lies, without an intermediate full-size copy.
+  const upright = raster.orientation === 1 ? raster : applyExifOrientation(raster, raster.orientation);
+  if (upright.width !== targetWidth || upright.height !== th) return scaleNearest(upright, targetWidth, th);
+  if (upright !== raster) return upright;
+  // Same size: a copy, so the result never aliases the decoder's buffer.
+  const { width, height, channels, maxValue } = raster;
+  return new Raster(width, height, channels, raster.data.slice(0, width * height * channels), { maxValue });
 }

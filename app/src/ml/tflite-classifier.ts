@@ -23,10 +23,19 @@ const shapeText = (shape: readonly number[]) => `[${shape.join(', ')}]`;
 export class TfliteInterpreter {
   private model: RuntimeModel;
   private readonly modelBytes: Uint8Array;
+  private resizing: Promise<void> | null = null;
 
   constructor(modelBytes: Uint8Array, model: RuntimeModel) {
     this.modelBytes = modelBytes;
     this.model = model;
+  }
+
+  private async resize(shape: readonly number[]): Promise<void> {
+    // Resizing input tensor 0 means new tensors for the whole graph: compile again from a copy
+    // of the model that declares the shape we feed, and keep that one.
+    const resized = await getModelRuntime().compile(withModelInputShape(this.modelBytes, shape));
+    this.model.release();
+    this.model = resized;
   }
 
   get inputShape(): readonly number[] {
@@ -40,11 +49,10 @@ export class TfliteInterpreter {
   /** Runs the model and returns output tensor 0, which must have the shape [1, outputLength]. */
   async run(input: ModelInput, outputLength: number): Promise<Float32Array> {
     if (!sameShape(this.inputShape, input.shape)) {
-      // Resizing input tensor 0 means new tensors for the whole graph: compile again from a copy
-      // of the model that declares the shape we feed, and keep that one.
-      const resized = await getModelRuntime().compile(withModelInputShape(this.modelBytes, input.shape));
-      this.model.release();
-      this.model = resized;
+      // Two classifications may overlap (one dropped after a refused photo): resize only once, so
+      // neither releases the model the other runs.
+      this.resizing ??= this.resize(input.shape).finally(() => (this.resizing = null));
+      await this.resizing;
     }
     const dtype = this.model.inputs[0].dtype;
     const data =

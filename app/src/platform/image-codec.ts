@@ -9,6 +9,11 @@ export interface CodecFrame {
   readonly rgba: Uint8ClampedArray;
 }
 
+export interface FrameSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface ImageCodecTarget {
   readonly width: number;
   readonly height: number;
@@ -21,6 +26,12 @@ export interface ImageCodec {
    * refuses the file.
    */
   decode(bytes: Uint8Array, target?: ImageCodecTarget): Promise<CodecFrame | null>;
+  /**
+   * Decodes the first frame at full size but answers only its width and height, sparing the
+   * pixel readback. Same null and rejection rules as `decode`; a codec without it is asked for
+   * the whole frame.
+   */
+  decodeSize?(bytes: Uint8Array): Promise<FrameSize | null>;
 }
 
 type Canvas2d = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
@@ -55,6 +66,17 @@ export const platformImageCodec: ImageCodec = {
       const pixels = ctx.getImageData(0, 0, width, height).data;
       if (pixels.length !== width * height * 4) return null;
       return { width, height, rgba: pixels };
+    } finally {
+      bitmap.close();
+    }
+  },
+
+  async decodeSize(bytes) {
+    if (typeof createImageBitmap !== 'function') return null;
+    // The bitmap is the fully decoded frame; drawing it only to read pixels back is skipped.
+    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    try {
+      return { width: bitmap.width, height: bitmap.height };
     } finally {
       bitmap.close();
     }

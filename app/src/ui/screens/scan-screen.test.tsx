@@ -142,19 +142,28 @@ describe('ScanScreen', () => {
     await waitFor(() => expect(h.fetchFarms).toHaveBeenCalled());
   });
 
-  it('shows the gate message for an unreadable file', async () => {
+  const TOO_SMALL = 'Foto demasiado pequeña. Acerca la cámara a la hoja o fruto afectado.';
+  const UNREADABLE = 'No se pudo leer la foto. Prueba a capturarla de nuevo o elige otra imagen.';
+  it.each<[string, Uint8Array, () => Promise<unknown>, string]>([
+    ['a small photo, the classifier answering', tinyPhoto, async () => confident, TOO_SMALL],
+    [
+      'a small photo, the classifier failing',
+      tinyPhoto,
+      async () => Promise.reject(new StateError('inferencia sin candidatos')),
+      TOO_SMALL,
+    ],
+    [
+      'an unreadable file, the classifier failing otherwise',
+      fixtureImage('not-an-image.jpg'),
+      async () => Promise.reject(new FormatError('La imagen está vacía.')),
+      UNREADABLE,
+    ],
+  ])('shows only the gate message for %s', async (_name, bytes, classify, message) => {
+    h.classify.mockImplementationOnce(classify);
     openScanScreen();
-    await analyse(fixtureImage('not-an-image.jpg'));
-    expect(alertText()).toBe('No se pudo leer la foto. Prueba a capturarla de nuevo o elige otra imagen.');
-    expect(h.classify).not.toHaveBeenCalled();
-  });
-
-  it('shows the gate message for a small photo and no result', async () => {
-    openScanScreen();
-    await analyse(tinyPhoto);
-    expect(alertText()).toBe('Foto demasiado pequeña. Acerca la cámara a la hoja o fruto afectado.');
+    await analyse(bytes);
+    expect(alertText()).toBe(message);
     expect(screen.queryByText('Diagnóstico IA')).toBeNull();
-    expect(h.classify).not.toHaveBeenCalled();
     fireEvent.click(main());
     expect(alertText()).toBe('Primero captura y analiza una hoja.');
   });

@@ -29,9 +29,8 @@ import { useMounted } from '../../core/use-mounted';
 import { ZarelColors } from '../../core/zarel-colors';
 import { FarmRepository } from '../../data/repositories/farm-repository';
 import { ScanRepository } from '../../data/repositories/scan-repository';
-import { ImageQualityGate } from '../../ml/image-quality-gate';
+import { analyzePhoto } from '../../ml/photo-analysis';
 import type { PlagaResult } from '../../ml/plaga-result';
-import { classifyPlaga } from '../../ml/tflite-classifier';
 import type { Farm } from '../../models/farm';
 import type { Scan } from '../../models/scan';
 import { createPhotoPicker, type PhotoSource } from '../../platform/photo-picker';
@@ -210,16 +209,15 @@ export function ScanScreen() {
     setAnalyzing(true);
     setError(null);
     try {
-      const message = await ImageQualityGate.validate(bytes);
+      const analysis = await analyzePhoto(bytes);
       if (!isMounted()) return;
-      if (message !== null) {
-        setError(message);
+      if ('rejection' in analysis) {
+        setError(analysis.rejection);
         setResult(null);
         setSelectedPlague(null);
         return;
       }
-      const r = await classifyPlaga(bytes);
-      if (!isMounted()) return;
+      const r = analysis.result;
       setResult(r);
       setSelectedPlague(r.lowConfidence ? null : r.plague);
       setSeverityLevel(r.severity);
