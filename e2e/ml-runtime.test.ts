@@ -71,6 +71,32 @@ describe('on-device diagnosis in the browser', () => {
     expect(r.confidence).toBeLessThanOrEqual(0.38);
   });
 
+  it.each([
+    ['photo-150x150.jpg', 'Foto demasiado pequeña. Acerca la cámara a la hoja o fruto afectado.'],
+    ['photo-4000x199.jpg', 'Foto demasiado pequeña. Acerca la cámara a la hoja o fruto afectado.'],
+    ['not-an-image.jpg', 'No se pudo leer la foto. Prueba a capturarla de nuevo o elige otra imagen.'],
+    ['empty.jpg', 'La imagen está vacía.'],
+    ['photo-200x200.jpg', null],
+  ])('the quality gate judges %s with the browser codec', async (fixture, rejection) => {
+    const b64 = readFileSync(path.join(fixtures, fixture)).toString('base64');
+    const answer = await page.evaluate(async (data) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const ml = (
+        window as unknown as {
+          __fitovela: {
+            ml: {
+              analyzePhoto(b: Uint8Array): Promise<{ rejection?: string; result?: { modelVersion: string } }>;
+            };
+          };
+        }
+      ).__fitovela.ml;
+      const a = await ml.analyzePhoto(bytes);
+      return { rejection: a.rejection ?? null, modelVersion: a.result?.modelVersion ?? null };
+    }, b64);
+    expect(answer.rejection).toBe(rejection);
+    expect(answer.modelVersion).toBe(rejection === null ? 'v1.6-tflite-b2' : null);
+  });
+
   it('loads the runtime and the model from the app itself, nothing from outside', () => {
     const own = (u: string) => u.startsWith(stack.baseUrl + '/');
     expect(requested.filter((u) => !own(u) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([]);
