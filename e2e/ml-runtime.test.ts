@@ -19,9 +19,9 @@ interface Classified {
 }
 
 // The photo goes in as base64 and the result comes back as plain data.
-function classify(fixture: string): Promise<Classified> {
+function classify(fixture: string, on: Page = page): Promise<Classified> {
   const b64 = readFileSync(path.join(fixtures, fixture)).toString('base64');
-  return page.evaluate(async (data) => {
+  return on.evaluate(async (data) => {
     const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
     const ml = (
       window as unknown as { __fitovela: { ml: { classifyPlaga(b: Uint8Array): Promise<Classified> } } }
@@ -35,6 +35,25 @@ function classify(fixture: string): Promise<Classified> {
       candidates: r.candidates.map((c) => ({ plague: c.plague, confidence: c.confidence })),
     };
   }, b64);
+}
+
+// A fresh page of the app (its own process-wide caches), with some assets answered differently.
+async function appPage(assets: Record<string, string | null> = {}): Promise<Page> {
+  const p = await b.context.newPage();
+  for (const [asset, body] of Object.entries(assets)) {
+    await p.route(`**/${asset}`, (route) =>
+      body === null ? route.fulfill({ status: 404, body: '' }) : route.fulfill({ status: 200, body }),
+    );
+  }
+  await p.goto(stack.baseUrl);
+  await p.waitForFunction(
+    () => (window as unknown as { __fitovela?: { ml?: unknown } }).__fitovela?.ml,
+    null,
+    {
+      timeout: 15000,
+    },
+  );
+  return p;
 }
 
 beforeAll(async () => {
@@ -95,6 +114,44 @@ describe('on-device diagnosis in the browser', () => {
     }, b64);
     expect(answer.rejection).toBe(rejection);
     expect(answer.modelVersion).toBe(rejection === null ? 'v1.6-tflite-b2' : null);
+  });
+
+  it('reads neither asset again on the second classification', async () => {
+    const p = await appPage();
+    const reads: string[] = [];
+    p.on('request', (r) => {
+      if (/\/assets\/ml\//.test(r.url())) reads.push(new URL(r.url()).pathname);
+    });
+    await classify('leaf-green.jpg', p);
+    const again = await classify('leaf-green.jpg', p);
+    expect(again.plague).toBe('sana');
+    expect(reads.sort()).toEqual(['/assets/ml/labels.txt', '/assets/ml/plaga_model.tflite']);
+    await p.close();
+  });
+
+  it('falls back to the heuristic when the model is missing', async () => {
+    const p = await appPage({ 'assets/ml/plaga_model.tflite': null });
+    const r = await classify('leaf-green.jpg', p);
+    expect(r.modelVersion).toBe('v1.5-web-heuristic (sin .tflite)');
+    expect(r.candidates).toEqual([]);
+    await p.close();
+  });
+
+  it('fails when the label list does not match the model output', async () => {
+    const labels = readFileSync(
+      path.resolve(import.meta.dirname, '../app/public/assets/ml/labels.txt'),
+      'utf8',
+    );
+    const fourteen = labels.trim().split('\n').slice(0, 14).join('\n');
+    const p = await appPage({ 'assets/ml/labels.txt': fourteen });
+    const failure = await classify('leaf-green.jpg', p).then(
+      () => 'sin error',
+      (e: unknown) => String(e),
+    );
+    expect(failure).toContain(
+      'Output object shape mismatch, interpreter returned output of shape: [1, 15] and shape of output provided: [1, 14]',
+    );
+    await p.close();
   });
 
   it('loads the runtime and the model from the app itself, nothing from outside', () => {
