@@ -122,6 +122,8 @@ export const zarelTheme = createTheme({
       },
     },
     MuiTabs: { styleOverrides: { indicator: { backgroundColor: C.accent } } },
+    MuiFab: { defaultProps: { color: 'primary' } },
+    MuiListItemIcon: { styleOverrides: { root: { color: C.accent } } },
     MuiCircularProgress: { defaultProps: { color: 'secondary' } },
     MuiLinearProgress: { defaultProps: { color: 'secondary' } },
     MuiDivider: { styleOverrides: { root: { borderColor: C.outline } } },

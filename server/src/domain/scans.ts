@@ -63,9 +63,9 @@ export function parseFormFlag(text: string, field: string): boolean {
   throw new HttpError(422, `El campo «${field}» debe ser true o false.`);
 }
 
-export function parseFormId(text: string, field: string): number {
+export function parseFormId(text: string, field: string, max = Number.MAX_SAFE_INTEGER): number {
   const t = text.trim();
-  if (!/^[0-9]{1,15}$/.test(t) || Number(t) < 1) {
+  if (!/^[0-9]{1,16}$/.test(t) || Number(t) < 1 || Number(t) > max) {
     throw new HttpError(422, `El campo «${field}» debe ser un número entero.`);
   }
   return Number(t);

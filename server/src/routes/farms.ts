@@ -8,16 +8,10 @@ import {
   requiredText,
   toFarmJson,
 } from '../domain/farms.js';
-import { useStrictSchemas } from './strict-schemas.js';
+import { idParams, idSchema, useStrictSchemas } from './strict-schemas.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const surface = { type: 'number', exclusiveMinimum: 0, maximum: 100_000_000 } as const;
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
 
 interface CreateBody {
   name: string;
@@ -74,7 +68,7 @@ export default async function farmRoutes(app: FastifyInstance) {
             name: text(120),
             crop: text(100),
             farm_type: { type: 'string', enum: [...FARM_TYPES] },
-            zone_id: nullable({ type: 'integer', minimum: 1 }),
+            zone_id: nullable(idSchema),
             nave: text(60),
             sector: text(60),
             crop_stage: text(60),
@@ -127,7 +121,7 @@ export default async function farmRoutes(app: FastifyInstance) {
             name: text(120),
             crop: text(100),
             farm_type: { type: 'string', enum: [...FARM_TYPES] },
-            zone_id: nullable({ type: 'integer', minimum: 1 }),
+            zone_id: nullable(idSchema),
             nave: nullable(text(60)),
             sector: nullable(text(60)),
             crop_stage: nullable(text(60)),
@@ -135,7 +129,7 @@ export default async function farmRoutes(app: FastifyInstance) {
             surface_m2: nullable(surface),
             // an empty text clears the code
             sigpac_code: nullable(text(64)),
-            climate_station_id: nullable({ type: 'integer', minimum: 1 }),
+            climate_station_id: nullable(idSchema),
           },
         },
       },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { ownScan } from '../domain/scan-records.js';
-import { useStrictSchemas } from './strict-schemas.js';
+import { idSchema, useStrictSchemas } from './strict-schemas.js';
 
 interface FeedbackBody {
   scan_id: number;
@@ -21,7 +21,7 @@ export default async function feedbackRoutes(app: FastifyInstance) {
           additionalProperties: false,
           required: ['scan_id', 'is_correct', 'comment'],
           properties: {
-            scan_id: { type: 'integer', minimum: 1 },
+            scan_id: idSchema,
             is_correct: { type: 'boolean' },
             comment: { type: 'string', maxLength: 2000 },
           },

@@ -333,4 +333,28 @@ describe.each(databases())('scans on %s', (kind) => {
     });
     expect(bad.statusCode).toBe(422);
   });
+
+  // ids are 32-bit columns; a bigger one must be refused, not reach the database
+  const huge = 2 ** 31;
+  it.each([
+    ['GET', `/api/v1/scans/${huge}`, undefined],
+    ['GET', `/api/v1/scans/${huge}/image`, undefined],
+    ['PATCH', `/api/v1/scans/${huge}/farmer-plague`, { farmer_plague: null }],
+    ['PATCH', `/api/v1/scans/${huge}/validate`, { action: 'confirm' }],
+    ['POST', '/api/v1/scans', { crop: 'tomate', plague: 'trips', severity: 'Leve', confidence: 0.5, farm_id: huge }],
+    ['POST', '/api/v1/feedback', { scan_id: huge, is_correct: true, comment: '' }],
+    ['PATCH', `/api/v1/farms/${huge}`, {}],
+    ['DELETE', `/api/v1/farms/${huge}`, undefined],
+    ['POST', '/api/v1/farms', { name: 'X', crop: 'tomate', farm_type: 'farm', zone_id: huge }],
+  ] as const)('refuses an id beyond 32 bits: %s %s', async (method, url, payload) => {
+    const user = url.endsWith('/validate') ? tecnico : ana;
+    const res = await t.app.inject({ method, url, headers: user.headers, payload });
+    expect(res.statusCode).toBe(422);
+  });
+
+  it('refuses a form farm_id beyond 32 bits', async () => {
+    const res = await upload(ana, appFields({ farm_id: String(huge) }));
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toBe('El campo «farm_id» debe ser un número entero.');
+  });
 });

@@ -17,7 +17,7 @@ import {
   PLAGUE_MAX,
 } from '../domain/scans.js';
 import { plagueKey } from '../domain/text.js';
-import { useStrictSchemas } from './strict-schemas.js';
+import { idParams, idSchema, MAX_ID, useStrictSchemas } from './strict-schemas.js';
 
 interface ScanInput {
   crop: string;
@@ -28,12 +28,6 @@ interface ScanInput {
   farmer_plague?: string | null;
   share_with_tech?: boolean;
 }
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
 
 const FORM_FIELDS = new Set([
   'crop',
@@ -139,7 +133,7 @@ function formInput(fields: Map<string, string>): ScanInput {
     plague: fields.get('plague') ?? '',
     severity: fields.get('severity') ?? '',
     confidence: parseConfidence(fields.get('confidence') ?? ''),
-    farm_id: farmId ? parseFormId(farmId, 'farm_id') : null,
+    farm_id: farmId ? parseFormId(farmId, 'farm_id', MAX_ID) : null,
     farmer_plague: fields.get('farmer_plague') ?? null,
     share_with_tech: share === undefined ? false : parseFormFlag(share, 'share_with_tech'),
   };
@@ -174,7 +168,7 @@ export default async function scanRoutes(app: FastifyInstance) {
             plague: { type: 'string', maxLength: PLAGUE_MAX },
             severity: { type: 'string', maxLength: 20 },
             confidence: { type: 'number', minimum: 0, maximum: 1 },
-            farm_id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }] },
+            farm_id: { anyOf: [idSchema, { type: 'null' }] },
             farmer_plague: { anyOf: [{ type: 'string', maxLength: PLAGUE_MAX }, { type: 'null' }] },
           },
         },

@@ -9,6 +9,19 @@ const common: Options = { allErrors: false, useDefaults: true, removeAdditional:
 const bodyAjv = new Ajv({ ...common, coerceTypes: false });
 const textAjv = new Ajv({ ...common, coerceTypes: 'array' });
 
+// Ids are 32-bit integer columns: a bigger one names no row, and PostgreSQL would fail on it.
+export const MAX_ID = 2_147_483_647;
+
+/** A row id in a body or a path. */
+export const idSchema = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
+
+/** `{ id }` path parameters. */
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: idSchema },
+} as const;
+
 /** Applies strict validation to the routes of this plugin scope. */
 export function useStrictSchemas(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema, httpPart }) =>

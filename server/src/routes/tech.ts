@@ -7,7 +7,7 @@ import {
   TECH_NOTES_MAX,
   type ValidationRequest,
 } from '../domain/scans.js';
-import { useStrictSchemas } from './strict-schemas.js';
+import { idParams, useStrictSchemas } from './strict-schemas.js';
 
 export default async function techRoutes(app: FastifyInstance) {
   useStrictSchemas(app);
@@ -48,11 +48,7 @@ export default async function techRoutes(app: FastifyInstance) {
     {
       preHandler: technician,
       schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 } },
-        },
+        params: idParams,
         body: {
           type: 'object',
           additionalProperties: false,
