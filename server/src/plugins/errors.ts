@@ -64,11 +64,13 @@ export function schemaErrorMessage(err: SchemaError, context: string): string {
     case 'maxLength':
       return `${f} admite como máximo ${p.limit} caracteres.`;
     case 'minimum':
-    case 'exclusiveMinimum':
       return `${f} debe ser como mínimo ${p.limit}.`;
+    case 'exclusiveMinimum':
+      return `${f} debe ser mayor que ${p.limit}.`;
     case 'maximum':
-    case 'exclusiveMaximum':
       return `${f} debe ser como máximo ${p.limit}.`;
+    case 'exclusiveMaximum':
+      return `${f} debe ser menor que ${p.limit}.`;
     case 'minItems':
       return `${f} debe tener al menos ${p.limit} elementos.`;
     case 'maxItems':

@@ -129,6 +129,10 @@ describe.each(databases())('farms on %s', (kind) => {
     [{ name: 'X', crop: 'tomate', farm_type: 'castillo' }, undefined],
     [{ name: 'X', crop: 'tomate', farm_type: 'farm', surface_m2: 'mucho' }, undefined],
     [{ name: 'X', crop: 'tomate', farm_type: 'farm', owner: 3 }, undefined],
+    [
+      { name: 'X', crop: 'tomate', farm_type: 'farm', surface_m2: 0 },
+      'El campo «surface_m2» debe ser mayor que 0.',
+    ],
     [{ crop: 'tomate', farm_type: 'farm' }, 'Falta el campo «name».'],
   ])('refuses %j with 422', async (payload, detail) => {
     const res = await create(ana, payload);

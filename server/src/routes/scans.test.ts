@@ -341,7 +341,11 @@ describe.each(databases())('scans on %s', (kind) => {
     ['GET', `/api/v1/scans/${huge}/image`, undefined],
     ['PATCH', `/api/v1/scans/${huge}/farmer-plague`, { farmer_plague: null }],
     ['PATCH', `/api/v1/scans/${huge}/validate`, { action: 'confirm' }],
-    ['POST', '/api/v1/scans', { crop: 'tomate', plague: 'trips', severity: 'Leve', confidence: 0.5, farm_id: huge }],
+    [
+      'POST',
+      '/api/v1/scans',
+      { crop: 'tomate', plague: 'trips', severity: 'Leve', confidence: 0.5, farm_id: huge },
+    ],
     ['POST', '/api/v1/feedback', { scan_id: huge, is_correct: true, comment: '' }],
     ['PATCH', `/api/v1/farms/${huge}`, {}],
     ['DELETE', `/api/v1/farms/${huge}`, undefined],
