@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Box, Button, Link, TextField, Typography } from '@mui/material';
+import { Box, Button, TextField, Typography } from '@mui/material';
 import { ApiConfig } from '../../core/api-config';
 import { APP_VERSION_LABEL } from '../../core/app-update';
 import { errorText } from '../../core/error-text';
@@ -12,6 +12,7 @@ import { AuthRepository } from '../../data/repositories/auth-repository';
 import { MobileLayout, useScrollPadding } from '../layout/mobile-layout';
 import { AppLogo } from '../widgets/app-logo';
 import { AppUpdateBanner } from '../widgets/app-update-banner';
+import { ErrorLine, PromptLink } from '../widgets/form-lines';
 import { PasswordField } from '../widgets/password-field';
 import { PrimaryButton } from '../widgets/primary-button';
 import { ZarelWordmark } from '../widgets/zarel-wordmark';
@@ -109,27 +110,17 @@ export function LoginScreen() {
           <Button variant="outlined" onClick={() => void nav.pushNamed('/settings')}>
             Configurar servidor API
           </Button>
-          {error !== null && (
-            <Typography role="alert" variant="body2" sx={{ color: ZarelColors.error }}>
-              {error}
-            </Typography>
-          )}
+          <ErrorLine text={error} />
           <PrimaryButton
             label={loading ? 'Ingresando...' : 'Ingresar'}
             onPressed={loading ? null : () => void _login()}
           />
-          <Typography variant="body2" sx={{ textAlign: 'center' }}>
-            ¿No tienes cuenta?{' '}
-            <Link
-              component="button"
-              type="button"
-              underline="none"
-              onClick={() => void nav.pushNamed('/register')}
-              sx={{ color: ZarelColors.accent, fontWeight: 700, verticalAlign: 'baseline' }}
-            >
-              Regístrate
-            </Link>
-          </Typography>
+          <PromptLink
+            prompt="¿No tienes cuenta?"
+            label="Regístrate"
+            color={ZarelColors.accent}
+            onTap={() => void nav.pushNamed('/register')}
+          />
         </Box>
       </Box>
     </Box>,

@@ -5,7 +5,6 @@ import {
   Checkbox,
   FormControlLabel,
   IconButton,
-  Link,
   TextField,
   Toolbar,
   Typography,
@@ -19,6 +18,7 @@ import { ZarelColors } from '../../core/zarel-colors';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { MobileLayout, useScrollPadding } from '../layout/mobile-layout';
 import { AppLogo } from '../widgets/app-logo';
+import { ErrorLine, PromptLink } from '../widgets/form-lines';
 import { PasswordField } from '../widgets/password-field';
 import { PrimaryButton } from '../widgets/primary-button';
 import { ZarelWordmark } from '../widgets/zarel-wordmark';
@@ -157,27 +157,17 @@ export function RegisterScreen() {
             label={CONSENT_TEXT}
             sx={{ alignItems: 'flex-start', mx: 0, '& .MuiCheckbox-root': { mt: -1, ml: -1 } }}
           />
-          {error !== null && (
-            <Typography role="alert" variant="body2" sx={{ color: ZarelColors.error }}>
-              {error}
-            </Typography>
-          )}
+          <ErrorLine text={error} />
           <PrimaryButton
             label={loading ? 'Registrando...' : 'Registrarse'}
             onPressed={loading ? null : () => void _register()}
           />
-          <Typography variant="body2" sx={{ textAlign: 'center' }}>
-            ¿Ya tienes cuenta?{' '}
-            <Link
-              component="button"
-              type="button"
-              underline="none"
-              onClick={() => void nav.pushReplacementNamed('/login')}
-              sx={{ color: ZarelColors.bioGreen, fontWeight: 700, verticalAlign: 'baseline' }}
-            >
-              Inicia sesión
-            </Link>
-          </Typography>
+          <PromptLink
+            prompt="¿Ya tienes cuenta?"
+            label="Inicia sesión"
+            color={ZarelColors.bioGreen}
+            onTap={() => void nav.pushReplacementNamed('/login')}
+          />
         </Box>
       </Box>
     </Box>,
