@@ -129,6 +129,22 @@ describe('without a usable model', () => {
     await classifyPlaga(await fixture('leaf-green.jpg'));
     expect(assets.reads.filter((p) => p.endsWith('.tflite'))).toHaveLength(2);
   });
+
+  it('tries again after a loader that fails at once, without awaiting', async () => {
+    const disk = assets;
+    let calls = 0;
+    setAssetLoader({
+      loadBytes(p) {
+        calls++;
+        if (calls === 1) throw new AppException(`No se encontró el recurso ${p} (404)`);
+        return disk.loadBytes(p);
+      },
+      loadText: (p) => disk.loadText(p),
+    });
+    await expect(_loadInterpreter()).resolves.toBeNull();
+    await expect(_loadInterpreter()).resolves.not.toBeNull();
+    expect(calls).toBe(2);
+  });
 });
 
 describe('label and model mismatches', () => {

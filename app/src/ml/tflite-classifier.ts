@@ -90,10 +90,11 @@ export function _loadInterpreter(): Promise<TfliteInterpreter | null> {
       // Nothing is cached: the next classification tries again.
       console.debug('No se pudo cargar el modelo .tflite:', e);
       return null;
-    } finally {
-      loadingInterpreter = null;
     }
-  })();
+  })().finally(() => {
+    // Always after the assignment above, also when the loader failed before its first await.
+    loadingInterpreter = null;
+  });
   return loadingInterpreter;
 }
 

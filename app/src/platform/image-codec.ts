@@ -58,11 +58,13 @@ export const platformImageCodec: ImageCodec = {
       : {};
     const bitmap = await createImageBitmap(blob, options);
     try {
-      const { width, height } = bitmap;
-      if (width < 1 || height < 1) return null;
+      if (bitmap.width < 1 || bitmap.height < 1) return null;
+      // A web view that ignores the resize options still yields exactly the size asked for.
+      const width = target?.width ?? bitmap.width;
+      const height = target?.height ?? bitmap.height;
       const ctx = context2d(width, height);
       if (!ctx) return null;
-      ctx.drawImage(bitmap, 0, 0);
+      ctx.drawImage(bitmap, 0, 0, width, height);
       const pixels = ctx.getImageData(0, 0, width, height).data;
       if (pixels.length !== width * height * 4) return null;
       return { width, height, rgba: pixels };
