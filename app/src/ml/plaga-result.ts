@@ -1,12 +1,9 @@
 // The value records of a diagnosis and the ranking of raw model scores into candidates.
 
+import { formatPercent } from '../core/number-format';
+
 export function clamp(value: number, min: number, max: number): number {
   return value < min ? min : value > max ? max : value;
-}
-
-/** Fixed decimals, halves going up, point as separator. */
-function percent(fraction: number, decimals: number): string {
-  return `${(fraction * 100).toFixed(decimals)}%`;
 }
 
 /** One ranked alternative: a trimmed, lower-case plague key and its raw score. */
@@ -21,7 +18,7 @@ export class PlagueCandidate {
 
   /** No decimals: 0.876 reads "88%". */
   get confidencePercent(): string {
-    return percent(this.confidence, 0);
+    return formatPercent(this.confidence, 0);
   }
 }
 
@@ -61,7 +58,7 @@ export class PlagaResult {
 
   /** One decimal: 0.875 reads "87.5%", 0.38 reads "38.0%". */
   get confidencePercent(): string {
-    return percent(this.confidence, 1);
+    return formatPercent(this.confidence, 1);
   }
 
   /** The candidates, or the result itself as the only one when there are none. */

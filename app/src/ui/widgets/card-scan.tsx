@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
+import { formatPercent, toFixedHalfAway } from '../../core/number-format';
 import type { Scan } from '../../models/scan';
 import { SeverityBadge } from './severity-badge';
 
@@ -17,7 +18,7 @@ export interface CardScanProps {
 
 // Older records may carry a percentage instead of a fraction; it is shown as it is.
 function confidenceText(confidence: number): string {
-  return confidence <= 1 ? `${(confidence * 100).toFixed(1)}%` : `${confidence.toFixed(0)}%`;
+  return confidence <= 1 ? formatPercent(confidence, 1) : `${toFixedHalfAway(confidence, 0)}%`;
 }
 
 /** The plague to show for a scan: the effective one when the grower or the technician changed it. */

@@ -3,6 +3,7 @@ import Chip from '@mui/material/Chip';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { formatPercent } from '../../core/number-format';
 import { PlagueCandidate } from '../../ml/plaga-result';
 import { HEALTHY_PLAGUE, PLAGUE_CATALOG } from '../../ml/plague-catalog';
 import type { Scan } from '../../models/scan';
@@ -59,7 +60,7 @@ function candidatesOf(
 }
 
 function chipLabel(c: PlagueCandidate): string {
-  return `${c.plague} · ${(c.confidence * 100).toFixed(0)}%`;
+  return `${c.plague} · ${formatPercent(c.confidence, 0)}`;
 }
 
 /** Lets the grower stand by a plague of their own; the AI's suggestion is marked. */

@@ -1,6 +1,7 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { formatPercent } from '../../core/number-format';
 import { withOpacity, ZarelColors } from '../../core/zarel-colors';
 
 export const AMBER = '#FFB200';
@@ -37,7 +38,7 @@ export function LowConfidenceBanner({ confidence, lowConfidence, margin }: LowCo
       <Box>
         <Typography sx={{ fontWeight: 700, color: AMBER }}>Confirma la plaga</Typography>
         <Typography variant="body2" sx={{ color: ZarelColors.text }}>
-          {`La IA no está segura (${(confidence * 100).toFixed(0)}%).${tail} Elige la plaga correcta abajo antes de guardar.`}
+          {`La IA no está segura (${formatPercent(confidence, 0)}).${tail} Elige la plaga correcta abajo antes de guardar.`}
         </Typography>
       </Box>
     </Box>
