@@ -37,6 +37,7 @@ import { createPhotoPicker, type PhotoSource } from '../../platform/photo-picker
 import { MobileLayout, useScrollPadding } from '../layout/mobile-layout';
 import { AppLogo } from '../widgets/app-logo';
 import { FarmerPlagueSelector, farmerPlaguePayload } from '../widgets/farmer-plague-selector';
+import { ErrorLine } from '../widgets/form-lines';
 import { LowConfidenceBanner } from '../widgets/low-confidence-banner';
 import { PlagueSelectionHighlight } from '../widgets/plague-selection-highlight';
 import { PrimaryButton } from '../widgets/primary-button';
@@ -52,7 +53,7 @@ export const SCAN_CROPS: readonly string[] = [
   'Lechuga',
 ];
 
-const RED = '#EF4444';
+const RED = ZarelColors.error;
 
 // The photo preview (private to this screen).
 function ImagePreview({ imageBytes, analyzing }: { imageBytes: Uint8Array | null; analyzing: boolean }) {
@@ -469,11 +470,7 @@ export function ScanScreen() {
             </Box>
           )}
 
-          {error !== null && (
-            <Typography role="alert" variant="body2" sx={{ color: RED }}>
-              {error}
-            </Typography>
-          )}
+          <ErrorLine text={error} />
           <PrimaryButton label={mainLabel} onPressed={busy ? null : () => void _saveScan()} />
           <Button variant="text" disabled={busy} onClick={() => nav.pop()}>
             Cancelar
