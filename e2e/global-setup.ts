@@ -7,6 +7,9 @@ import type { TestProject } from 'vitest/node';
 
 const root = path.resolve(import.meta.dirname, '..');
 
+/** The password the test server gives the seeded demo accounts. */
+export const DEMO_PASSWORD = 'demo-e2e-invernadero';
+
 function ping(url: string): Promise<boolean> {
   return new Promise((resolve) => {
     const req = https.get(url, { rejectUnauthorized: false }, (res) => {
@@ -30,7 +33,7 @@ export default async function setup(project: TestProject) {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     DEMO_SEED: 'true',
-    DEMO_PASSWORD: 'demo-e2e-invernadero',
+    DEMO_PASSWORD,
     APP_DIST: path.join(root, 'app/dist-e2e'),
   };
   delete env.DATABASE_URL;
@@ -57,8 +60,12 @@ export default async function setup(project: TestProject) {
   project.provide('serverOutput', output);
 
   return async () => {
-    server.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 500));
+    // The data folder goes only once the server has let go of its database.
+    if (server.exitCode === null && server.signalCode === null) {
+      const exited = new Promise((r) => server.once('exit', r));
+      server.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    }
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

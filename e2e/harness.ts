@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { DEMO_PASSWORD } from './global-setup';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -16,9 +17,6 @@ export interface Stack {
   serverOutput: string;
   demo: { farmer: DemoAccount; tech: DemoAccount; admin: DemoAccount };
 }
-
-/** The password the test server gives the seeded demo accounts (see global-setup.ts). */
-export const DEMO_PASSWORD = 'demo-e2e-invernadero';
 
 /** The test server started once for the run (see global-setup.ts). */
 export function startStack(): Stack {

@@ -3,8 +3,6 @@ import { ApiConfig } from './core/api-config';
 import { errorText } from './core/error-text';
 import { ZareliaApp } from './app';
 
-const backgroundStart: readonly (() => Promise<unknown>)[] = [];
-
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('Missing #root element');
@@ -19,7 +17,6 @@ async function main(): Promise<void> {
   // The end-to-end build lets browser tests run the diagnosis pipeline directly.
   if (import.meta.env.VITE_E2E === 'true') await import('./ml/e2e');
   createRoot(container).render(<ZareliaApp />);
-  for (const start of backgroundStart) void start().catch((e: unknown) => console.error(e));
 }
 
 void main();

@@ -14,7 +14,7 @@ export interface CliIo {
   readSecret: (prompt: string) => Promise<string>;
 }
 
-export const HELP = `Uso: npm run server -- <orden> [opciones]
+const HELP = `Uso: npm run server -- <orden> [opciones]
 
 Órdenes:
   create-invitation [--role farmer|tech|admin] [--uses N] [--days N] [--code CÓDIGO]

@@ -100,4 +100,4 @@ const here = dirname(fileURLToPath(import.meta.url));
 const out = resolve(here, '../../app/public/assets/branding/app_logo.png');
 mkdirSync(dirname(out), { recursive: true });
 writeFileSync(out, encode({ width: SIZE, height: SIZE, data: draw(), channels: 4, depth: 8 }));
-console.log(`Logo written to ${out}`);
+console.log(`Logotipo escrito en ${out}`);

@@ -12,9 +12,6 @@ function configuredValue(): string {
 
 /** The backend base URL, fixed once at start-up from the build setting. */
 export class ApiConfig {
-  /** The production server's address, also used for the update manifest. */
-  static readonly builtInDefault: string = BUILT_IN_DEFAULT;
-
   static async load(): Promise<void> {
     loaded = ApiConfig.normalize(configuredValue());
   }
@@ -32,6 +29,7 @@ export class ApiConfig {
     return v;
   }
 
+  /** The production server's address; the update manifest always comes from there. */
   static _defaultBaseUrl(): string {
     return ApiConfig.normalize(BUILT_IN_DEFAULT);
   }

@@ -29,7 +29,7 @@ export function offerFromManifest(manifest: unknown): AppUpdateOffer | null {
 export class AppUpdate {
   /** The manifest always comes from the production server, whatever backend is configured. */
   static get manifestUrl(): string {
-    return ApiConfig.normalize(ApiConfig.builtInDefault) + MANIFEST_PATH;
+    return ApiConfig._defaultBaseUrl() + MANIFEST_PATH;
   }
 
   /** Never fails: no network, a slow server or a bad manifest all give null. */

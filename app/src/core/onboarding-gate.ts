@@ -4,8 +4,7 @@ import { Session } from './session';
 export const OnboardingGate = {
   /** Where to go after a successful sign-in: "/home", or "/onboarding" for a grower without farms. */
   async postAuthRoute(): Promise<'/home' | '/onboarding'> {
-    const role = await Session.role;
-    if (role === 'tech' || role === 'admin') return '/home';
+    if (await Session.isTechOrAdmin) return '/home';
     try {
       // Only whether the list is empty matters, so the entries are not decoded.
       const farms = await ApiClient.instance.getList('/api/v1/farms');

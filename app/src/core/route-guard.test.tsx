@@ -2,8 +2,8 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, stubScreen } from '../../test/navigator-harness';
 import { ApiException } from './error-text';
-import { RouteGuard, TECH_ROLES } from './route-guard';
-import { Session } from './session';
+import { RouteGuard } from './route-guard';
+import { Session, TECH_ROLES } from './session';
 
 const fetchProfile = vi.fn();
 vi.mock('../data/repositories/user-repository', () => ({

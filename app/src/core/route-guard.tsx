@@ -5,9 +5,6 @@ import { useNavigator } from './navigation';
 import { Session } from './session';
 import { useMounted } from './use-mounted';
 
-/** The roles that may open the technician screens. */
-export const TECH_ROLES: ReadonlySet<string> = new Set(['tech', 'admin']);
-
 export interface RouteGuardProps {
   allowedRoles: ReadonlySet<string>;
   children: ReactNode;

@@ -2,20 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../data/api-client';
 import { AuthRedirect } from './auth-redirect';
 import { Session } from './session';
-import { setSecureStoreForTesting, type SecureStore } from '../platform/secure-store';
-
-class MemorySecureStore implements SecureStore {
-  readonly map = new Map<string, string>();
-  async get(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.map.set(key, value);
-  }
-  async remove(key: string) {
-    this.map.delete(key);
-  }
-}
+import { setSecureStoreForTesting } from '../platform/secure-store';
+import { MemorySecureStore } from '../../test/memory-secure-store';
 
 const PREFIX = 'CapacitorStorage.';
 let store: MemorySecureStore;

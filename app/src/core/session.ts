@@ -1,5 +1,6 @@
 import { ApiClient } from '../data/api-client';
-import { DecodeError, FormatError } from './error-text';
+import { FormatError } from './error-text';
+import { optStr } from '../models/json-fields';
 import { preferenceStore } from '../platform/preference-store';
 import { SecureTokenStorage } from './secure-token-storage';
 
@@ -10,12 +11,10 @@ const CONTRIBUTED_KEY = 'contributed_scan_ids';
 const LEGACY_ACCESS_KEY = 'auth_token';
 const LEGACY_REFRESH_KEY = 'refresh_token';
 
-function optionalText(body: Record<string, unknown>, key: string): string | null {
-  const v = body[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new DecodeError(`"${key}" debe ser un texto.`);
-  return v;
-}
+const REFRESH_ANSWER = 'Respuesta de renovación';
+
+/** The roles that get the technician home and screens; any other role text is a grower. */
+export const TECH_ROLES: ReadonlySet<string> = new Set(['tech', 'admin']);
 
 /**
  * What the app remembers about the signed-in user between runs. Every read goes to the stores;
@@ -55,8 +54,8 @@ export class Session {
       const refresh = await SecureTokenStorage.readRefreshToken();
       if (!refresh) return false;
       const answer = await ApiClient.instance.post('/api/v1/auth/refresh', { refresh_token: refresh });
-      const access = optionalText(answer, 'access_token');
-      const nextRefresh = optionalText(answer, 'refresh_token');
+      const access = optStr(answer, 'access_token', REFRESH_ANSWER);
+      const nextRefresh = optStr(answer, 'refresh_token', REFRESH_ANSWER);
       if (!access) return false;
       await Session.saveTokens(access, nextRefresh ?? refresh);
       return true;
@@ -84,7 +83,7 @@ export class Session {
   }
 
   static get isTechOrAdmin(): Promise<boolean> {
-    return Session.role.then((r) => r === 'tech' || r === 'admin');
+    return Session.role.then((r) => r !== null && TECH_ROLES.has(r));
   }
 
   static async hasToken(): Promise<boolean> {

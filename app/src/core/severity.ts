@@ -14,7 +14,7 @@ export const SEVERITY_LEVELS: readonly SeverityLevel[] = [
 ];
 
 /** Colour of a text that names no level. */
-export const SEVERITY_UNKNOWN_COLOR = 0xff94a3b8;
+const SEVERITY_UNKNOWN_COLOR = 0xff94a3b8;
 
 const SYNONYMS: Readonly<Record<string, number>> = {
   low: 1,
@@ -32,7 +32,7 @@ function levelEntry(level: number | null): SeverityLevel | undefined {
 }
 
 /** "#RRGGBB" of an ARGB colour (the alpha of these colours is always full). */
-export function argbToCss(argb: number): string {
+function argbToCss(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 }
 

@@ -1,5 +1,5 @@
 import { alpha, createTheme } from '@mui/material/styles';
-import { ZarelColors as C } from './zarel-colors';
+import { withOpacity, ZarelColors as C } from './zarel-colors';
 
 const fontFamily = 'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif';
 
@@ -135,7 +135,7 @@ export const noticeStyle = {
   backgroundColor: C.raisedSurface,
   color: C.text,
   borderRadius: 12,
-  border: '1px solid rgba(0, 210, 196, 0.2)',
+  border: `1px solid ${withOpacity(C.accent, 0.2)}`,
   fontFamily,
   fontSize: 14,
 } as const;

@@ -14,6 +14,9 @@ export const ZarelColors = {
   error: '#EF4444',
 } as const;
 
+/** The warning amber of banners and notices that ask for attention (also the "Moderado" severity). */
+export const AMBER = '#FFB200';
+
 /** `hex` ("#RRGGBB") at `opacity` (0..1) as a CSS colour. */
 export function withOpacity(hex: string, opacity: number): string {
   const n = Number.parseInt(hex.slice(1), 16);

@@ -3,20 +3,8 @@ import { ApiClient, decodeBody } from './api-client';
 import { AuthRedirect } from '../core/auth-redirect';
 import { errorText } from '../core/error-text';
 import type { RootNavigator } from '../core/navigator';
-import { setSecureStoreForTesting, type SecureStore } from '../platform/secure-store';
-
-class MemorySecureStore implements SecureStore {
-  readonly map = new Map<string, string>();
-  async get(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.map.set(key, value);
-  }
-  async remove(key: string) {
-    this.map.delete(key);
-  }
-}
+import { setSecureStoreForTesting } from '../platform/secure-store';
+import { MemorySecureStore } from '../../test/memory-secure-store';
 
 interface Call {
   url: string;

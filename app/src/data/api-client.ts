@@ -3,9 +3,10 @@ import { ApiConfig } from '../core/api-config';
 import { AuthRedirect } from '../core/auth-redirect';
 import { ApiException, DecodeError, FormatError, SocketException } from '../core/error-text';
 import { Session } from '../core/session';
+import { isJsonObject, type JsonMap } from '../models/json-fields';
 
 /** A decoded JSON object, as every `fromJson` receives it. */
-export type JsonObject = Record<string, unknown>;
+export type JsonObject = JsonMap;
 
 /** Query members appended to a path; null and undefined members are left out. */
 export type QueryParams = Record<string, string | number | boolean | null | undefined>;
@@ -68,10 +69,6 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
   if (mime === 'application/json') return new TextDecoder('utf-8').decode(bytes);
   return latin1(bytes);
-}
-
-function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function withQuery(path: string, query?: QueryParams): string {
@@ -159,21 +156,15 @@ export class ApiClient {
   async _parseResponse(response: Response): Promise<JsonObject> {
     const bytes = await readBytes(response);
     const text = decodeBody(bytes, response.headers.get('content-type'));
-    let parsed: unknown;
-    try {
-      parsed = parseJsonText(text === '' ? '{}' : text);
-    } catch (e) {
-      // A refused token ends the session even when the refusal is not JSON.
-      if (response.status === 401) void AuthRedirect.onUnauthorized().catch(() => undefined);
-      throw e;
-    }
+    // A refused token ends the session, also when the refusal is not JSON.
+    if (response.status === 401) void AuthRedirect.onUnauthorized().catch(() => undefined);
+    const parsed = parseJsonText(text === '' ? '{}' : text);
     if (isSuccess(response.status)) {
       if (!isJsonObject(parsed)) {
         throw new DecodeError('Respuesta inesperada del servidor: se esperaba un objeto JSON.');
       }
       return parsed;
     }
-    if (response.status === 401) void AuthRedirect.onUnauthorized().catch(() => undefined);
     let reason: string;
     if (isJsonObject(parsed) && Object.prototype.hasOwnProperty.call(parsed, 'detail')) {
       const detail = parsed.detail;
@@ -279,11 +270,6 @@ export class ApiClient {
         body: data,
       });
     };
-    let response = await sendOnce();
-    if (response.status === 401 && (await Session.tryRefreshToken())) {
-      discard(response);
-      response = await sendOnce();
-    }
-    return this._parseResponse(response);
+    return this._parseResponse(await this._send(sendOnce));
   }
 }

@@ -7,7 +7,7 @@ import { severityFromConfidence } from './inference-calibration';
 import { LabelLoader } from './label-loader';
 import { DecodedPhoto, decodePhoto } from './photo-decoder';
 import { PlagaResult, PlagueCandidate, clamp } from './plaga-result';
-import { UNKNOWN_PLAGUE } from './plague-catalog';
+import { normalizePlagueKey, UNKNOWN_PLAGUE } from './plague-catalog';
 
 export const HEURISTIC_MODEL_VERSION = 'v1.5-web-heuristic';
 export const HEURISTIC_PAUSE_MS = 400;
@@ -117,8 +117,8 @@ function _heuristicTopCandidates(
   plague: string,
   confidence: number,
 ): PlagueCandidate[] {
-  const top = plague.trim().toLowerCase();
-  const pool = labels.map((l) => l.trim().toLowerCase()).filter((l) => l !== '');
+  const top = normalizePlagueKey(plague);
+  const pool = labels.map(normalizePlagueKey).filter((l) => l !== '');
   if (pool.length === 0) return [new PlagueCandidate(top, confidence)];
   const h = fileChecksum(bytes);
   const result = [new PlagueCandidate(top, confidence)];

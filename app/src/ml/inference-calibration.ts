@@ -2,8 +2,6 @@ import { StateError } from '../core/error-text';
 import { HEALTHY_PLAGUE } from './plague-catalog';
 import { PlagaResult, clamp, topCandidatesFromScores } from './plaga-result';
 
-export { topCandidatesFromScores } from './plaga-result';
-
 export const TFLITE_MODEL_VERSION = 'v1.6-tflite-b2';
 export const NO_CANDIDATES_MESSAGE = 'inferencia sin candidatos';
 

@@ -99,10 +99,10 @@ export function readModelInputShape(modelBytes: Uint8Array): number[] {
  */
 export function withModelInputShape(modelBytes: Uint8Array, shape: readonly number[]): Uint8Array {
   return guarded(() => {
-    const fields = inputTensorFields(new FlatReader(modelBytes));
+    const r = new FlatReader(modelBytes);
+    const fields = inputTensorFields(r);
     if (fields.shape === null) throw new FormatError(INVALID_MODEL);
     const targets = [fields.shape, fields.shapeSignature].filter((f): f is number => f !== null);
-    const r = new FlatReader(modelBytes);
     const appended = targets.filter((f) => r.vectorLength(r.deref(f)) !== shape.length);
     const vectorBytes = 4 + shape.length * 4;
     let size = modelBytes.length;

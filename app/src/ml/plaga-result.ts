@@ -1,6 +1,7 @@
 // The value records of a diagnosis and the ranking of raw model scores into candidates.
 
 import { formatPercent } from '../core/number-format';
+import { normalizePlagueKey } from './plague-catalog';
 
 export function clamp(value: number, min: number, max: number): number {
   return value < min ? min : value > max ? max : value;
@@ -72,7 +73,7 @@ interface _ScoredLabelIndex {
   readonly score: number;
 }
 
-export const MAX_CANDIDATES = 3;
+const MAX_CANDIDATES = 3;
 
 /**
  * Up to three distinct candidates, best score first. Labels are matched trimmed and lower-cased;
@@ -90,7 +91,7 @@ export function topCandidatesFromScores(
   const taken: PlagueCandidate[] = [];
   for (const { index, score } of pairs) {
     if (index >= labels.length) continue;
-    const key = labels[index].trim().toLowerCase();
+    const key = normalizePlagueKey(labels[index]);
     if (key === '') continue;
     if (taken.some((c) => c.plague === key)) continue;
     taken.push(new PlagueCandidate(key, clamp(score, 0, 1)));

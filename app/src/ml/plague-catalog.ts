@@ -25,7 +25,3 @@ export const PLAGUE_CATALOG: readonly string[] = Object.freeze([
 export function normalizePlagueKey(text: string): string {
   return text.trim().toLowerCase();
 }
-
-export function isCatalogPlague(text: string): boolean {
-  return PLAGUE_CATALOG.includes(normalizePlagueKey(text));
-}

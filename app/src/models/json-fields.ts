@@ -32,11 +32,11 @@ export function asJsonMap(value: unknown, record: string): JsonMap {
   return { ...value };
 }
 
-export function isJsonNumber(value: unknown): boolean {
+function isJsonNumber(value: unknown): boolean {
   return (typeof value === 'number' && Number.isFinite(value)) || isLosslessNumber(value);
 }
 
-export function isJsonInteger(value: unknown): boolean {
+function isJsonInteger(value: unknown): boolean {
   if (typeof value === 'number') return Number.isInteger(value);
   return isLosslessNumber(value) && /^-?\d+$/.test(value.value);
 }
@@ -94,7 +94,7 @@ export function optTextList(json: JsonMap, key: string, record: string): string[
   return v.map(jsonTextForm);
 }
 
-export function jsonTextForm(value: unknown): string {
+function jsonTextForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (isLosslessNumber(value)) return value.value;
   if (value === null || value === undefined) return 'null';

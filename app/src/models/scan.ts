@@ -1,11 +1,12 @@
+import { normalizePlagueKey } from '../ml/plague-catalog';
 import {
   type JsonMap,
   optBool,
   optInt,
+  optNum,
   optStr,
   parseIsoDateTime,
   reqInt,
-  reqNum,
   reqStr,
 } from './json-fields';
 
@@ -25,10 +26,6 @@ export interface ScanFields {
   farmerPlague?: string | null;
   techNotes?: string | null;
   hasImage?: boolean;
-}
-
-function norm(text: string): string {
-  return text.trim().toLowerCase();
 }
 
 /** One stored diagnosis as the server returns it. */
@@ -71,7 +68,7 @@ export class Scan {
     const crop = reqStr(json, 'crop', R);
     const plague = reqStr(json, 'plague', R);
     const severity = reqStr(json, 'severity', R);
-    const confidence = json.confidence == null ? 0.0 : reqNum(json, 'confidence', R);
+    const confidence = optNum(json, 'confidence', R) ?? 0.0;
     const farmId = optInt(json, 'farm_id', R);
     const createdAtText = optStr(json, 'created_at', R);
     const createdAt = createdAtText === null ? null : parseIsoDateTime(createdAtText);
@@ -113,7 +110,9 @@ export class Scan {
   }
 
   get hasFarmerOverride(): boolean {
-    return this.farmerPlague !== null && norm(this.farmerPlague) !== norm(this.plague);
+    return (
+      this.farmerPlague !== null && normalizePlagueKey(this.farmerPlague) !== normalizePlagueKey(this.plague)
+    );
   }
 
   /** The technician's plague, else the grower's, else the classifier's. */

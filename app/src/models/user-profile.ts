@@ -1,8 +1,6 @@
-import { DecodeError } from '../core/error-text';
+import { type JsonMap, optInt, optStr, reqInt, reqStr } from './json-fields';
 
-function fail(key: string, want: string): never {
-  throw new DecodeError(`Perfil de usuario no válido: "${key}" debe ser ${want}.`);
-}
+const R = 'Perfil de usuario no válido';
 
 /** The signed-in user's profile, as GET /api/v1/users/me returns it. */
 export class UserProfile {
@@ -15,16 +13,12 @@ export class UserProfile {
   }
 
   /** Strict: "id", "name", "email" are required; "role" and "contribution_count" may be null. */
-  static fromJson(json: Record<string, unknown>): UserProfile {
-    if (typeof json.id !== 'number' || !Number.isInteger(json.id)) fail('id', 'un entero');
-    if (typeof json.name !== 'string') fail('name', 'un texto');
-    if (typeof json.email !== 'string') fail('email', 'un texto');
-    const role = json.role;
-    if (role !== undefined && role !== null && typeof role !== 'string') fail('role', 'un texto');
-    const count = json.contribution_count;
-    if (count !== undefined && count !== null && (typeof count !== 'number' || !Number.isInteger(count))) {
-      fail('contribution_count', 'un entero');
-    }
-    return new UserProfile(json.name, typeof role === 'string' ? role : 'farmer');
+  static fromJson(json: JsonMap): UserProfile {
+    reqInt(json, 'id', R);
+    const name = reqStr(json, 'name', R);
+    reqStr(json, 'email', R);
+    const role = optStr(json, 'role', R);
+    optInt(json, 'contribution_count', R);
+    return new UserProfile(name, role ?? 'farmer');
   }
 }

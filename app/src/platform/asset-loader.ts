@@ -8,13 +8,14 @@ export interface AssetLoader {
   loadText(path: string): Promise<string>;
 }
 
-function assetUrl(path: string): string {
+/** Absolute URL of a file bundled with the app, relative to the page that loaded it. */
+export function bundledUrl(path: string): string {
   const base = typeof document !== 'undefined' ? document.baseURI : globalThis.location?.href;
   return new URL(path, base).href;
 }
 
 async function fetchAsset(path: string): Promise<Response> {
-  const response = await fetch(assetUrl(path));
+  const response = await fetch(bundledUrl(path));
   // A static server with an app fallback answers unknown paths with index.html: that is no asset.
   const type = response.headers.get('content-type') ?? '';
   if (!response.ok || (type.startsWith('text/html') && !path.endsWith('.html'))) {

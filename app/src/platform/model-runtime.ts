@@ -8,6 +8,7 @@ import {
   type CompiledModel,
   type TypedArray,
 } from '@litertjs/core';
+import { bundledUrl } from './asset-loader';
 
 export type ModelElementType = 'float32' | 'int32' | 'uint8';
 
@@ -35,12 +36,6 @@ export interface RuntimeModel {
 export interface ModelRuntime {
   /** Compiles a model from the bytes of a .tflite file; fails when they are not a valid model. */
   compile(modelBytes: Uint8Array): Promise<RuntimeModel>;
-}
-
-/** Where the app bundles the runtime's wasm files. */
-export function bundledWasmPath(): string {
-  const base = typeof document !== 'undefined' ? document.baseURI : globalThis.location?.href;
-  return new URL('assets/litert/', base).href;
 }
 
 class LiteRtModel implements RuntimeModel {
@@ -104,7 +99,8 @@ export function createLiteRtRuntime(wasmPath: string): ModelRuntime {
 let current: ModelRuntime | null = null;
 
 export function getModelRuntime(): ModelRuntime {
-  current ??= createLiteRtRuntime(bundledWasmPath());
+  // Where vite.config.ts bundles the runtime's wasm files.
+  current ??= createLiteRtRuntime(bundledUrl('assets/litert/'));
   return current;
 }
 

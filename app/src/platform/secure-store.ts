@@ -51,6 +51,12 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
+function readMasterKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
+  return request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(MASTER_KEY_ID)) as Promise<
+    CryptoKey | undefined
+  >;
+}
+
 export class WebSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
@@ -79,9 +85,7 @@ export class WebSecureStore implements SecureStore {
   private masterKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
       const db = await this.open();
-      const existing = (await request(
-        db.transaction(KEY_STORE).objectStore(KEY_STORE).get(MASTER_KEY_ID),
-      )) as CryptoKey | undefined;
+      const existing = await readMasterKey(db);
       if (existing) return existing;
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
@@ -94,9 +98,7 @@ export class WebSecureStore implements SecureStore {
         await done(tx);
         return created;
       } catch {
-        const winner = (await request(
-          db.transaction(KEY_STORE).objectStore(KEY_STORE).get(MASTER_KEY_ID),
-        )) as CryptoKey | undefined;
+        const winner = await readMasterKey(db);
         if (!winner) throw new Error('No se pudo crear la clave del almacén seguro.');
         return winner;
       }

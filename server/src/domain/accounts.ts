@@ -36,9 +36,15 @@ export function isRole(value: string): value is Role {
 // Deliberately loose: one "@" with something on both sides and a dot in the domain.
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-function checkPassword(password: string) {
-  if (password.length < MIN_PASSWORD_LENGTH) throw unprocessable(DETAILS.shortPassword);
-  if (password.length > MAX_PASSWORD_LENGTH) throw unprocessable(DETAILS.longPassword);
+/** The name and email as stored, once name, email and password pass the account rules. */
+function checkAccountFields(input: { name: string; email: string; password: string }) {
+  const name = input.name.trim();
+  const email = normalizeEmail(input.email);
+  if (!name || !email || !input.password) throw unprocessable(DETAILS.missingFields);
+  if (!EMAIL_RE.test(email)) throw unprocessable(DETAILS.badEmail);
+  if (input.password.length < MIN_PASSWORD_LENGTH) throw unprocessable(DETAILS.shortPassword);
+  if (input.password.length > MAX_PASSWORD_LENGTH) throw unprocessable(DETAILS.longPassword);
+  return { name, email };
 }
 
 export interface NewAccount {
@@ -51,11 +57,7 @@ export interface NewAccount {
 
 /** Creates a user directly (administrator's command line, demo seed). */
 export async function createUser(db: Db, input: NewAccount, now: Date): Promise<User> {
-  const name = input.name.trim();
-  const email = normalizeEmail(input.email);
-  if (!name || !email || !input.password) throw unprocessable(DETAILS.missingFields);
-  if (!EMAIL_RE.test(email)) throw unprocessable(DETAILS.badEmail);
-  checkPassword(input.password);
+  const { name, email } = checkAccountFields(input);
   if (!isRole(input.role)) throw unprocessable(DETAILS.badRole);
   const passwordHash = await hashPassword(input.password);
   return insertUser(
@@ -112,11 +114,7 @@ export async function registerUser(
   input: Registration,
   opts: { openRegistration: boolean; now: Date },
 ): Promise<User> {
-  const name = input.name.trim();
-  const email = normalizeEmail(input.email);
-  if (!name || !email || !input.password) throw unprocessable(DETAILS.missingFields);
-  if (!EMAIL_RE.test(email)) throw unprocessable(DETAILS.badEmail);
-  checkPassword(input.password);
+  const { name, email } = checkAccountFields(input);
   // The app sends true always; an explicit refusal is still honoured.
   if (input.consentMapAnonymous === false) throw unprocessable(DETAILS.noConsent);
   const code = input.inviteCode ? normalizeInvitationCode(input.inviteCode) : '';
@@ -128,7 +126,9 @@ export async function registerUser(
     let role: Role = 'farmer';
     if (code) {
       const inv = await trx.selectFrom('invitations').selectAll().where('code', '=', code).executeTakeFirst();
-      if (!inv || !invitationUsable(inv, opts.now)) throw unprocessable(DETAILS.badInvitation);
+      if (!inv) throw unprocessable(DETAILS.badInvitation);
+      // Spent only while it has uses left and has not expired; checked in the update itself so
+      // that two registrations racing for the last use cannot both win.
       const spent = await trx
         .updateTable('invitations')
         .set((eb) => ({ uses: eb('uses', '+', 1) }))
@@ -145,10 +145,6 @@ export async function registerUser(
       opts.now,
     );
   });
-}
-
-export function invitationUsable(inv: Invitation, now: Date): boolean {
-  return inv.uses < inv.max_uses && (inv.expires_at === null || inv.expires_at > toDbTime(now));
 }
 
 /** Login check: the same refusal for an unknown email and a wrong password. */
@@ -178,7 +174,7 @@ export async function setRole(db: Db, email: string, role: string, now: Date): P
 // No 0/O or 1/I/L: codes are read aloud and typed from paper.
 const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
-export function generateInvitationCode(): string {
+function generateInvitationCode(): string {
   const block = () =>
     Array.from({ length: 4 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
   return `FTV-${block()}-${block()}`;

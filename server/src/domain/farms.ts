@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, Farm } from '../db/schema.js';
-import { toApiTime } from '../db/time.js';
+import { toApiTime, toDbTime } from '../db/time.js';
 import { HttpError } from './errors.js';
 
 export const FARM_TYPES = ['greenhouse', 'farm'] as const;
@@ -24,7 +24,7 @@ export function toFarmJson(farm: Farm) {
 }
 
 /** Optional texts are kept trimmed; a blank one means "none". */
-export function optionalText(value: string | null | undefined): string | null {
+function optionalText(value: string | null | undefined): string | null {
   if (value === null || value === undefined) return null;
   const t = value.trim();
   return t === '' ? null : t;
@@ -48,7 +48,109 @@ export async function ownFarm(db: Kysely<Database>, userId: number, farmId: numb
   return farm;
 }
 
-export async function assertZoneExists(db: Kysely<Database>, zoneId: number): Promise<void> {
+async function assertZoneExists(db: Kysely<Database>, zoneId: number): Promise<void> {
   const zone = await db.selectFrom('zones').select('id').where('id', '=', zoneId).executeTakeFirst();
   if (!zone) throw new HttpError(422, 'El municipio indicado no existe en el catálogo.');
+}
+
+export interface NewFarm {
+  name: string;
+  crop: string;
+  farm_type: string;
+  zone_id?: number | null;
+  nave?: string;
+  sector?: string;
+  crop_stage?: string;
+  crop_variant?: string;
+  surface_m2?: number | null;
+  sigpac_code?: string;
+}
+
+export async function createFarm(
+  db: Kysely<Database>,
+  userId: number,
+  input: NewFarm,
+  now: Date,
+): Promise<Farm> {
+  const name = requiredText(input.name, 'el nombre de la finca');
+  const crop = requiredText(input.crop, 'el cultivo');
+  if (input.zone_id !== undefined && input.zone_id !== null) await assertZoneExists(db, input.zone_id);
+  const at = toDbTime(now);
+  return db
+    .insertInto('farms')
+    .values({
+      user_id: userId,
+      name,
+      crop,
+      farm_type: input.farm_type,
+      zone_id: input.zone_id ?? null,
+      nave: optionalText(input.nave),
+      sector: optionalText(input.sector),
+      crop_stage: optionalText(input.crop_stage),
+      crop_variant: optionalText(input.crop_variant),
+      surface_m2: input.surface_m2 ?? null,
+      sigpac_code: optionalText(input.sigpac_code),
+      created_at: at,
+      updated_at: at,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Members absent are left as they are; null (or a blank text) clears an optional one. */
+export interface FarmChanges {
+  name?: string;
+  crop?: string;
+  farm_type?: string;
+  zone_id?: number | null;
+  nave?: string | null;
+  sector?: string | null;
+  crop_stage?: string | null;
+  crop_variant?: string | null;
+  surface_m2?: number | null;
+  sigpac_code?: string | null;
+  climate_station_id?: number | null;
+}
+
+const OPTIONAL_TEXTS = ['nave', 'sector', 'crop_stage', 'crop_variant', 'sigpac_code'] as const;
+
+export async function updateFarm(
+  db: Kysely<Database>,
+  userId: number,
+  farmId: number,
+  input: FarmChanges,
+  now: Date,
+): Promise<Farm> {
+  const farm = await ownFarm(db, userId, farmId);
+  const changes: Record<string, unknown> = {};
+  if (input.name !== undefined) changes.name = requiredText(input.name, 'el nombre de la finca');
+  if (input.crop !== undefined) changes.crop = requiredText(input.crop, 'el cultivo');
+  if (input.farm_type !== undefined) changes.farm_type = input.farm_type;
+  if (input.zone_id !== undefined) {
+    if (input.zone_id !== null) await assertZoneExists(db, input.zone_id);
+    changes.zone_id = input.zone_id;
+  }
+  for (const key of OPTIONAL_TEXTS) {
+    if (input[key] !== undefined) changes[key] = optionalText(input[key]);
+  }
+  if (input.surface_m2 !== undefined) changes.surface_m2 = input.surface_m2;
+  if (input.climate_station_id !== undefined) changes.climate_station_id = input.climate_station_id;
+  if (Object.keys(changes).length === 0) return farm;
+  return db
+    .updateTable('farms')
+    .set({ ...changes, updated_at: toDbTime(now) })
+    .where('id', '=', farm.id)
+    .where('user_id', '=', userId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Deletes one of the user's farms (404 for anyone else's); its scans stay, without a farm. */
+export async function deleteFarm(db: Kysely<Database>, userId: number, farmId: number): Promise<void> {
+  const deleted = await db
+    .deleteFrom('farms')
+    .where('id', '=', farmId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (Number(deleted.numDeletedRows) === 0) throw new HttpError(404, 'Finca no encontrada.');
 }

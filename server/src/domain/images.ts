@@ -14,6 +14,8 @@ export interface ImageInfo {
 }
 
 const NOT_AN_IMAGE = 'La foto debe ser una imagen JPEG o PNG válida.';
+/** Also what the upload form answers when the multipart limit cuts a photo short. */
+export const IMAGE_TOO_LARGE = `La foto supera el tamaño máximo de ${MAX_IMAGE_BYTES / (1024 * 1024)} MB.`;
 
 /**
  * Checks a photo by its content, never by its name or declared type: the signature, then the
@@ -22,7 +24,7 @@ const NOT_AN_IMAGE = 'La foto debe ser una imagen JPEG o PNG válida.';
  */
 export function inspectImage(bytes: Uint8Array): ImageInfo {
   if (bytes.length === 0) throw new HttpError(422, 'La foto está vacía.');
-  if (bytes.length > MAX_IMAGE_BYTES) throw new HttpError(422, 'La foto supera el tamaño máximo de 10 MB.');
+  if (bytes.length > MAX_IMAGE_BYTES) throw new HttpError(422, IMAGE_TOO_LARGE);
   const dims = isJpeg(bytes) ? jpegDimensions(bytes) : isPng(bytes) ? pngDimensions(bytes) : null;
   if (dims === null) throw new HttpError(422, NOT_AN_IMAGE);
   if (dims.width > MAX_IMAGE_SIDE || dims.height > MAX_IMAGE_SIDE) {

@@ -1,15 +1,22 @@
-import type { Kysely } from 'kysely';
-import type { Database, ScanRow } from '../db/schema.js';
+import type { Insertable, Kysely } from 'kysely';
+import type { Database, ScanRow, ScansTable } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { HttpError } from './errors.js';
+import { ownFarm, requiredText } from './farms.js';
 import { storeNotifications } from './notifications.js';
 import {
+  CROP_MAX,
   decideValidation,
   effectivePlague,
+  normalizeAiPlague,
+  normalizeSeverity,
+  PLAGUE_MAX,
+  shareNotice,
   verdictNotice,
   type ValidationOutcome,
   type ValidationRequest,
 } from './scans.js';
+import { plagueKey } from './text.js';
 
 export function toScanJson(scan: ScanRow) {
   return {
@@ -62,6 +69,92 @@ export async function ownScan(db: Kysely<Database>, userId: number, scanId: numb
   return scan;
 }
 
+/** A new scan's members as the JSON body or the upload form bring them. */
+export interface ScanInput {
+  crop: string;
+  plague: string;
+  severity: string;
+  confidence: number;
+  farm_id?: number | null;
+  farmer_plague?: string | null;
+  share_with_tech?: boolean;
+}
+
+/** Checks a new scan's members and turns them into a row (without photo). */
+export async function newScanRow(
+  db: Kysely<Database>,
+  userId: number,
+  input: ScanInput,
+  now: Date,
+): Promise<Insertable<ScansTable>> {
+  const crop = requiredText(input.crop, 'el cultivo');
+  if (crop.length > CROP_MAX)
+    throw new HttpError(422, `El cultivo admite como máximo ${CROP_MAX} caracteres.`);
+  const plague = normalizeAiPlague(input.plague);
+  if (plague.length > PLAGUE_MAX)
+    throw new HttpError(422, `La plaga admite como máximo ${PLAGUE_MAX} caracteres.`);
+  const farmerPlague = plagueKey(input.farmer_plague);
+  if (farmerPlague !== null && farmerPlague.length > PLAGUE_MAX) {
+    throw new HttpError(422, `La plaga del agricultor admite como máximo ${PLAGUE_MAX} caracteres.`);
+  }
+  if (input.farm_id !== undefined && input.farm_id !== null) {
+    // only one of the grower's own farms
+    await ownFarm(db, userId, input.farm_id).catch((err: unknown) => {
+      if (err instanceof HttpError && err.statusCode === 404) {
+        throw new HttpError(422, 'La finca indicada no es una de tus fincas.');
+      }
+      throw err;
+    });
+  }
+  const at = toDbTime(now);
+  const share = input.share_with_tech === true;
+  return {
+    user_id: userId,
+    farm_id: input.farm_id ?? null,
+    crop,
+    plague,
+    severity: normalizeSeverity(input.severity),
+    confidence: input.confidence,
+    farmer_plague: farmerPlague,
+    share_with_tech: share ? 1 : 0,
+    shared_at: share ? at : null,
+    created_at: at,
+    updated_at: at,
+  };
+}
+
+/** Stores a checked scan; a shared one reaches the technicians in the same transaction. */
+export async function insertScan(
+  db: Kysely<Database>,
+  row: Insertable<ScansTable>,
+  now: Date,
+): Promise<ScanRow> {
+  return db.transaction().execute(async (trx) => {
+    const scan = await trx.insertInto('scans').values(row).returningAll().executeTakeFirstOrThrow();
+    if (scan.share_with_tech === 1) await notifyTechniciansOfShare(trx, scan, now);
+    return scan;
+  });
+}
+
+/** Sets or clears the grower's own diagnosis of one of their scans (404 for anyone else's). */
+export async function setFarmerPlague(
+  db: Kysely<Database>,
+  userId: number,
+  scanId: number,
+  farmerPlague: string | null,
+  now: Date,
+): Promise<ScanRow> {
+  const scan = await db
+    .updateTable('scans')
+    .set({ farmer_plague: plagueKey(farmerPlague), updated_at: toDbTime(now) })
+    .where('id', '=', scanId)
+    .where('user_id', '=', userId)
+    .returningAll()
+    .executeTakeFirst();
+  if (!scan) throw new HttpError(404, 'Escaneo no encontrado.');
+  return scan;
+}
+
 /** Every technician hears of a newly shared scan (section "tech", reference the scan). */
 export async function notifyTechniciansOfShare(
   db: Kysely<Database>,
@@ -72,15 +165,14 @@ export async function notifyTechniciansOfShare(
     db.selectFrom('users').select('id').where('role', '=', 'tech').where('id', '!=', scan.user_id).execute(),
     db.selectFrom('users').select('name').where('id', '=', scan.user_id).executeTakeFirst(),
   ]);
-  const percent = Math.round(scan.confidence * 100);
+  const notice = shareNotice(scan, owner?.name);
   return storeNotifications(
     db,
     techs.map((t) => ({
       userId: t.id,
       type: 'scan_shared',
       section: 'tech' as const,
-      title: 'Nuevo escaneo para validar',
-      body: `${owner?.name ?? 'Un agricultor'} ha enviado ${effectivePlague(scan)} en ${scan.crop} (confianza ${percent} %).`,
+      ...notice,
       reference: { type: 'scan', id: scan.id },
     })),
     now,

@@ -86,11 +86,6 @@ export interface ValidationOutcome {
   tech_notes: string | null;
 }
 
-/** Confirmed and corrected scans count as verified; rejected ones as reviewed but unverified. */
-export function isVerified(techStatus: string | null): boolean {
-  return techStatus === 'confirmed' || techStatus === 'corrected';
-}
-
 /**
  * A technician's verdict on a shared scan. A scan carries one verdict: once reviewed it has
  * left the pending list, and a second verdict answers 409 so two technicians working the same
@@ -103,12 +98,9 @@ export function decideValidation(
   if (!scan.share_with_tech) {
     throw new HttpError(409, 'Este escaneo no se ha enviado al perito.');
   }
-  if (
-    scan.tech_status === 'confirmed' ||
-    scan.tech_status === 'corrected' ||
-    scan.tech_status === 'rejected'
-  ) {
-    throw new HttpError(409, `Este escaneo ya está validado (${TECH_STATUS_LABELS[scan.tech_status]}).`);
+  if (scan.tech_status !== null) {
+    const label = TECH_STATUS_LABELS[scan.tech_status as TechStatus] ?? scan.tech_status;
+    throw new HttpError(409, `Este escaneo ya está validado (${label}).`);
   }
   const notes = request.tech_notes?.trim() ?? '';
   if (notes.length > TECH_NOTES_MAX) {
@@ -141,6 +133,17 @@ const TECH_STATUS_LABELS: Record<TechStatus, string> = {
 
 export const DEFAULT_REJECTION_TEXT =
   'No registres un tratamiento vinculado a este escaneo. Repite el escaneo o consulta con tu técnico.';
+
+/** Title and body of the technicians' notice about a newly shared scan. */
+export function shareNotice(
+  scan: PlagueFields & { crop: string; confidence: number },
+  ownerName: string | undefined,
+) {
+  return {
+    title: 'Nuevo escaneo para validar',
+    body: `${ownerName ?? 'Un agricultor'} ha enviado ${effectivePlague(scan)} en ${scan.crop} (confianza ${Math.round(scan.confidence * 100)} %).`,
+  };
+}
 
 /** Title and body of the grower's notice about a verdict. */
 export function verdictNotice(scan: PlagueFields & { crop: string }, outcome: ValidationOutcome) {

@@ -21,7 +21,7 @@ type Db = Kysely<Database>;
  */
 export const REFRESH_REUSE_GRACE_SECONDS = 10;
 
-export const SESSION_EXPIRED = 'Sesión caducada. Inicia sesión de nuevo.';
+const SESSION_EXPIRED = 'Sesión caducada. Inicia sesión de nuevo.';
 
 export interface TokenPair {
   access_token: string;

@@ -43,7 +43,7 @@ function typeList(t: unknown): string {
 }
 
 /** One Spanish sentence per schema error. */
-export function schemaErrorMessage(err: SchemaError, context: string): string {
+function schemaErrorMessage(err: SchemaError, context: string): string {
   const field = fieldOf(err);
   const f = `El campo «${field}»`;
   const p = err.params;

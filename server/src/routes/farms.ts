@@ -1,47 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { toDbTime } from '../db/time.js';
 import {
-  assertZoneExists,
+  createFarm,
+  deleteFarm,
   FARM_TYPES,
-  optionalText,
-  ownFarm,
-  requiredText,
+  updateFarm,
   toFarmJson,
+  type FarmChanges,
+  type NewFarm,
 } from '../domain/farms.js';
-import { idParams, idSchema, useStrictSchemas } from './strict-schemas.js';
+import { idParams, idSchema, nullable, useStrictSchemas } from './strict-schemas.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const surface = { type: 'number', exclusiveMinimum: 0, maximum: 100_000_000 } as const;
-
-interface CreateBody {
-  name: string;
-  crop: string;
-  farm_type: string;
-  zone_id?: number | null;
-  nave?: string;
-  sector?: string;
-  crop_stage?: string;
-  crop_variant?: string;
-  surface_m2?: number | null;
-  sigpac_code?: string;
-}
-
-interface UpdateBody {
-  name?: string;
-  crop?: string;
-  farm_type?: string;
-  zone_id?: number | null;
-  nave?: string | null;
-  sector?: string | null;
-  crop_stage?: string | null;
-  crop_variant?: string | null;
-  surface_m2?: number | null;
-  sigpac_code?: string | null;
-  climate_station_id?: number | null;
-}
-
-const nullable = <T extends object>(schema: T) => ({ anyOf: [schema, { type: 'null' }] });
-
 export default async function farmRoutes(app: FastifyInstance) {
   useStrictSchemas(app);
   app.get('/farms', { preHandler: app.authenticate }, async (request) => {
@@ -55,7 +25,7 @@ export default async function farmRoutes(app: FastifyInstance) {
     return farms.map(toFarmJson);
   });
 
-  app.post<{ Body: CreateBody }>(
+  app.post<{ Body: NewFarm }>(
     '/farms',
     {
       preHandler: app.authenticate,
@@ -80,35 +50,12 @@ export default async function farmRoutes(app: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const b = request.body;
-      const name = requiredText(b.name, 'el nombre de la finca');
-      const crop = requiredText(b.crop, 'el cultivo');
-      if (b.zone_id !== undefined && b.zone_id !== null) await assertZoneExists(app.db, b.zone_id);
-      const now = toDbTime(app.now());
-      const farm = await app.db
-        .insertInto('farms')
-        .values({
-          user_id: request.user.id,
-          name,
-          crop,
-          farm_type: b.farm_type,
-          zone_id: b.zone_id ?? null,
-          nave: optionalText(b.nave),
-          sector: optionalText(b.sector),
-          crop_stage: optionalText(b.crop_stage),
-          crop_variant: optionalText(b.crop_variant),
-          surface_m2: b.surface_m2 ?? null,
-          sigpac_code: optionalText(b.sigpac_code),
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const farm = await createFarm(app.db, request.user.id, request.body, app.now());
       return reply.status(201).send(toFarmJson(farm));
     },
   );
 
-  app.patch<{ Params: { id: number }; Body: UpdateBody }>(
+  app.patch<{ Params: { id: number }; Body: FarmChanges | undefined }>(
     '/farms/:id',
     {
       preHandler: app.authenticate,
@@ -134,45 +81,15 @@ export default async function farmRoutes(app: FastifyInstance) {
         },
       },
     },
-    async (request) => {
-      const farm = await ownFarm(app.db, request.user.id, request.params.id);
-      const b = request.body ?? {};
-      const changes: Record<string, unknown> = {};
-      if (b.name !== undefined) changes.name = requiredText(b.name, 'el nombre de la finca');
-      if (b.crop !== undefined) changes.crop = requiredText(b.crop, 'el cultivo');
-      if (b.farm_type !== undefined) changes.farm_type = b.farm_type;
-      if (b.zone_id !== undefined) {
-        if (b.zone_id !== null) await assertZoneExists(app.db, b.zone_id);
-        changes.zone_id = b.zone_id;
-      }
-      for (const key of ['nave', 'sector', 'crop_stage', 'crop_variant', 'sigpac_code'] as const) {
-        if (b[key] !== undefined) changes[key] = optionalText(b[key]);
-      }
-      if (b.surface_m2 !== undefined) changes.surface_m2 = b.surface_m2;
-      if (b.climate_station_id !== undefined) changes.climate_station_id = b.climate_station_id;
-      if (Object.keys(changes).length === 0) return toFarmJson(farm);
-      const updated = await app.db
-        .updateTable('farms')
-        .set({ ...changes, updated_at: toDbTime(app.now()) })
-        .where('id', '=', farm.id)
-        .where('user_id', '=', request.user.id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      return toFarmJson(updated);
-    },
+    async (request) =>
+      toFarmJson(await updateFarm(app.db, request.user.id, request.params.id, request.body ?? {}, app.now())),
   );
 
   app.delete<{ Params: { id: number } }>(
     '/farms/:id',
     { preHandler: app.authenticate, schema: { params: idParams } },
     async (request, reply) => {
-      const farm = await ownFarm(app.db, request.user.id, request.params.id);
-      // scans of the farm stay in the grower's history, without a farm
-      await app.db
-        .deleteFrom('farms')
-        .where('id', '=', farm.id)
-        .where('user_id', '=', request.user.id)
-        .execute();
+      await deleteFarm(app.db, request.user.id, request.params.id);
       return reply.status(204).send();
     },
   );

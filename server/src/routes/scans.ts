@@ -1,33 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Insertable } from 'kysely';
-import type { ScansTable } from '../db/schema.js';
-import { toDbTime } from '../db/time.js';
 import { HttpError } from '../domain/errors.js';
-import { ownFarm, requiredText } from '../domain/farms.js';
 import { readImage, removeImage, saveImage } from '../domain/image-store.js';
-import { inspectImage, MAX_IMAGE_BYTES, type ImageInfo } from '../domain/images.js';
-import { notifyTechniciansOfShare, ownScan, toScanJson, visibleScan } from '../domain/scan-records.js';
+import { IMAGE_TOO_LARGE, inspectImage } from '../domain/images.js';
 import {
-  CROP_MAX,
-  normalizeAiPlague,
-  normalizeSeverity,
-  parseConfidence,
-  parseFormFlag,
-  parseFormId,
-  PLAGUE_MAX,
-} from '../domain/scans.js';
-import { plagueKey } from '../domain/text.js';
-import { idParams, idSchema, MAX_ID, useStrictSchemas } from './strict-schemas.js';
-
-interface ScanInput {
-  crop: string;
-  plague: string;
-  severity: string;
-  confidence: number;
-  farm_id?: number | null;
-  farmer_plague?: string | null;
-  share_with_tech?: boolean;
-}
+  insertScan,
+  newScanRow,
+  setFarmerPlague,
+  toScanJson,
+  visibleScan,
+  type ScanInput,
+} from '../domain/scan-records.js';
+import { CROP_MAX, parseConfidence, parseFormFlag, parseFormId, PLAGUE_MAX } from '../domain/scans.js';
+import { idParams, idSchema, MAX_ID, nullable, useStrictSchemas } from './strict-schemas.js';
 
 const FORM_FIELDS = new Set([
   'crop',
@@ -38,54 +22,6 @@ const FORM_FIELDS = new Set([
   'farm_id',
   'farmer_plague',
 ]);
-
-/** Checks a new scan's members and turns them into a row (without photo). */
-async function scanRow(
-  app: FastifyInstance,
-  userId: number,
-  input: ScanInput,
-): Promise<Insertable<ScansTable>> {
-  const crop = requiredText(input.crop, 'el cultivo');
-  if (crop.length > CROP_MAX)
-    throw new HttpError(422, `El cultivo admite como máximo ${CROP_MAX} caracteres.`);
-  const plague = normalizeAiPlague(input.plague);
-  if (plague.length > PLAGUE_MAX)
-    throw new HttpError(422, `La plaga admite como máximo ${PLAGUE_MAX} caracteres.`);
-  const farmerPlague = plagueKey(input.farmer_plague);
-  if (farmerPlague !== null && farmerPlague.length > PLAGUE_MAX) {
-    throw new HttpError(422, `La plaga del agricultor admite como máximo ${PLAGUE_MAX} caracteres.`);
-  }
-  if (input.farm_id !== undefined && input.farm_id !== null) {
-    // only one of the grower's own farms
-    await ownFarm(app.db, userId, input.farm_id).catch((err: unknown) => {
-      if (err instanceof HttpError && err.statusCode === 404) {
-        throw new HttpError(422, 'La finca indicada no es una de tus fincas.');
-      }
-      throw err;
-    });
-  }
-  const now = toDbTime(app.now());
-  const share = input.share_with_tech === true;
-  return {
-    user_id: userId,
-    farm_id: input.farm_id ?? null,
-    crop,
-    plague,
-    severity: normalizeSeverity(input.severity),
-    confidence: input.confidence,
-    farmer_plague: farmerPlague,
-    share_with_tech: share ? 1 : 0,
-    shared_at: share ? now : null,
-    created_at: now,
-    updated_at: now,
-  };
-}
-
-async function insertScan(app: FastifyInstance, row: Insertable<ScansTable>) {
-  const scan = await app.db.insertInto('scans').values(row).returningAll().executeTakeFirstOrThrow();
-  if (scan.share_with_tech === 1) await notifyTechniciansOfShare(app.db, scan, app.now());
-  return scan;
-}
 
 /** Reads the multipart form: text fields and the one photo, refusing anything else. */
 async function readScanForm(
@@ -113,7 +49,7 @@ async function readScanForm(
   } catch (err) {
     const code = (err as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new HttpError(422, `La foto supera el tamaño máximo de ${MAX_IMAGE_BYTES / (1024 * 1024)} MB.`);
+      throw new HttpError(422, IMAGE_TOO_LARGE);
     }
     if (code === 'FST_FILES_LIMIT') throw new HttpError(422, 'Envía una sola foto en el campo «image».');
     throw err;
@@ -168,25 +104,27 @@ export default async function scanRoutes(app: FastifyInstance) {
             plague: { type: 'string', maxLength: PLAGUE_MAX },
             severity: { type: 'string', maxLength: 20 },
             confidence: { type: 'number', minimum: 0, maximum: 1 },
-            farm_id: { anyOf: [idSchema, { type: 'null' }] },
-            farmer_plague: { anyOf: [{ type: 'string', maxLength: PLAGUE_MAX }, { type: 'null' }] },
+            farm_id: nullable(idSchema),
+            farmer_plague: nullable({ type: 'string', maxLength: PLAGUE_MAX }),
           },
         },
       },
     },
     async (request, reply) => {
-      const row = await scanRow(app, request.user.id, request.body);
-      return reply.status(201).send(toScanJson(await insertScan(app, row)));
+      const now = app.now();
+      const row = await newScanRow(app.db, request.user.id, request.body, now);
+      return reply.status(201).send(toScanJson(await insertScan(app.db, row, now)));
     },
   );
 
   app.post('/scans/with-image', { preHandler: app.authenticate }, async (request, reply) => {
     const { fields, image } = await readScanForm(request);
-    const row = await scanRow(app, request.user.id, formInput(fields));
-    const info: ImageInfo = inspectImage(image);
+    const now = app.now();
+    const row = await newScanRow(app.db, request.user.id, formInput(fields), now);
+    const info = inspectImage(image);
     const file = await saveImage(app.config.dataDir, image, info.extension);
     try {
-      const scan = await insertScan(app, { ...row, image_file: file, image_mime: info.mime });
+      const scan = await insertScan(app.db, { ...row, image_file: file, image_mime: info.mime }, now);
       return reply.status(201).send(toScanJson(scan));
     } catch (err) {
       await removeImage(app.config.dataDir, file);
@@ -211,21 +149,21 @@ export default async function scanRoutes(app: FastifyInstance) {
           additionalProperties: false,
           required: ['farmer_plague'],
           properties: {
-            farmer_plague: { anyOf: [{ type: 'string', maxLength: PLAGUE_MAX }, { type: 'null' }] },
+            farmer_plague: nullable({ type: 'string', maxLength: PLAGUE_MAX }),
           },
         },
       },
     },
-    async (request) => {
-      const scan = await ownScan(app.db, request.user.id, request.params.id);
-      const updated = await app.db
-        .updateTable('scans')
-        .set({ farmer_plague: plagueKey(request.body.farmer_plague), updated_at: toDbTime(app.now()) })
-        .where('id', '=', scan.id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      return toScanJson(updated);
-    },
+    async (request) =>
+      toScanJson(
+        await setFarmerPlague(
+          app.db,
+          request.user.id,
+          request.params.id,
+          request.body.farmer_plague,
+          app.now(),
+        ),
+      ),
   );
 
   app.get<{ Params: { id: number } }>(

@@ -15,6 +15,9 @@ export const MAX_ID = 2_147_483_647;
 /** A row id in a body or a path. */
 export const idSchema = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
 
+/** A member that may also be null (which clears it). */
+export const nullable = <T extends object>(schema: T) => ({ anyOf: [schema, { type: 'null' }] }) as const;
+
 /** `{ id }` path parameters. */
 export const idParams = {
   type: 'object',

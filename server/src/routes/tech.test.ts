@@ -177,7 +177,7 @@ describe.each(databases())('technician scan validation on %s', (kind) => {
       { action: 'reject', tech_notes: 'n'.repeat(501) },
       'El campo «tech_notes» admite como máximo 500 caracteres.',
     ],
-    [{ action: 'approve' }, undefined],
+    [{ action: 'approve' }, 'El campo «action» debe ser uno de: confirm, correct, reject.'],
     [{ action: 'confirm', plague: 'trips' }, 'El campo «plague» no está permitido.'],
   ])('refuses %j with 422', async (body, detail) => {
     const id = await shareScan();

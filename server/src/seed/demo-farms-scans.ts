@@ -1,7 +1,8 @@
 import { toDbTime } from '../db/time.js';
 import { saveImage } from '../domain/image-store.js';
+import { inspectImage } from '../domain/images.js';
 import { storeNotifications, type NewNotification } from '../domain/notifications.js';
-import { decideValidation, effectivePlague, verdictNotice, type ValidationRequest } from '../domain/scans.js';
+import { decideValidation, shareNotice, verdictNotice, type ValidationRequest } from '../domain/scans.js';
 import type { DemoSeedContext } from './demo.js';
 import { leafJpeg, leafPng, symptomFor } from './leaf-photos.js';
 
@@ -203,11 +204,8 @@ export async function seedDemoFarmsAndScans(ctx: DemoSeedContext): Promise<void>
     if (s.photo) {
       const options = { seed: 1000 + i, symptom: symptomFor(s.plague) };
       const bytes = s.photo === 'png' ? leafPng(options) : leafJpeg(options);
-      const ext = s.photo === 'png' ? 'png' : 'jpg';
-      image = {
-        file: await saveImage(dataDir, bytes, ext),
-        mime: s.photo === 'png' ? 'image/png' : 'image/jpeg',
-      };
+      const info = inspectImage(bytes);
+      image = { file: await saveImage(dataDir, bytes, info.extension), mime: info.mime };
     }
     const base = {
       plague: s.plague,
@@ -257,8 +255,7 @@ export async function seedDemoFarmsAndScans(ctx: DemoSeedContext): Promise<void>
         userId: tech.id,
         type: 'scan_shared',
         section: 'tech',
-        title: 'Nuevo escaneo para validar',
-        body: `${farmer.name} ha enviado ${effectivePlague(base)} en ${s.crop} (confianza ${Math.round(s.confidence * 100)} %).`,
+        ...shareNotice({ ...base, confidence: s.confidence }, farmer.name),
         reference: { type: 'scan', id },
       });
     }

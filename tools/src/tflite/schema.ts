@@ -6,10 +6,8 @@ export const TensorType = { FLOAT32: 0, INT32: 2 } as const;
 export type TensorType = (typeof TensorType)[keyof typeof TensorType];
 
 export const BuiltinOperator = {
-  AVERAGE_POOL_2D: 1,
   CONV_2D: 3,
   FULLY_CONNECTED: 9,
-  RESHAPE: 22,
   SOFTMAX: 25,
   MEAN: 40,
 } as const;
@@ -24,7 +22,6 @@ export type Padding = (typeof Padding)[keyof typeof Padding];
 // Index of each options table in the BuiltinOptions union.
 const OptionsType = {
   Conv2DOptions: 1,
-  Pool2DOptions: 5,
   FullyConnectedOptions: 8,
   SoftmaxOptions: 9,
   ReducerOptions: 27,
@@ -32,15 +29,6 @@ const OptionsType = {
 
 export type OperatorOptions =
   | { kind: 'conv2d'; padding: Padding; strideW: number; strideH: number; activation: ActivationFunctionType }
-  | {
-      kind: 'pool2d';
-      padding: Padding;
-      strideW: number;
-      strideH: number;
-      filterWidth: number;
-      filterHeight: number;
-      activation: ActivationFunctionType;
-    }
   | { kind: 'fullyConnected'; activation: ActivationFunctionType }
   | { kind: 'softmax'; beta: number }
   | { kind: 'reducer'; keepDims: boolean };
@@ -117,16 +105,6 @@ function writeOptions(
       b.addFieldInt32(4, 1, 1);
       b.addFieldInt32(5, 1, 1);
       return { type: OptionsType.Conv2DOptions, table: b.endObject() };
-    case 'pool2d':
-      // Pool2DOptions: padding, stride_w, stride_h, filter_width, filter_height, fused_activation_function
-      b.startObject(6);
-      b.addFieldInt8(0, o.padding, 0);
-      b.addFieldInt32(1, o.strideW, 0);
-      b.addFieldInt32(2, o.strideH, 0);
-      b.addFieldInt32(3, o.filterWidth, 0);
-      b.addFieldInt32(4, o.filterHeight, 0);
-      b.addFieldInt8(5, o.activation, 0);
-      return { type: OptionsType.Pool2DOptions, table: b.endObject() };
     case 'fullyConnected':
       // FullyConnectedOptions: fused_activation_function, weights_format, keep_num_dims
       b.startObject(3);

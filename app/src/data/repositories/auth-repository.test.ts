@@ -1,21 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../api-client';
 import { Session } from '../../core/session';
-import { setSecureStoreForTesting, type SecureStore } from '../../platform/secure-store';
+import { setSecureStoreForTesting } from '../../platform/secure-store';
+import { MemorySecureStore } from '../../../test/memory-secure-store';
 import { AuthRepository } from './auth-repository';
-
-class MemorySecureStore implements SecureStore {
-  readonly map = new Map<string, string>();
-  async get(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.map.set(key, value);
-  }
-  async remove(key: string) {
-    this.map.delete(key);
-  }
-}
 
 interface Call {
   path: string;

@@ -1,15 +1,9 @@
 import { ApiClient, type JsonObject } from '../api-client';
-import { DecodeError } from '../../core/error-text';
 import { Session } from '../../core/session';
+import { optStr } from '../../models/json-fields';
 import { UserRepository } from './user-repository';
 
-function optionalText(body: JsonObject, key: string): string | null {
-  const v = body[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string')
-    throw new DecodeError(`Respuesta de acceso no válida: "${key}" debe ser un texto.`);
-  return v;
-}
+const SIGN_IN_ANSWER = 'Respuesta de acceso no válida';
 
 /** Sign-in, account creation and sign-out. */
 export class AuthRepository {
@@ -45,8 +39,8 @@ export class AuthRepository {
   }
 
   private async _signIn(answer: JsonObject): Promise<boolean> {
-    const access = optionalText(answer, 'access_token');
-    const refresh = optionalText(answer, 'refresh_token');
+    const access = optStr(answer, 'access_token', SIGN_IN_ANSWER);
+    const refresh = optStr(answer, 'refresh_token', SIGN_IN_ANSWER);
     if (!access) return false;
     await Session.saveTokens(access, refresh);
     await this._storeProfile();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CropRepository, encodeQueryComponent } from './crop-repository';
 import { FarmRepository } from './farm-repository';
-import { fakeApi } from './fake-api-for-tests';
+import { fakeApi } from '../../../test/fake-api';
 import { ZoneRepository } from './zone-repository';
 
 const farm = { id: 1, name: 'Sur', crop: 'Tomate', created_at: '2026-01-02T03:04:05Z' };

@@ -3,7 +3,7 @@ import { ApiException } from '../../core/error-text';
 import { FeedbackRepository } from './feedback-repository';
 import { formatDouble, ScanRepository } from './scan-repository';
 import { TechScanRepository } from './tech-scan-repository';
-import { fakeApi } from './fake-api-for-tests';
+import { fakeApi } from '../../../test/fake-api';
 
 const stored = { id: 5, crop: 'Tomate', plague: 'trips', severity: 'Moderado', confidence: 0.9 };
 const bytes = new Uint8Array([0xff, 0xd8, 1, 2]);

@@ -4,9 +4,7 @@ import { ApiConfig } from '../../core/api-config';
 import { APP_VERSION_LABEL } from '../../core/app-update';
 import { errorText } from '../../core/error-text';
 import { useNavigator } from '../../core/navigation';
-import { OnboardingGate } from '../../core/onboarding-gate';
 import { brandGradient } from '../../core/theme';
-import { useMounted } from '../../core/use-mounted';
 import { withOpacity, ZarelColors } from '../../core/zarel-colors';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { MobileLayout, useScrollPadding } from '../layout/mobile-layout';
@@ -16,6 +14,7 @@ import { ErrorLine, PromptLink } from '../widgets/form-lines';
 import { PasswordField } from '../widgets/password-field';
 import { PrimaryButton } from '../widgets/primary-button';
 import { ZarelWordmark } from '../widgets/zarel-wordmark';
+import { useAccountSubmit } from './use-account-submit';
 
 function _failureText(error: unknown): string {
   const text = errorText(error);
@@ -30,33 +29,16 @@ function _failureText(error: unknown): string {
 
 export function LoginScreen() {
   const nav = useNavigator();
-  const isMounted = useMounted();
   const padding = useScrollPadding();
   const [auth] = useState(() => new AuthRepository());
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { loading, error, submit } = useAccountSubmit(
+    'Credenciales inválidas, inténtalo de nuevo.',
+    _failureText,
+  );
 
-  const _login = async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const ok = await auth.login(email.trim(), password.trim());
-      if (!isMounted()) return;
-      if (ok) {
-        const route = await OnboardingGate.postAuthRoute();
-        if (!isMounted()) return;
-        void nav.pushReplacementNamed(route);
-      } else {
-        setError('Credenciales inválidas, inténtalo de nuevo.');
-      }
-    } catch (e) {
-      if (isMounted()) setError(_failureText(e));
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
-  };
+  const _login = () => submit(() => auth.login(email.trim(), password.trim()));
 
   return MobileLayout.dismissKeyboardOnTap(
     <Box sx={{ minHeight: '100dvh', background: brandGradient, boxSizing: 'border-box' }} style={padding}>

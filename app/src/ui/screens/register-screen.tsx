@@ -12,8 +12,6 @@ import {
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { errorText } from '../../core/error-text';
 import { useNavigator } from '../../core/navigation';
-import { OnboardingGate } from '../../core/onboarding-gate';
-import { useMounted } from '../../core/use-mounted';
 import { ZarelColors } from '../../core/zarel-colors';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { MobileLayout, useScrollPadding } from '../layout/mobile-layout';
@@ -22,6 +20,7 @@ import { ErrorLine, PromptLink } from '../widgets/form-lines';
 import { PasswordField } from '../widgets/password-field';
 import { PrimaryButton } from '../widgets/primary-button';
 import { ZarelWordmark } from '../widgets/zarel-wordmark';
+import { useAccountSubmit } from './use-account-submit';
 
 const CONSENT_TEXT =
   'Acepto participar en el mapa comunitario anónimo de plagas (solo municipio, sin parcela ni coordenadas exactas) y las condiciones de uso.';
@@ -45,7 +44,6 @@ function _inputError({ name, email, password, confirm, consent }: RegistrationIn
 
 export function RegisterScreen() {
   const nav = useNavigator();
-  const isMounted = useMounted();
   const padding = useScrollPadding();
   const [auth] = useState(() => new AuthRepository());
   const [inviteCode, setInviteCode] = useState('');
@@ -54,8 +52,10 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [consent, setConsent] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { loading, error, setError, submit } = useAccountSubmit(
+    'Error al registrarse, intenta con otro email.',
+    errorText,
+  );
 
   const _register = async () => {
     const input = {
@@ -70,23 +70,7 @@ export function RegisterScreen() {
       setError(refused);
       return;
     }
-    setLoading(true);
-    setError(null);
-    try {
-      const ok = await auth.register(input.name, input.email, input.password, inviteCode.trim());
-      if (!isMounted()) return;
-      if (ok) {
-        const route = await OnboardingGate.postAuthRoute();
-        if (!isMounted()) return;
-        void nav.pushReplacementNamed(route);
-      } else {
-        setError('Error al registrarse, intenta con otro email.');
-      }
-    } catch (e) {
-      if (isMounted()) setError(errorText(e));
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
+    await submit(() => auth.register(input.name, input.email, input.password, inviteCode.trim()));
   };
 
   return MobileLayout.dismissKeyboardOnTap(

@@ -21,6 +21,7 @@ import {
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import { useEffect, useRef, useState } from 'react';
+import { AuthRedirect } from '../../core/auth-redirect';
 import { errorText, FormatError } from '../../core/error-text';
 import { useNavigator } from '../../core/navigation';
 import { Session } from '../../core/session';
@@ -283,9 +284,8 @@ export function ScanScreen() {
         void nav.pushReplacementNamed('/result', new ResultScreenArgs(saved, result.displayCandidates));
       } catch (e) {
         if (!isMounted()) return;
-        const text = errorText(e);
-        if (text.includes('401')) void nav.pushReplacementNamed('/login');
-        else setError(`Error al guardar escaneo: ${text}`);
+        if (AuthRedirect.isUnauthorized(e)) void nav.pushReplacementNamed('/login');
+        else setError(`Error al guardar escaneo: ${errorText(e)}`);
       } finally {
         if (isMounted()) setSaving(false);
       }

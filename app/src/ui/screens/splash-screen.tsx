@@ -10,8 +10,6 @@ import { UserRepository } from '../../data/repositories/user-repository';
 import { AppLogo } from '../widgets/app-logo';
 import { ZarelWordmark } from '../widgets/zarel-wordmark';
 
-const afterSignedInStart: readonly (() => Promise<unknown>)[] = [];
-
 /** Decides where the user lands: login, onboarding or home. */
 async function _bootstrap(): Promise<string> {
   try {
@@ -23,9 +21,7 @@ async function _bootstrap(): Promise<string> {
     const profile = await new UserRepository().fetchProfile();
     await Session.saveUserInfo(profile.role, profile.name);
     if (!(await Session.hasToken())) return '/login';
-    const route = await OnboardingGate.postAuthRoute();
-    for (const start of afterSignedInStart) void start().catch(() => undefined);
-    return route;
+    return await OnboardingGate.postAuthRoute();
   } catch {
     // Start-up never stops on an error: a failed check signs the user out.
     await Session.clear().catch(() => undefined);

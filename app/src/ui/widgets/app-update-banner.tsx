@@ -4,9 +4,8 @@ import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { useSnackbar } from 'notistack';
 import { AppUpdate, type AppUpdateOffer } from '../../core/app-update';
 import { useMounted } from '../../core/use-mounted';
+import { AMBER, withOpacity } from '../../core/zarel-colors';
 import { urlOpener } from '../../platform/url-opener';
-
-const AMBER = '255, 178, 0';
 
 /** The notice of a newer build; takes no space when there is none. Checks once when created. */
 export function AppUpdateBanner() {
@@ -37,11 +36,11 @@ export function AppUpdateBanner() {
         p: 1.5,
         textAlign: 'start',
         borderRadius: '12px',
-        bgcolor: `rgba(${AMBER}, 0.14)`,
-        border: `1px solid rgba(${AMBER}, 0.55)`,
+        bgcolor: withOpacity(AMBER, 0.14),
+        border: `1px solid ${withOpacity(AMBER, 0.55)}`,
       }}
     >
-      <SystemUpdateIcon sx={{ color: `rgb(${AMBER})` }} />
+      <SystemUpdateIcon sx={{ color: AMBER }} />
       <Box sx={{ flex: 1 }}>
         <Typography variant="body2">
           {`Hay una versión nueva (${offer.versionName}). Pulsa para actualizar.`}

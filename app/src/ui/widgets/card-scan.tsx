@@ -3,6 +3,7 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
 import { formatPercent, toFixedHalfAway } from '../../core/number-format';
+import { ZarelColors } from '../../core/zarel-colors';
 import type { Scan } from '../../models/scan';
 import { SeverityBadge } from './severity-badge';
 
@@ -24,7 +25,7 @@ function confidenceText(confidence: number): string {
 /** The plague to show for a scan: the effective one when the grower or the technician changed it. */
 function plagueLineFor(scan: Scan): string {
   if (!scan.hasFarmerOverride && !scan.isVerifiedByTech) return scan.plague;
-  const effective = scan.correctedPlague ?? scan.farmerPlague ?? scan.plague;
+  const effective = scan.effectivePlague;
   return scan.hasFarmerOverride && !scan.isVerifiedByTech ? `${effective} (tu criterio)` : effective;
 }
 
@@ -35,7 +36,7 @@ export function CardScan({ plagueLine, crop, severity, confidence, title }: Card
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
         {title ? <Typography sx={{ fontWeight: 700 }}>{title}</Typography> : null}
         <Typography variant="body2">Cultivo: {crop}</Typography>
-        <Typography sx={{ color: '#EF4444', fontWeight: 700, fontSize: 22 }}>{plagueLine}</Typography>
+        <Typography sx={{ color: ZarelColors.error, fontWeight: 700, fontSize: 22 }}>{plagueLine}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography variant="body2">Severidad: </Typography>
           <SeverityBadge text={severity} />

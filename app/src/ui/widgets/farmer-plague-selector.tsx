@@ -5,11 +5,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { formatPercent } from '../../core/number-format';
 import { PlagueCandidate } from '../../ml/plaga-result';
-import { HEALTHY_PLAGUE, PLAGUE_CATALOG } from '../../ml/plague-catalog';
+import { HEALTHY_PLAGUE, normalizePlagueKey, PLAGUE_CATALOG } from '../../ml/plague-catalog';
 import type { Scan } from '../../models/scan';
 
 function norm(text: string | null | undefined): string {
-  return (text ?? '').trim().toLowerCase();
+  return normalizePlagueKey(text ?? '');
 }
 
 /** True when the grower named a plague, and it is not the AI's. */
@@ -67,7 +67,7 @@ function chipLabel(c: PlagueCandidate): string {
 export function FarmerPlagueSelector(props: FarmerPlagueSelectorProps) {
   const { scan, selected, onChanged, enabled } = props;
   const p = scan?.plague ?? props.aiPlague ?? null;
-  const current = selected ?? scan?.correctedPlague ?? scan?.farmerPlague ?? scan?.plague ?? p ?? '';
+  const current = selected ?? scan?.effectivePlague ?? p ?? '';
   const currentKey = norm(current);
   const options = optionsFor(p, scan);
   const value = options.find((o) => o.toLowerCase() === currentKey) ?? options[0];

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { withOpacity } from '../../core/zarel-colors';
-import { AMBER, isUncertainDiagnosis } from './low-confidence-banner';
+import { AMBER, withOpacity } from '../../core/zarel-colors';
+import { isUncertainDiagnosis } from './low-confidence-banner';
 
 export interface PlagueSelectionHighlightProps {
   confidence: number;

@@ -1,25 +1,17 @@
 import Block from '@mui/icons-material/Block';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
-import { withOpacity, ZarelColors } from '../../core/zarel-colors';
+import { AMBER, ZarelColors } from '../../core/zarel-colors';
 import type { Scan } from '../../models/scan';
-import { AMBER } from './low-confidence-banner';
+import { StatusBanner, type StatusBannerProps } from './status-banner';
 
-const GREEN = '#00A86B';
-const RED = '#EF4444';
+const GREEN = ZarelColors.bioGreen;
+const RED = ZarelColors.error;
 
 const UNVERIFIED_TITLE = 'Sospecha no verificada por perito';
 const VERIFIED_TITLE = 'Plaga validada por perito';
 
-interface BannerContent {
-  color: string;
-  icon: ReactNode;
-  title: string;
-  text: string;
-}
+type BannerContent = Omit<StatusBannerProps, 'fill' | 'border'>;
 
 function contentFor(scan: Scan): BannerContent {
   const warn = {
@@ -28,7 +20,7 @@ function contentFor(scan: Scan): BannerContent {
     title: UNVERIFIED_TITLE,
   };
   const ok = { color: GREEN, icon: <VerifiedOutlined sx={{ color: GREEN }} />, title: VERIFIED_TITLE };
-  if (scan.techStatus === 'rejected') {
+  if (scan.isRejectedByTech) {
     const notes = scan.techNotes ?? '';
     return {
       color: RED,
@@ -46,7 +38,7 @@ function contentFor(scan: Scan): BannerContent {
     }
     return {
       ...ok,
-      text: `Diagnóstico confirmado: ${scan.correctedPlague ?? scan.farmerPlague ?? scan.plague}`,
+      text: `Diagnóstico confirmado: ${scan.effectivePlague}`,
     };
   }
   if (scan.hasFarmerOverride) {
@@ -54,10 +46,9 @@ function contentFor(scan: Scan): BannerContent {
       scan.hasImage && !scan.shareWithTech
         ? ' La foto queda guardada para etiquetarla después; el perito no la ve hasta que se la pidas.'
         : '';
-    const mine = scan.correctedPlague ?? scan.farmerPlague ?? scan.plague;
     return {
       ...warn,
-      text: `IA: ${scan.plague} → Tu criterio: ${mine}. Tratamiento e incidencia usan tu elección bajo tu responsabilidad.${photoNote}`,
+      text: `IA: ${scan.plague} → Tu criterio: ${scan.effectivePlague}. Tratamiento e incidencia usan tu elección bajo tu responsabilidad.${photoNote}`,
     };
   }
   if (scan.shareWithTech) {
@@ -81,27 +72,5 @@ export interface ScanValidationBannerProps {
 
 /** The technician's verdict on a scan, or why there is none yet. */
 export function ScanValidationBanner({ scan }: ScanValidationBannerProps) {
-  const { color, icon, title, text } = contentFor(scan);
-  return (
-    <Box
-      role="status"
-      sx={{
-        display: 'flex',
-        gap: 1.5,
-        alignItems: 'flex-start',
-        p: 1.5,
-        borderRadius: '12px',
-        backgroundColor: withOpacity(color, 0.12),
-        border: `1px solid ${withOpacity(color, 0.45)}`,
-      }}
-    >
-      {icon}
-      <Box>
-        <Typography sx={{ fontWeight: 700, color }}>{title}</Typography>
-        <Typography variant="body2" sx={{ color: ZarelColors.text }}>
-          {text}
-        </Typography>
-      </Box>
-    </Box>
-  );
+  return <StatusBanner {...contentFor(scan)} fill={0.12} border={0.45} />;
 }

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { ApiClient } from '../api-client';
+import type { ApiClient } from '../src/data/api-client';
 
 /** A stand-in for the API client that records calls and answers with canned values. */
 export function fakeApi(answers: Partial<Record<keyof ApiClient, unknown>> = {}) {
