@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isLosslessNumber } from 'lossless-json';
 import { ApiClient, decodeBody } from './api-client';
+import { reqInt, reqNum } from '../models/json-fields';
 import { AuthRedirect } from '../core/auth-redirect';
 import { errorText } from '../core/error-text';
 import type { RootNavigator } from '../core/navigator';
@@ -140,10 +142,14 @@ describe('_parseResponse', () => {
     expect(e).toHaveProperty('name', 'DecodeError');
   });
 
-  it('keeps integers exact or refuses them', async () => {
-    await expect(
-      api._parseResponse(raw(200, '{"a":3.0,"b":2.5,"c":-4}', 'application/json')),
-    ).resolves.toEqual({ a: 3, b: 2.5, c: -4 });
+  it('keeps integers exact or refuses them, and tells an integral real from an integer', async () => {
+    const parsed = await api._parseResponse(raw(200, '{"a":3.0,"b":2.5,"c":-4,"d":1e2}', 'application/json'));
+    expect(parsed).toMatchObject({ b: 2.5, c: -4 });
+    expect(isLosslessNumber(parsed.a) && parsed.a.value).toBe('3.0');
+    expect(isLosslessNumber(parsed.d) && Number(parsed.d)).toBe(100);
+    expect(() => reqInt(parsed, 'a', 'Prueba')).toThrow('"a" debe ser un entero');
+    expect(reqNum(parsed, 'a', 'Prueba')).toBe(3);
+    expect(reqInt(parsed, 'c', 'Prueba')).toBe(-4);
     const e = await failure(api._parseResponse(raw(200, '{"id":9007199254740993}', 'application/json')));
     expect(e).toHaveProperty('name', 'FormatError');
   });

@@ -1,4 +1,4 @@
-import { parse as parseLossless } from 'lossless-json';
+import { LosslessNumber, parse as parseLossless } from 'lossless-json';
 import { ApiConfig } from '../core/api-config';
 import { AuthRedirect } from '../core/auth-redirect';
 import { ApiException, DecodeError, FormatError, SocketException } from '../core/error-text';
@@ -13,15 +13,19 @@ export type QueryParams = Record<string, string | number | boolean | null | unde
 
 const INTEGER_LEXEME = /^-?\d+$/;
 
-// Numbers become plain JS numbers, so `3` and `3.0` both read as the integer 3 (what
-// `Number.isInteger` tells decoders). An integer too large to hold exactly (an id beyond
-// 2^53) is refused instead of being silently rounded to some other id.
-function parseNumber(lexeme: string): number {
+// Numbers become plain JS numbers, except a real written with an integral value ("3.0",
+// "1e2"): it keeps its lexeme as a `LosslessNumber`, so the strict decoders can refuse it
+// where an integer is required and still read it where a real is. An integer too large to
+// hold exactly (an id beyond 2^53) is refused instead of being silently rounded to another id.
+function parseNumber(lexeme: string): number | LosslessNumber {
   const n = Number(lexeme);
-  if (INTEGER_LEXEME.test(lexeme) && !Number.isSafeInteger(n)) {
-    throw new FormatError(`Número entero fuera de rango en la respuesta del servidor: ${lexeme}`);
+  if (INTEGER_LEXEME.test(lexeme)) {
+    if (!Number.isSafeInteger(n)) {
+      throw new FormatError(`Número entero fuera de rango en la respuesta del servidor: ${lexeme}`);
+    }
+    return n;
   }
-  return n;
+  return Number.isInteger(n) ? new LosslessNumber(lexeme) : n;
 }
 
 /** Parses JSON text; anything that is not JSON is a format error. */

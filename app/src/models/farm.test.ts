@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { parseJsonText } from '../data/api-client';
 import { AgriZone } from './agri-zone';
+import type { JsonMap } from './json-fields';
 import { CropCatalogEntry } from './crop-catalog-entry';
 import { Farm } from './farm';
 
@@ -113,5 +115,12 @@ describe('AgriZone.fromJson', () => {
 
   it('fails on a textual latitude', () => {
     expect(() => AgriZone.fromJson({ ...zone, lat: '37' })).toThrow();
+  });
+
+  it('reads the JSON as received: an integer latitude is a real, an id written 3.0 is refused', () => {
+    const text = (id: string) =>
+      `{"id":${id},"sigpac_code":"04079","name":"Níjar","province":"Almería","municipality_code":"079","lat":37,"lon":-2.2}`;
+    expect(AgriZone.fromJson(parseJsonText(text('3')) as JsonMap).id).toBe(3);
+    expect(() => AgriZone.fromJson(parseJsonText(text('3.0')) as JsonMap)).toThrow('"id" debe ser un entero');
   });
 });
