@@ -6,6 +6,7 @@ import databasePlugin from './plugins/database.js';
 import errorsPlugin from './plugins/errors.js';
 import multipartPlugin from './plugins/multipart.js';
 import rateLimitPlugin from './plugins/rate-limit.js';
+import schedulerPlugin from './plugins/scheduler.js';
 import corsPlugin from './plugins/cors.js';
 import securityHeadersPlugin from './plugins/security-headers.js';
 import staticAppPlugin from './plugins/static-app.js';
@@ -26,6 +27,8 @@ export interface AppDeps {
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
   https?: { key: string; cert: string };
+  /** Start the periodic jobs when the server is ready (the real server; tests run jobs by hand). */
+  startJobs?: boolean;
 }
 
 /** The whole server, ready for `listen` or `inject`. Does not migrate. */
@@ -53,6 +56,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     handle: deps.database ?? openConfiguredDatabase(config),
     owned: deps.database === undefined,
   });
+  await app.register(schedulerPlugin, { start: deps.startJobs ?? false });
   await app.register(securityHeadersPlugin);
   await app.register(corsPlugin, { origins: config.corsOrigins });
   await app.register(rateLimitPlugin, { limits: config.rateLimit });

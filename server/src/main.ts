@@ -27,6 +27,7 @@ async function main() {
     database: handle,
     https: { key: tls.key, cert: tls.cert },
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
+    startJobs: true,
   });
   app.addHook('onClose', async () => handle.db.destroy());
   await app.listen({ host: config.host, port: config.port });

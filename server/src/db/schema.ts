@@ -69,6 +69,7 @@ export interface Database {
   scans: ScansTable;
   scan_feedback: ScanFeedbackTable;
   notifications: NotificationsTable;
+  outbreak_events: OutbreakEventsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -173,3 +174,29 @@ export interface NotificationsTable {
 export type Farm = Selectable<FarmsTable>;
 export type ScanRow = Selectable<ScansTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
+
+export interface OutbreakEventsTable {
+  id: Generated<number>;
+  zone_id: number;
+  /** The effective plague key: the corrected one once the source scan was corrected. */
+  plague: string;
+  original_plague: string | null;
+  corrected_plague: string | null;
+  /** Level 1..3. */
+  severity: number;
+  /** "pending" or "validated". */
+  status: string;
+  source_scan_id: number | null;
+  /** Never sent to the map: only for ownership checks. */
+  reporter_user_id: number | null;
+  /** "contribution" or "incident". */
+  origin: string;
+  model_version: string;
+  validated_by: number | null;
+  validated_at: string | null;
+  demo: Generated<number>;
+  reported_at: string;
+  created_at: string;
+}
+
+export type OutbreakEventRow = Selectable<OutbreakEventsTable>;

@@ -1,0 +1,4 @@
+import type { Job } from './scheduler.js';
+
+/** Every periodic job of the server. Add yours here. */
+export const serverJobs: Job[] = [];
