@@ -1,10 +1,22 @@
 // Route name → screen. Adding a screen is one line here; a builder that answers null for its
-// arguments produces no route (the navigator logs it and stays where it was).
+// arguments produces no route (the navigator logs it and stays where it was). Every screen but
+// the splash arrives in a chunk of its own, fetched the first time it is opened.
 import type { RouteTable } from './core/navigation';
-import { LoginScreen } from './ui/screens/login-screen';
-import { RegisterScreen } from './ui/screens/register-screen';
-import { ScanScreen } from './ui/screens/scan-screen';
+import { lazyScreen } from './core/lazy-screen';
 import { SplashScreen } from './ui/screens/splash-screen';
+
+const LoginScreen = lazyScreen(
+  () => import('./ui/screens/login-screen'),
+  (m: typeof import('./ui/screens/login-screen')) => m.LoginScreen,
+);
+const RegisterScreen = lazyScreen(
+  () => import('./ui/screens/register-screen'),
+  (m: typeof import('./ui/screens/register-screen')) => m.RegisterScreen,
+);
+const ScanScreen = lazyScreen(
+  () => import('./ui/screens/scan-screen'),
+  (m: typeof import('./ui/screens/scan-screen')) => m.ScanScreen,
+);
 
 export const routes: RouteTable = {
   '/': () => <SplashScreen />,
