@@ -4,6 +4,8 @@
 import type { RouteTable } from './core/navigation';
 import { lazyScreen } from './core/lazy-screen';
 import { SplashScreen } from './ui/screens/splash-screen';
+import { Scan } from './models/scan';
+import { ResultScreenArgs } from './ui/screens/result-screen-args';
 
 const LoginScreen = lazyScreen(
   () => import('./ui/screens/login-screen'),
@@ -17,10 +19,38 @@ const ScanScreen = lazyScreen(
   () => import('./ui/screens/scan-screen'),
   (m: typeof import('./ui/screens/scan-screen')) => m.ScanScreen,
 );
+const ResultScreen = lazyScreen(
+  () => import('./ui/screens/result-screen'),
+  (m: typeof import('./ui/screens/result-screen')) => m.ResultScreen,
+);
+const IncidentDetailScreen = lazyScreen(
+  () => import('./ui/screens/incident-detail-screen'),
+  (m: typeof import('./ui/screens/incident-detail-screen')) => m.IncidentDetailScreen,
+);
+const RegisterTreatmentScreen = lazyScreen(
+  () => import('./ui/screens/register-treatment-screen'),
+  (m: typeof import('./ui/screens/register-treatment-screen')) => m.RegisterTreatmentScreen,
+);
 
 export const routes: RouteTable = {
   '/': () => <SplashScreen />,
   '/login': () => <LoginScreen />,
   '/register': () => <RegisterScreen />,
   '/scan': () => <ScanScreen />,
+  '/result': (args) =>
+    args instanceof ResultScreenArgs ? (
+      <ResultScreen scan={args.scan} candidates={args.candidates} />
+    ) : args instanceof Scan ? (
+      <ResultScreen scan={args} />
+    ) : null,
+  '/incident-detail': (args) =>
+    typeof args === 'number' && Number.isSafeInteger(args) ? (
+      <IncidentDetailScreen incidentId={args} />
+    ) : null,
+  '/register-treatment': (args) =>
+    args === undefined || args === null ? (
+      <RegisterTreatmentScreen />
+    ) : args instanceof Scan ? (
+      <RegisterTreatmentScreen scan={args} />
+    ) : null,
 };
