@@ -1,8 +1,10 @@
-import { render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { SIGPAC_SIEX_DEFAULT_MESSAGE, SigpacSiexBanner } from './sigpac-siex-banner';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
+
+afterEach(cleanup);
 
 describe('SigpacSiexBanner', () => {
   it('compact: the message alone, no title and no button', () => {
