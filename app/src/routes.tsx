@@ -19,6 +19,14 @@ const ScanScreen = lazyScreen(
   () => import('./ui/screens/scan-screen'),
   (m: typeof import('./ui/screens/scan-screen')) => m.ScanScreen,
 );
+const SiexModuleScreen = lazyScreen(
+  () => import('./ui/screens/siex-module-screen'),
+  (m: typeof import('./ui/screens/siex-module-screen')) => m.SiexModuleScreen,
+);
+const IncidentsScreen = lazyScreen(
+  () => import('./ui/screens/incidents-screen'),
+  (m: typeof import('./ui/screens/incidents-screen')) => m.IncidentsScreen,
+);
 const ResultScreen = lazyScreen(
   () => import('./ui/screens/result-screen'),
   (m: typeof import('./ui/screens/result-screen')) => m.ResultScreen,
@@ -37,6 +45,8 @@ export const routes: RouteTable = {
   '/login': () => <LoginScreen />,
   '/register': () => <RegisterScreen />,
   '/scan': () => <ScanScreen />,
+  '/siex': () => <SiexModuleScreen />,
+  '/incidents': () => <IncidentsScreen />,
   '/result': (args) =>
     args instanceof ResultScreenArgs ? (
       <ResultScreen scan={args.scan} candidates={args.candidates} />
