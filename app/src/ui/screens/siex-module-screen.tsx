@@ -1,3 +1,4 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Refresh from '@mui/icons-material/Refresh';
@@ -12,6 +13,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../core/error-text';
+import { useNavigator } from '../../core/navigation';
 import { useMounted } from '../../core/use-mounted';
 import { AMBER, withOpacity, ZarelColors } from '../../core/zarel-colors';
 import { SiexRepository } from '../../data/repositories/siex-repository';
@@ -40,6 +42,7 @@ export interface SiexModuleScreenProps {
 /** The SIEX field notebook: the entries the server made from recorded treatments, with their status. */
 export function SiexModuleScreen({ active = true, repository }: SiexModuleScreenProps) {
   const repo = useMemo(() => repository ?? new SiexRepository(), [repository]);
+  const nav = useNavigator();
   const isMounted = useMounted();
   const padding = useScrollPadding();
   const [_loading, setLoading] = useState(true);
@@ -88,7 +91,19 @@ export function SiexModuleScreen({ active = true, repository }: SiexModuleScreen
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: ZarelColors.background }}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: ZarelColors.barBackground }}>
-        <Toolbar>
+        <Toolbar sx={{ gap: 1 }}>
+          {/* Opened on its own route rather than as a page of the shell. */}
+          {nav.canPop() && (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Volver"
+              onClick={() => nav.pop()}
+              sx={{ width: 48, height: 48 }}
+            >
+              <ArrowBack />
+            </IconButton>
+          )}
           <Typography component="h1" variant="h6" sx={{ fontWeight: 600, flex: 1 }}>
             Cuaderno SIEX
           </Typography>
