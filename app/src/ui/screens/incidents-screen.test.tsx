@@ -186,6 +186,13 @@ describe('IncidentsScreen', () => {
     expect(await screen.findByText('—')).toBeInTheDocument();
   });
 
+  it('a double tap opens the detail once', async () => {
+    const { navigator } = await open(fakeRepos([incident(7)]));
+    await userEvent.dblClick(await screen.findByText('trips · pimiento'));
+    await screen.findByText('Detalle abierto');
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/', '/incidents', '/incident-detail']);
+  });
+
   it('leaving the detail with back does not reload', async () => {
     const repos = fakeRepos([incident(7)], [incident(7, { stage: 'closed' })]);
     const { navigator, backButton } = await open(repos);

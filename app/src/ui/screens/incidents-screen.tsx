@@ -102,8 +102,17 @@ export function IncidentsScreen({ incidentRepository, activityRepository }: Inci
     void _reload(next);
   };
 
+  // A second tap while the detail is opening must not stack a second copy of it.
+  const opening = useRef(false);
   const _openDetail = async (incident: PestIncident) => {
-    const result = await nav.pushNamed<unknown>('/incident-detail', incident.id);
+    if (opening.current) return;
+    opening.current = true;
+    let result: unknown;
+    try {
+      result = await nav.pushNamed<unknown>('/incident-detail', incident.id);
+    } finally {
+      opening.current = false;
+    }
     if (isMounted() && result === true) void _reload(_showHistory);
   };
 
