@@ -13,7 +13,7 @@ import AttachFile from '@mui/icons-material/AttachFile';
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import { closeSnackbar, useSnackbar } from 'notistack';
+import { useSnackbar } from 'notistack';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppException, errorText } from '../../core/error-text';
 import { useNavigator } from '../../core/navigation';
@@ -30,9 +30,10 @@ import type { Scan } from '../../models/scan';
 import { createPhotoPicker, type PhotoSource } from '../../platform/photo-picker';
 import { useScrollPadding } from '../layout/mobile-layout';
 import { useConfirmDialog } from '../widgets/confirm-dialog';
+import { farmsNoticeAction } from '../widgets/farms-notice-action';
 import { readInt, readReal } from '../widgets/number-input';
 import { PrimaryButton } from '../widgets/primary-button';
-import { ScreenTopBar } from '../widgets/screen-top-bar';
+import { NOTICE_ROOM, ScreenTopBar } from '../widgets/screen-top-bar';
 import { SigpacSiexBanner } from '../widgets/sigpac-siex-banner';
 import {
   _canAct,
@@ -335,17 +336,7 @@ export function IncidentDetailScreen({ incidentId }: { incidentId: number }) {
         enqueueSnackbar(message, {
           style,
           persist: true,
-          action: (key) => (
-            <Button
-              color="inherit"
-              onClick={() => {
-                closeSnackbar(key);
-                void nav.pushNamed('/farms');
-              }}
-            >
-              Mis fincas
-            </Button>
-          ),
+          action: farmsNoticeAction(() => void nav.pushNamed('/farms')),
         });
       } else {
         enqueueSnackbar(message, { style });
@@ -848,7 +839,7 @@ export function IncidentDetailScreen({ incidentId }: { incidentId: number }) {
         <Box
           role="tabpanel"
           aria-label={stage}
-          style={padding}
+          style={{ ...padding, paddingBottom: padding.paddingBottom + NOTICE_ROOM }}
           sx={{
             maxWidth: 640,
             mx: 'auto',

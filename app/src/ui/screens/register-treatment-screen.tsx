@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Checkbox from '@mui/material/Checkbox';
@@ -9,7 +8,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { closeSnackbar, useSnackbar } from 'notistack';
+import { useSnackbar } from 'notistack';
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../../core/error-text';
 import { useNavigator } from '../../core/navigation';
@@ -31,12 +30,13 @@ import type { Farm } from '../../models/farm';
 import type { Scan } from '../../models/scan';
 import { MobileLayout, useScrollPadding } from '../layout/mobile-layout';
 import { useConfirmDialog } from '../widgets/confirm-dialog';
+import { farmsNoticeAction } from '../widgets/farms-notice-action';
 import { FarmerPlagueSelector, farmerPlaguePayload } from '../widgets/farmer-plague-selector';
 import { MAPA_REGISTRY_ATTRIBUTION, OfficialAttributionLine } from '../widgets/official-attribution-line';
 import { PrimaryButton } from '../widgets/primary-button';
 import { readInt, readReal } from '../widgets/number-input';
 import { ScanValidationBanner } from '../widgets/scan-validation-banner';
-import { ScreenTopBar } from '../widgets/screen-top-bar';
+import { NOTICE_ROOM, ScreenTopBar } from '../widgets/screen-top-bar';
 import { SigpacSiexBanner } from '../widgets/sigpac-siex-banner';
 
 const DEFAULT_PLAGUE = 'tuta absoluta';
@@ -275,17 +275,7 @@ export function RegisterTreatmentScreen({ scan: routeScan }: { scan?: Scan | nul
             `Tratamiento registrado. Añade el SIGPAC de «${farm.name}» en Mis fincas para completar SIEX.`,
             {
               persist: true,
-              action: (key) => (
-                <Button
-                  color="inherit"
-                  onClick={() => {
-                    closeSnackbar(key);
-                    void nav.pushNamed('/farms');
-                  }}
-                >
-                  Mis fincas
-                </Button>
-              ),
+              action: farmsNoticeAction(() => void nav.pushNamed('/farms')),
             },
           );
         } else {
@@ -321,7 +311,7 @@ export function RegisterTreatmentScreen({ scan: routeScan }: { scan?: Scan | nul
             onSubmit={(e) => {
               e.preventDefault();
             }}
-            style={padding}
+            style={{ ...padding, paddingBottom: padding.paddingBottom + NOTICE_ROOM }}
             sx={{
               maxWidth: 640,
               mx: 'auto',
@@ -350,7 +340,7 @@ export function RegisterTreatmentScreen({ scan: routeScan }: { scan?: Scan | nul
               </>
             )}
             <Box>
-              <Typography variant="body2" color="text.secondary">
+              <Typography variant="body2" sx={{ color: ZarelColors.mutedText }}>
                 Vademécum MAPA (Registro Fitosanitarios). Orientación técnica — consulte ficha oficial.
               </Typography>
               <OfficialAttributionLine text={MAPA_REGISTRY_ATTRIBUTION} />

@@ -26,7 +26,7 @@ import { OfficialAttributionLine } from '../widgets/official-attribution-line';
 import { PlagueSelectionHighlight } from '../widgets/plague-selection-highlight';
 import { PrimaryButton } from '../widgets/primary-button';
 import { ScanValidationBanner } from '../widgets/scan-validation-banner';
-import { ScreenTopBar } from '../widgets/screen-top-bar';
+import { NOTICE_ROOM, ScreenTopBar } from '../widgets/screen-top-bar';
 
 const GREEN = ZarelColors.bioGreen;
 const RED = ZarelColors.error;
@@ -59,7 +59,11 @@ function RecommendationView({ state }: { state: RecommendationState }) {
     );
   }
   if (state.status === 'failed') {
-    return <Typography color="text.secondary">No se pudieron cargar las recomendaciones.</Typography>;
+    return (
+      <Typography sx={{ color: ZarelColors.mutedText }}>
+        No se pudieron cargar las recomendaciones.
+      </Typography>
+    );
   }
   const r = state.value;
   const tint = r.urgency === 'alta' ? RED : GREEN;
@@ -211,7 +215,7 @@ export function ResultScreen({ scan: routeScan, candidates }: ResultScreenProps)
     <Box sx={{ minHeight: '100dvh', bgcolor: ZarelColors.background }}>
       <ScreenTopBar title="Resultado del escaneo" onBack={nav.canPop() ? () => nav.pop() : null} />
       <Box
-        style={padding}
+        style={{ ...padding, paddingBottom: padding.paddingBottom + NOTICE_ROOM }}
         sx={{
           maxWidth: 640,
           mx: 'auto',
@@ -225,7 +229,7 @@ export function ResultScreen({ scan: routeScan, candidates }: ResultScreenProps)
           <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
             Orientación automática
           </Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" sx={{ color: ZarelColors.mutedText }}>
             No sustituye al técnico. Si dudas, consulta con tu asesor.
           </Typography>
         </Box>
@@ -263,7 +267,7 @@ export function ResultScreen({ scan: routeScan, candidates }: ResultScreenProps)
 
         <Box component="section" aria-label="Utilidad del diagnóstico">
           <Typography sx={{ fontWeight: 700 }}>¿Te resultó útil este diagnóstico?</Typography>
-          <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+          <Typography variant="body2" sx={{ color: ZarelColors.mutedText, mb: 1 }}>
             No hace falta que sepas el nombre exacto de la plaga.
           </Typography>
           {feedbackSent ? (

@@ -38,3 +38,6 @@ export function ScreenTopBar({
     </AppBar>
   );
 }
+
+/** Extra scroll room below a screen's last control, so a notice at the bottom never hides it. */
+export const NOTICE_ROOM = 88;
