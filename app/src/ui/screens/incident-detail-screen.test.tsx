@@ -227,8 +227,18 @@ describe('IncidentDetailScreen: detection and closing without treatment', () => 
     const card = within(screen.getByRole('region', { name: 'Escaneo de detección' }));
     expect(card.getByText('05/03/2025 09:07')).toBeInTheDocument();
     expect(card.getByText('42')).toBeInTheDocument();
+    let arrive: (i: PestIncident) => void = () => {};
+    h.fetchIncident.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
     fireEvent.click(button('Confirmar diagnóstico y continuar'));
+    await waitFor(() => expect(h.fetchIncident).toHaveBeenCalledTimes(2));
+    // Until the new stage arrives the old view stays locked under the progress layer.
+    expect(screen.getByRole('progressbar', { name: 'Procesando' })).toBeInTheDocument();
+    expect(button('Confirmar diagnóstico y continuar')).toBeDisabled();
+    expect(button('Actualizar')).toBeDisabled();
+    arrive(incident({ stage: 'diagnosis' }));
     await view('Diagnóstico');
+    expect(screen.queryByRole('progressbar', { name: 'Procesando' })).toBeNull();
+    expect(h.advance).toHaveBeenCalledTimes(1);
     expect(h.advance).toHaveBeenCalledWith(7);
   });
 

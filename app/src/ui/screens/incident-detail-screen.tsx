@@ -232,10 +232,10 @@ export function IncidentDetailScreen({ incidentId }: { incidentId: number }) {
     return incident;
   };
 
-  const _reload = () => {
+  const _reload = (): Promise<void> => {
     const generation = ++loadGeneration.current;
     setState(() => (st.loading = true));
-    _load().then(
+    return _load().then(
       (incident) => {
         if (!isMounted() || generation !== loadGeneration.current) return;
         setState(() => {
@@ -256,7 +256,7 @@ export function IncidentDetailScreen({ incidentId }: { incidentId: number }) {
   };
 
   useEffect(() => {
-    _reload();
+    void _reload();
     // Runs once when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -271,7 +271,9 @@ export function IncidentDetailScreen({ incidentId }: { incidentId: number }) {
       await action();
       if (!isMounted()) return;
       setState(() => (st._selectedStage = null));
-      _reload();
+      // The controls stay locked until the incident's new stage is shown, so the same action
+      // cannot be sent twice against the stage it just left.
+      await _reload();
     } catch (e) {
       if (isMounted()) setState(() => (st._error = errorText(e)));
     } finally {
@@ -388,7 +390,7 @@ export function IncidentDetailScreen({ incidentId }: { incidentId: number }) {
         autoHideDuration: 4000,
         style: { backgroundColor: GREEN, color: '#FFFFFF' },
       });
-      _reload();
+      void _reload();
     } catch (e) {
       if (isMounted()) setState(() => (st._error = errorText(e)));
     } finally {
@@ -888,7 +890,7 @@ export function IncidentDetailScreen({ incidentId }: { incidentId: number }) {
                 color="inherit"
                 aria-label="Actualizar"
                 disabled={busy}
-                onClick={_reload}
+                onClick={() => void _reload()}
                 sx={{ width: 48, height: 48 }}
               >
                 <Refresh />

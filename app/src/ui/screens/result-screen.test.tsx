@@ -7,6 +7,7 @@ import { PlagueCandidate } from '../../ml/plaga-result';
 import { PlagaRecommendation } from '../../models/official-source';
 import { Scan, type ScanFields } from '../../models/scan';
 import { ResultScreen } from './result-screen';
+import { ResultScreenArgs } from './result-screen-args';
 
 const h = vi.hoisted(() => ({
   fetchRecommendation: vi.fn<(crop: string, plague: string, severity: string) => Promise<unknown>>(),
@@ -254,5 +255,22 @@ describe('ResultScreen', () => {
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Volver al inicio' })));
     expect(navigator.stack).toEqual([{ name: '/home' }]);
     await waitFor(() => expect(h.fetchSummary).toHaveBeenCalled());
+  });
+});
+
+describe('route arguments of the scan follow-up screens', () => {
+  it.each<[string, unknown, boolean]>([
+    ['/result', new ResultScreenArgs(scanOf(), [new PlagueCandidate('trips', 0.9)]), true],
+    ['/result', scanOf(), true],
+    ['/result', { id: 42 }, false],
+    ['/incident-detail', 7, true],
+    ['/incident-detail', undefined, false],
+    ['/incident-detail', '7', false],
+    ['/register-treatment', undefined, true],
+    ['/register-treatment', scanOf(), true],
+    ['/register-treatment', 42, false],
+  ])('%s with %o builds a screen: %s', async (name, args, builds) => {
+    const { routes } = await import('../../routes');
+    expect(routes[name](args) !== null).toBe(builds);
   });
 });
