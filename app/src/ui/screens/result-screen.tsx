@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useSnackbar } from 'notistack';
 import { useEffect, useRef, useState } from 'react';
@@ -270,6 +271,7 @@ export function ResultScreen({ scan: routeScan, candidates }: ResultScreenProps)
           <Typography variant="body2" sx={{ color: ZarelColors.mutedText, mb: 1 }}>
             No hace falta que sepas el nombre exacto de la plaga.
           </Typography>
+          {sendingFeedback && <LinearProgress aria-label="Enviando opinión" sx={{ height: 2, mb: 1 }} />}
           {feedbackSent ? (
             <Typography sx={{ color: GREEN }}>Gracias. Tu opinión nos ayuda a mejorar la app.</Typography>
           ) : (

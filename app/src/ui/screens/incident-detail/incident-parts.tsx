@@ -29,6 +29,12 @@ import { _canAct, STAGE_DESCRIPTIONS, stageIndexOf } from './incident-rules';
 const GREEN = ZarelColors.bioGreen;
 const MUTED = ZarelColors.mutedText;
 
+const toggleSx = {
+  minHeight: 48,
+  textTransform: 'none',
+  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: withOpacity(GREEN, 0.2), color: GREEN, fontWeight: 700 },
+} as const;
+
 export function StageHeader({
   incident,
   stage,
@@ -272,10 +278,10 @@ export function SurfaceSection({
             }}
             aria-label="Superficie a tratar"
           >
-            <ToggleButton value="whole" sx={{ minHeight: 48, textTransform: 'none' }}>
+            <ToggleButton value="whole" sx={toggleSx}>
               Toda la finca
             </ToggleButton>
-            <ToggleButton value="zone" sx={{ minHeight: 48, textTransform: 'none' }}>
+            <ToggleButton value="zone" sx={toggleSx}>
               Solo zona afectada
             </ToggleButton>
           </ToggleButtonGroup>
