@@ -20,7 +20,7 @@ export interface PdfPage {
 
 export async function pdfPages(bytes: Uint8Array): Promise<PdfPage[]> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const task = pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false });
+  const task = pdfjs.getDocument({ data: bytes.slice() });
   const doc = await task.promise;
   const pages: PdfPage[] = [];
   for (let n = 1; n <= doc.numPages; n++) {

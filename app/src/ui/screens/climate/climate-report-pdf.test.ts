@@ -65,7 +65,7 @@ describe('exportClimateMonthlyPdf', () => {
     const def = buildClimateReport({ informacion: ['a'] }, {}, now);
     expect(def.pageSize).toBe('A4');
     expect(def.pageMargins).toEqual([56.69, 56.69, 56.69, 56.69]);
-    const content = def.content as Record<string, unknown>[];
+    const content = def.content as unknown as Record<string, unknown>[];
     expect(content[0]).toMatchObject({ bold: true, fontSize: 22 });
     expect(content[2]).toMatchObject({
       text: 'Resumen mensual',
