@@ -18,9 +18,15 @@ const ScanScreen = lazyScreen(
   (m: typeof import('./ui/screens/scan-screen')) => m.ScanScreen,
 );
 
+const ClimateScreen = lazyScreen(
+  () => import('./ui/screens/climate-module-screen'),
+  (m: typeof import('./ui/screens/climate-module-screen')) => m.ClimateRouteScreen,
+);
+
 export const routes: RouteTable = {
   '/': () => <SplashScreen />,
   '/login': () => <LoginScreen />,
   '/register': () => <RegisterScreen />,
   '/scan': () => <ScanScreen />,
+  '/climate': () => <ClimateScreen />,
 };
