@@ -107,8 +107,13 @@ async function fetchStation(
       headers: { accept: 'application/json' },
     });
   } catch (err) {
-    const e = err as Error;
-    const why = e.name === 'TimeoutError' ? `sin respuesta en ${timeoutMs / 1000} s` : e.message;
+    const e = err as Error & { cause?: { code?: string } };
+    const why =
+      e.name === 'TimeoutError'
+        ? `sin respuesta en ${timeoutMs / 1000} s`
+        : e.cause?.code
+          ? `${e.message}: ${e.cause.code}`
+          : e.message;
     throw new ClimateEtlError(`${station.name}: Open-Meteo no responde (${why})`);
   }
   let body: unknown;

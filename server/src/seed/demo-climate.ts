@@ -41,8 +41,9 @@ export function demoHour(station: Pick<ClimateStation, 'code' | 'elevation_m' | 
   const local = (at.getUTCHours() + 1 + (season > 0 ? 1 : 0)) % 24;
   // Daily anomaly shared by every hour of the day, and a smaller one for the hour.
   const anomaly = (noise(dayKey) - 0.5) * 4;
-  const meanT = 18.6 + 6.2 * season - 1.5 * inland + anomaly;
-  const range = 7 + 4 * inland + 2 * season;
+  // Inland: cooler nights all year, hotter summer afternoons.
+  const meanT = 18.6 + (6.2 + 1.5 * inland) * season - 1.0 * inland + anomaly;
+  const range = 7 + 5 * inland + 2 * season;
   const shape = Math.cos((2 * Math.PI * (local - 15)) / 24);
   const temperature = meanT + (range / 2) * shape + (noise(`${dayKey}:${local}`) - 0.5) * 0.8;
 
