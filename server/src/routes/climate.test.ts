@@ -138,10 +138,18 @@ describe.each(databases())('climate on %s', (kind) => {
     expect(m.station_manual_override).toBe(true);
 
     // Another grower's farm does not exist for this one.
-    for (const path of ['actual', 'alertas', 'recomendaciones?dias=7&', 'riesgo?dias=7&']) {
+    for (const path of [
+      'actual',
+      'alertas',
+      'recomendaciones?dias=7&',
+      'riesgo?dias=7&',
+      'stations',
+      'etl/status',
+    ]) {
       const sep = path.endsWith('&') ? '' : '?';
       const res = await get(blas, `${path}${sep}farm_id=${vicar}`);
       expect(res.statusCode, path).toBe(404);
+      expect((await get(ana, `${path}${sep}farm_id=${vicar}`)).statusCode, path).toBe(200);
     }
   });
 

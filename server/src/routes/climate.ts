@@ -21,6 +21,7 @@ import {
   StationList,
 } from '../schemas/climate.js';
 import { ErrorDetail, idOf } from '../schemas/common.js';
+import { ownFarm } from '../domain/farms.js';
 
 const errors = { 401: ErrorDetail, 404: ErrorDetail, 422: ErrorDetail };
 
@@ -30,8 +31,16 @@ export default async function climateRoutes(app: FastifyInstance) {
 
   api.get(
     '/climate/stations',
-    { preHandler: app.authenticate, schema: { response: { 200: StationList, 401: ErrorDetail } } },
-    async () => (await listStations(app.db)).map(toStationJson),
+    {
+      preHandler: app.authenticate,
+      schema: { querystring: FarmQuery, response: { 200: StationList, ...errors } },
+    },
+    async (request) => {
+      // The same farm rule as every climate path, though the list is the province's.
+      if (request.query.farm_id !== undefined)
+        await ownFarm(app.db, request.user.id, idOf(request.query.farm_id));
+      return (await listStations(app.db)).map(toStationJson);
+    },
   );
 
   api.get(
@@ -81,7 +90,14 @@ export default async function climateRoutes(app: FastifyInstance) {
 
   api.get(
     '/climate/etl/status',
-    { preHandler: app.authenticate, schema: { response: { 200: EtlStatus, 401: ErrorDetail } } },
-    async () => etlStatus(app.db),
+    {
+      preHandler: app.authenticate,
+      schema: { querystring: FarmQuery, response: { 200: EtlStatus, ...errors } },
+    },
+    async (request) => {
+      if (request.query.farm_id !== undefined)
+        await ownFarm(app.db, request.user.id, idOf(request.query.farm_id));
+      return etlStatus(app.db);
+    },
   );
 }
