@@ -246,7 +246,7 @@ export async function alerts(db: Kysely<Database>, choice: StationChoice, now: D
     db,
     choice.station.id,
     new Date(now.getTime() - 7 * DAY_MS),
-    new Date(now.getTime() + 7 * DAY_MS),
+    new Date(now.getTime() + 8 * DAY_MS),
   );
   const today = localDate(now);
   const tomorrow = addDays(today, 1);

@@ -2,7 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestUser, databases, makeTestApp, type TestApp, type TestUser } from '../../test/helpers.js';
-import { HOURLY_SERIES } from '../domain/climate-etl.js';
+import { dewPoint } from '../domain/climate-formulas.js';
+import { HOURLY_SERIES, storeReadings } from '../domain/climate-etl.js';
 import { seedDemoClimate } from '../seed/demo-climate.js';
 
 // A stand-in for the Open-Meteo forecast API on loopback, whose answer each test chooses.
@@ -207,6 +208,66 @@ describe.each(databases())('climate on %s', (kind) => {
     expect(alerts.riesgo_acumulado.real[1]).toMatch(/ de 7$/);
     expect(alerts.riesgo_acumulado.prediccion[1]).toMatch(/ de 7$/);
     expect(typeof alerts.resumen).toBe('string');
+  });
+
+  it('raises alerts and advice from the weather of the days', async () => {
+    const cuevas = await stationId('cuevas');
+    const f = await farm(ana, null);
+    await t.app.inject({
+      method: 'PATCH',
+      url: `/api/v1/farms/${f}`,
+      headers: ana.headers,
+      payload: { climate_station_id: cuevas },
+    });
+    // Local days (UTC+2): 2 May rainy, 5 May hot and dry, 6 May humid and mild.
+    const day = (date: string, t: number, rh: number, rain = 0) =>
+      Array.from({ length: 24 }, (_, h) => ({
+        station_id: cuevas,
+        observed_at: new Date(Date.parse(`${date}T00:00:00+02:00`) + h * 3_600_000).toISOString(),
+        temperature_c: t,
+        humidity_pct: rh,
+        dew_point_c: dewPoint(t, rh),
+        et0_mm: 0.25,
+        precipitation_mm: rain / 24,
+        imported_at: '2026-05-04T10:00:00.000Z',
+      }));
+    await storeReadings(t.db, [
+      ...day('2026-05-02', 16, 80, 14.4),
+      ...day('2026-05-05', 41, 30),
+      ...day('2026-05-06', 18, 93),
+    ]);
+
+    const a = (await get(ana, `alertas?farm_id=${f}`)).json();
+    expect(a.alertas_reales).toContain('02/05: lluvia intensa (14.4 mm).');
+    expect(a.alertas_prediccion).toEqual(
+      expect.arrayContaining([
+        '05/05: estrés térmico alto (índice 113).',
+        '05/05: temperatura máxima de 41.0 °C.',
+        '06/05: humedad muy alta (93 % de media).',
+      ]),
+    );
+    expect(a.alertas_combinadas).toEqual(
+      expect.arrayContaining([
+        '05/05: calor seco: riesgo de araña roja y trips.',
+        '06/05: humedad alta con temperatura suave: riesgo de botrytis y mildiu.',
+      ]),
+    );
+    // Tomorrow's hot day is a priority; the humid day after is not yet.
+    expect(a.alertas_prioritarias).toContain('05/05: calor seco: riesgo de araña roja y trips.');
+    expect(a.alertas_prioritarias.some((l: string) => l.startsWith('06/05'))).toBe(false);
+    expect(a.resumen).toMatch(/^\d+ alertas prioritarias para hoy y mañana en Cuevas del Almanzora\.$/);
+
+    const r = (await get(ana, `recomendaciones?dias=3&farm_id=${f}`)).json();
+    const hot = r.diario.find((d: { fecha: string }) => d.fecha === '2026-05-05');
+    expect(hot).toMatchObject({ et0: 6, temp_max: 41, humedad: 30, estres: 113.2 });
+    expect(hot.recomendaciones).toEqual([
+      'ET0 alta (6.0 mm): reparte el riego en varios pulsos y adelanta el primero a primera hora.',
+      'Estrés térmico alto: abre cenitales y laterales desde media mañana; valora blanqueo o malla de sombreo.',
+      'Ambiente seco: riega a primera hora y vigila araña roja y trips.',
+    ]);
+    const risk = (await get(ana, `riesgo?dias=3&farm_id=${f}`)).json();
+    // The whole 60 % of stress (index 113, past 110) and none of the humidity's 40 %.
+    expect(risk.diario.find((d: { fecha: string }) => d.fecha === '2026-05-05').riesgo_pct).toBe(60);
   });
 
   it.each(['dias=0', 'dias=31', 'dias=abc', 'dias=7.5', 'farm_id=0', 'farm_id=x'])(
