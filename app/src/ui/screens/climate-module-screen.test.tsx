@@ -186,6 +186,44 @@ describe('ClimateModuleScreen', () => {
     });
   });
 
+  it('loads another farm when chosen, without fetching farms and stations again', async () => {
+    const f = fakes({}, [farmJson(7, 1), farmJson(8, 2), farmJson(9, null)]);
+    render(f.ui(true));
+    await screen.findByRole('group', { name: 'Temperatura' });
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Finca' }));
+    const options = await screen.findAllByRole('option');
+    // Only farms with a municipality can be chosen.
+    expect(options.map((o) => o.textContent)).toEqual(['Invernadero 7 · tomate', 'Invernadero 8 · tomate']);
+    fireEvent.click(options[1]);
+    await waitFor(() => expect(f.climate.fetchActual).toHaveBeenLastCalledWith(8));
+    expect(f.climate.fetchAlertas).toHaveBeenLastCalledWith(8);
+    expect(f.farmRepo.fetchFarms).toHaveBeenCalledTimes(1);
+    expect(f.climate.fetchStations).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells when a station choice could not be saved and stays usable', async () => {
+    const f = fakes();
+    f.farmRepo.updateFarm.mockRejectedValueOnce(
+      new ApiException(422, '422: La estación meteorológica indicada no existe.'),
+    );
+    render(f.ui(true));
+    await screen.findByRole('group', { name: 'Temperatura' });
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Estación meteorológica' }));
+    fireEvent.click(await screen.findByRole('option', { name: 'Níjar' }));
+    expect(
+      await screen.findByText(
+        'No se pudo guardar estación: Exception: 422: La estación meteorológica indicada no existe.',
+      ),
+    ).toBeInTheDocument();
+    await waitFor(() =>
+      expect(screen.getByRole('combobox', { name: 'Estación meteorológica' })).not.toHaveAttribute(
+        'aria-disabled',
+      ),
+    );
+    expect(f.climate.fetchActual).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Datos: El Ejido (automática)')).toBeInTheDocument();
+  });
+
   it('shows only the error when the first load fails, and the refresh button tries again', async () => {
     const f = fakes({ fetchActual: new ApiException(500, '500: Error interno') });
     render(f.ui(true));
