@@ -33,6 +33,8 @@ export default async function setup(project: TestProject) {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     DEMO_SEED: 'true',
+    // No traffic leaves the machine: the weather import meets a closed loopback port.
+    OPEN_METEO_URL: 'http://127.0.0.1:9/v1',
     DEMO_PASSWORD,
     APP_DIST: path.join(root, 'app/dist-e2e'),
   };

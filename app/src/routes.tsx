@@ -39,6 +39,10 @@ const RegisterTreatmentScreen = lazyScreen(
   () => import('./ui/screens/register-treatment-screen'),
   (m: typeof import('./ui/screens/register-treatment-screen')) => m.RegisterTreatmentScreen,
 );
+const ClimateScreen = lazyScreen(
+  () => import('./ui/screens/climate-module-screen'),
+  (m: typeof import('./ui/screens/climate-module-screen')) => m.ClimateRouteScreen,
+);
 
 export const routes: RouteTable = {
   '/': () => <SplashScreen />,
@@ -63,4 +67,5 @@ export const routes: RouteTable = {
     ) : args instanceof Scan ? (
       <RegisterTreatmentScreen scan={args} />
     ) : null,
+  '/climate': () => <ClimateScreen />,
 };

@@ -27,6 +27,10 @@ describe('loadConfig', () => {
     expect(c.dataDir).toBe(path.join(REPO_ROOT, 'data'));
     expect(c.appDist).toBe(path.join(REPO_ROOT, 'app', 'dist'));
     expect(c.sqliteFile.startsWith(c.dataDir)).toBe(true);
+    expect(c.openMeteoUrl).toBe('https://api.open-meteo.com/v1');
+    expect(
+      loadConfig({ JWT_SECRET: 's'.repeat(40), OPEN_METEO_URL: 'http://127.0.0.1:9/v1/' }).openMeteoUrl,
+    ).toBe('http://127.0.0.1:9/v1');
     expect(loadConfig({ JWT_SECRET: 's'.repeat(40), DATA_DIR: './otra' }).dataDir).toBe(
       path.join(REPO_ROOT, 'otra'),
     );
@@ -47,6 +51,8 @@ describe('loadConfig', () => {
     [{ DATABASE_URL: 'mysql://x' }],
     [{ JWT_SECRET: 'corta' }],
     [{ AUTH_RATE_LIMIT_MAX: '0' }],
+    [{ OPEN_METEO_URL: 'ftp://meteo.example' }],
+    [{ OPEN_METEO_TIMEOUT_MS: '5' }],
   ])('refuses %j with a Spanish message', (env) => {
     expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(ConfigError);
   });

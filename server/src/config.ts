@@ -32,6 +32,10 @@ export interface Config {
   bodyLimit: number;
   /** Origins allowed to call the API from another origin: the phone builds' web views. */
   corsOrigins: string[];
+  /** Base of the Open-Meteo forecast API that the climate import reads. */
+  openMeteoUrl: string;
+  /** How long one station's answer is waited for, in milliseconds. */
+  openMeteoTimeoutMs: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -85,6 +89,20 @@ function persistentSecret(dataDir: string): string {
   return secret;
 }
 
+function httpUrl(name: string, value: string | undefined, fallback: string): string {
+  const v = value?.trim() ? value.trim() : fallback;
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new ConfigError(`${name} debe ser una URL http:// o https://.`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} debe ser una URL http:// o https://.`);
+  }
+  return v.replace(/\/+$/, '');
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolvePath(env.DATA_DIR, 'data');
   const databaseUrl = env.DATABASE_URL?.trim() ? env.DATABASE_URL.trim() : undefined;
@@ -122,5 +140,7 @@ export function loadConfig(env: Env = process.env): Config {
       .split(',')
       .map((o) => o.trim())
       .filter((o) => o !== ''),
+    openMeteoUrl: httpUrl('OPEN_METEO_URL', env.OPEN_METEO_URL, 'https://api.open-meteo.com/v1'),
+    openMeteoTimeoutMs: integer('OPEN_METEO_TIMEOUT_MS', env.OPEN_METEO_TIMEOUT_MS, 15_000, 100, 120_000),
   };
 }

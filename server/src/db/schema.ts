@@ -70,6 +70,9 @@ export interface Database {
   scan_feedback: ScanFeedbackTable;
   notifications: NotificationsTable;
   outbreak_events: OutbreakEventsTable;
+  climate_stations: ClimateStationsTable;
+  climate_readings: ClimateReadingsTable;
+  climate_etl_runs: ClimateEtlRunsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -200,3 +203,43 @@ export interface OutbreakEventsTable {
 }
 
 export type OutbreakEventRow = Selectable<OutbreakEventsTable>;
+
+export interface ClimateStationsTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  lat: number;
+  lon: number;
+  elevation_m: number | null;
+  /** List order; the first station is the default one. */
+  position: number;
+}
+
+/** One hour of one station (UTC), observed or forecast. */
+export interface ClimateReadingsTable {
+  station_id: number;
+  /** The hour, as `toDbTime` writes it. */
+  observed_at: string;
+  temperature_c: number;
+  humidity_pct: number;
+  dew_point_c: number;
+  /** FAO-56 reference evapotranspiration of the hour, mm. */
+  et0_mm: number;
+  precipitation_mm: number;
+  demo: Generated<number>;
+  imported_at: string;
+}
+
+export interface ClimateEtlRunsTable {
+  id: Generated<number>;
+  started_at: string;
+  finished_at: string;
+  /** "ok" or "error". */
+  status: string;
+  message: string;
+  stations: number;
+  readings: number;
+}
+
+export type ClimateStation = Selectable<ClimateStationsTable>;
+export type ClimateReading = Selectable<ClimateReadingsTable>;

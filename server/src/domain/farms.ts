@@ -53,6 +53,15 @@ async function assertZoneExists(db: Kysely<Database>, zoneId: number): Promise<v
   if (!zone) throw new HttpError(422, 'El municipio indicado no existe en el catálogo.');
 }
 
+async function assertStationExists(db: Kysely<Database>, stationId: number): Promise<void> {
+  const s = await db
+    .selectFrom('climate_stations')
+    .select('id')
+    .where('id', '=', stationId)
+    .executeTakeFirst();
+  if (!s) throw new HttpError(422, 'La estación meteorológica indicada no existe.');
+}
+
 export interface NewFarm {
   name: string;
   crop: string;
@@ -134,7 +143,10 @@ export async function updateFarm(
     if (input[key] !== undefined) changes[key] = optionalText(input[key]);
   }
   if (input.surface_m2 !== undefined) changes.surface_m2 = input.surface_m2;
-  if (input.climate_station_id !== undefined) changes.climate_station_id = input.climate_station_id;
+  if (input.climate_station_id !== undefined) {
+    if (input.climate_station_id !== null) await assertStationExists(db, input.climate_station_id);
+    changes.climate_station_id = input.climate_station_id;
+  }
   if (Object.keys(changes).length === 0) return farm;
   return db
     .updateTable('farms')

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import auth from './auth.js';
+import climate from './climate.js';
 import crops from './crops.js';
 import farms from './farms.js';
 import feedback from './feedback.js';
@@ -9,4 +10,14 @@ import users from './users.js';
 import zones from './zones.js';
 
 /** Every resource under /api/v1, one module each. Add yours here. */
-export const apiRoutes: FastifyPluginAsync[] = [auth, users, farms, crops, zones, scans, feedback, tech];
+export const apiRoutes: FastifyPluginAsync[] = [
+  auth,
+  users,
+  farms,
+  crops,
+  zones,
+  scans,
+  feedback,
+  tech,
+  climate,
+];
