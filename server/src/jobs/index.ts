@@ -1,4 +1,5 @@
+import { safetyPeriodsJob } from './safety-periods.js';
 import type { Job } from './scheduler.js';
 
 /** Every periodic job of the server. Add yours here. */
-export const serverJobs: Job[] = [];
+export const serverJobs: Job[] = [safetyPeriodsJob];
