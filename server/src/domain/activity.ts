@@ -5,9 +5,6 @@ import { toApiTime, toDbTime } from '../db/time.js';
 export const WEEKLY_GOAL = 3;
 export const PILOT_GOAL = 1000;
 const DAY = 86_400_000;
-// weeks looked at per query when counting the streak
-const STREAK_CHUNK = 26;
-const STREAK_MAX_WEEKS = 520;
 
 const madrid = new Intl.DateTimeFormat('en-GB', {
   timeZone: 'Europe/Madrid',
@@ -30,9 +27,13 @@ function madridWall(instant: number) {
   };
 }
 
+const midnights = new Map<number, Date>();
+
 /** The instant of 00:00 Europe/Madrid on a calendar day (months from 1; days may overflow). */
 export function madridMidnight(y: number, m: number, d: number): Date {
   const wall = Date.UTC(y, m - 1, d);
+  const known = midnights.get(wall);
+  if (known) return known;
   let guess = wall - 60 * 60_000; // Madrid is UTC+1 or UTC+2
   for (let i = 0; i < 3; i++) {
     const offset = madridWall(guess).wall - Math.floor(guess / 1000) * 1000;
@@ -40,22 +41,40 @@ export function madridMidnight(y: number, m: number, d: number): Date {
     if (next === guess) break;
     guess = next;
   }
-  return new Date(guess);
+  // the same Mondays come back on every request; the cache stays small
+  if (midnights.size > 20_000) midnights.clear();
+  const result = new Date(guess);
+  midnights.set(wall, result);
+  return result;
+}
+
+/** The calendar day (Europe/Madrid) of the Monday of the week of `now`. */
+function mondayOf(now: Date) {
+  const { y, m, d } = madridWall(now.getTime());
+  const weekday = (new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7; // Monday 0
+  return { y, m, d: d - weekday };
 }
 
 /** Monday 00:00 Europe/Madrid of the week of `now`, `weeksBack` weeks earlier. */
 export function weekStart(now: Date, weeksBack = 0): Date {
-  const { y, m, d } = madridWall(now.getTime());
-  const weekday = (new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7; // Monday 0
-  return madridMidnight(y, m, d - weekday - 7 * weeksBack);
+  const { y, m, d } = mondayOf(now);
+  return madridMidnight(y, m, d - 7 * weeksBack);
+}
+
+/** The weeks `from`..`from + n - 1` before the current one: [weeks back, start, end]. */
+export function weeksBefore(now: Date, from: number, n: number): [number, Date, Date][] {
+  const { y, m, d } = mondayOf(now);
+  return Array.from({ length: n }, (_, i) => {
+    const back = from + i;
+    return [back, madridMidnight(y, m, d - 7 * back), madridMidnight(y, m, d - 7 * (back - 1))];
+  });
 }
 
 /** Counts of the user's scans in each of the weeks `from`..`from + n - 1` before this one. */
 async function weekCounts(db: Kysely<Database>, userId: number, now: Date, from: number, n: number) {
-  const weeks = Array.from({ length: n }, (_, i) => {
-    const back = from + i;
-    return sql`(${back}, ${toDbTime(weekStart(now, back))}, ${toDbTime(weekStart(now, back - 1))})`;
-  });
+  const weeks = weeksBefore(now, from, n).map(
+    ([back, starts, ends]) => sql`(${back}, ${toDbTime(starts)}, ${toDbTime(ends)})`,
+  );
   const rows = await sql<{ back: number | string; n: number | string }>`
     with w(back, starts, ends) as (values ${sql.join(weeks)})
     select w.back as back, count(s.id) as n
@@ -66,15 +85,20 @@ async function weekCounts(db: Kysely<Database>, userId: number, now: Date, from:
   return counts;
 }
 
+/** Weeks looked at per query while the streak goes on: most streaks end in the first. */
+export const STREAK_CHUNKS = [12, 52, 456];
+
 /** Consecutive completed weeks (at least the goal of scans) before the current one. */
 export async function streakWeeks(db: Kysely<Database>, userId: number, now: Date): Promise<number> {
   let streak = 0;
-  for (let from = 1; from <= STREAK_MAX_WEEKS; from += STREAK_CHUNK) {
-    const counts = await weekCounts(db, userId, now, from, STREAK_CHUNK);
-    for (let back = from; back < from + STREAK_CHUNK; back++) {
+  let from = 1;
+  for (const size of STREAK_CHUNKS) {
+    const counts = await weekCounts(db, userId, now, from, size);
+    for (let back = from; back < from + size; back++) {
       if ((counts.get(back) ?? 0) < WEEKLY_GOAL) return streak;
       streak += 1;
     }
+    from += size;
   }
   return streak;
 }
