@@ -2,7 +2,6 @@ import { toDbTime } from '../db/time.js';
 import {
   advanceIncident,
   applyTreatment,
-  closeIncident,
   evaluate,
   openIncident,
   prescribe,
