@@ -57,6 +57,13 @@ describe.each(databases())('activity, notifications and preferences on %s', (kin
       pilot_collective: { total_scans: 1, active_farmers: 1, goal: 1000 },
     });
     expect(s.weekly_vigilance).toMatchObject({ goal: 3, current: 1, completed: false });
+    // the other grower's figures are his own
+    expect((await call(t, luis, 'GET', '/me/activity-summary')).json()).toMatchObject({
+      unread_count: 1,
+      sections: { history: 1 },
+      open_incidents_action_count: 0,
+      farms_missing_sigpac: 0,
+    });
     expect((await t.app.inject({ method: 'GET', url: '/api/v1/me/activity-summary' })).statusCode).toBe(401);
   });
 

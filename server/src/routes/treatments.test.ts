@@ -86,6 +86,8 @@ describe.each(databases())('treatments, catalogue and recommendations on %s', (k
       422,
     );
     expect((await post(luis, { ...body, ack_unverified: true })).statusCode).toBe(422);
+    const luisFarm = await makeFarm(t, luis);
+    expect((await post(ana, { ...body, ack_unverified: true, farm_id: luisFarm })).statusCode).toBe(422);
     expect((await post(ana, { ...body, ack_unverified: true, safety_hours: '24' })).statusCode).toBe(422);
     expect(await t.db.selectFrom('treatments').select('id').execute()).toEqual([]);
 
