@@ -7,7 +7,8 @@ import { storeNotifications } from './notifications.js';
 import { ownScan } from './scan-records.js';
 import { effectivePlague, severityLevel } from './scans.js';
 import { plagueKey } from './text.js';
-import { authorisedProduct, calculateDose, recordTreatment, safetyState, type Page } from './treatments.js';
+import { olderThan, type Page } from './paging.js';
+import { authorisedProduct, calculateDose, recordTreatment, safetyState } from './treatments.js';
 
 export const STAGES = [
   'detection',
@@ -419,10 +420,12 @@ export async function incidentViews(
     .selectAll('i')
     .select(['f.name as farm_name', 'f.surface_m2 as farm_surface_m2', 'z.name as zone_name'])
     .where('i.user_id', '=', userId)
+    .orderBy('i.created_at', 'desc')
     .orderBy('i.id', 'desc');
   if (filter.id !== undefined) q = q.where('i.id', '=', filter.id);
   if (filter.activeOnly) q = q.where('i.stage', '<>', 'closed');
-  if (filter.beforeId !== undefined) q = q.where('i.id', '<', filter.beforeId);
+  const older = await olderThan(db, 'incidents', 'i', 'created_at', userId, filter.beforeId);
+  if (older) q = q.where(older);
   if (filter.limit !== undefined) q = q.limit(filter.limit);
   const rows = await q.execute();
   if (rows.length === 0) return [];

@@ -6,6 +6,7 @@ import { HttpError } from './errors.js';
 import { createEntry, type NewEntry } from './notebook.js';
 import { storeNotifications } from './notifications.js';
 import { effectivePlague, severityLevel } from './scans.js';
+import { olderThan, type Page } from './paging.js';
 import { foldText } from './text.js';
 
 const HOUR = 3_600_000;
@@ -217,17 +218,12 @@ export async function activeTreatments(db: Kysely<Database>, userId: number, now
     .select(['f.name as farm_name', 'e.id as siex_entry_id', 'e.status as siex_status'])
     .where('t.user_id', '=', userId)
     .where('t.harvest_allowed_at', '>=', toDbTime(new Date(now.getTime() - ACTIVE_AFTER_END_MS)))
+    .orderBy('t.applied_at', 'desc')
     .orderBy('t.id', 'desc');
-  if (page.beforeId !== undefined) q = q.where('t.id', '<', page.beforeId);
+  const older = await olderThan(db, 'treatments', 't', 'applied_at', userId, page.beforeId);
+  if (older) q = q.where(older);
   if (page.limit !== undefined) q = q.limit(page.limit);
   return q.execute();
-}
-
-// Lists go newest first by id: rows are written with the time of writing, so ids follow time
-// and `before_id` is an exact keyset cursor.
-export interface Page {
-  limit?: number;
-  beforeId?: number;
 }
 
 export interface DirectTreatmentInput {

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database, NotificationRow } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { HttpError } from './errors.js';
-import type { Page } from './treatments.js';
+import { olderThan, type Page } from './paging.js';
 
 export const SECTIONS = ['history', 'alerts', 'community', 'incidents', 'tech', 'home'] as const;
 
@@ -26,9 +26,15 @@ export async function listNotifications(
   userId: number,
   opts: { unreadOnly: boolean } & Page,
 ): Promise<NotificationRow[]> {
-  let q = db.selectFrom('notifications').selectAll().where('user_id', '=', userId).orderBy('id', 'desc');
-  if (opts.unreadOnly) q = q.where('is_read', '=', 0);
-  if (opts.beforeId !== undefined) q = q.where('id', '<', opts.beforeId);
+  let q = db
+    .selectFrom('notifications as n')
+    .selectAll('n')
+    .where('n.user_id', '=', userId)
+    .orderBy('n.created_at', 'desc')
+    .orderBy('n.id', 'desc');
+  if (opts.unreadOnly) q = q.where('n.is_read', '=', 0);
+  const older = await olderThan(db, 'notifications', 'n', 'created_at', userId, opts.beforeId);
+  if (older) q = q.where(older);
   if (opts.limit !== undefined) q = q.limit(opts.limit);
   return q.execute();
 }

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { toEntryJson } from '../domain/notebook.js';
+import { olderThan } from '../domain/paging.js';
 import { ErrorDetail } from '../schemas/common.js';
 import { pageOf } from '../schemas/paging.js';
 import { SiexEntriesQuery, SiexEntryList } from '../schemas/siex.js';
@@ -30,8 +31,17 @@ export default async function siexRoutes(fastify: FastifyInstance) {
         .selectAll('e')
         .select('f.name as farm_name')
         .where('e.user_id', '=', request.user.id)
+        .orderBy('e.applied_at', 'desc')
         .orderBy('e.id', 'desc');
-      if (page.beforeId !== undefined) q = q.where('e.id', '<', page.beforeId);
+      const older = await olderThan(
+        app.db,
+        'siex_entries',
+        'e',
+        'applied_at',
+        request.user.id,
+        page.beforeId,
+      );
+      if (older) q = q.where(older);
       if (page.limit !== undefined) q = q.limit(page.limit);
       return (await q.execute()).map(toEntryJson);
     },

@@ -39,6 +39,12 @@ describe.each(databases())('demo incidents (%s)', (kind) => {
     const active = await activeTreatments(t.db, farmer.id, opts.now, {});
     const running = active.filter((a) => Date.parse(a.harvest_allowed_at) > opts.now.getTime());
     expect(running.map((a) => a.product_name)).toContain('Spinosad 480 SC (demo)');
+    // newest application first (the home shows the first one), whatever the order of writing
+    expect(active[0].product_name).toBe('Spinosad 480 SC (demo)');
+    const applied = active.map((a) => a.applied_at);
+    expect(applied).toEqual([...applied].sort().reverse());
+    const page = await activeTreatments(t.db, farmer.id, opts.now, { beforeId: active[0].id, limit: 2 });
+    expect(page.map((a) => a.id)).toEqual(active.slice(1, 3).map((a) => a.id));
 
     const sections = await t.db.selectFrom('notifications').select('section').distinct().execute();
     expect(new Set(sections.map((s) => s.section))).toEqual(
