@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { activitySummary } from '../domain/activity.js';
 import { registerDeviceToken } from '../domain/user-notifications.js';
 import { ActivitySummary, DeviceTokenAnswer, DeviceTokenBody } from '../schemas/activity.js';
+import { InvalidInput } from '../schemas/errors.js';
 import { ErrorDetail } from '../schemas/common.js';
 import { usePrivateAnswers } from './private-answers.js';
 import { useStrictSchemas } from './strict-schemas.js';
@@ -25,7 +26,7 @@ export default async function activityRoutes(fastify: FastifyInstance) {
       ...auth,
       schema: {
         body: DeviceTokenBody,
-        response: { 200: DeviceTokenAnswer, 401: ErrorDetail, 422: ErrorDetail },
+        response: { 200: DeviceTokenAnswer, 401: ErrorDetail, 422: InvalidInput },
       },
     },
     async (request) => {

@@ -12,6 +12,7 @@ import {
   prescribe,
   startEvaluation,
 } from '../domain/incidents.js';
+import { InvalidInput } from '../schemas/errors.js';
 import { ErrorDetail, IdParams, idOf } from '../schemas/common.js';
 import {
   ApplyTreatmentBody,
@@ -29,7 +30,7 @@ import { pageOf } from '../schemas/paging.js';
 import { usePrivateAnswers } from './private-answers.js';
 import { useStrictSchemas } from './strict-schemas.js';
 
-const errors = { 401: ErrorDetail, 404: ErrorDetail, 409: ErrorDetail, 422: ErrorDetail };
+const errors = { 401: ErrorDetail, 404: ErrorDetail, 409: ErrorDetail, 422: InvalidInput };
 
 export default async function incidentRoutes(fastify: FastifyInstance) {
   useStrictSchemas(fastify);

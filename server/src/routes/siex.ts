@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { toEntryJson } from '../domain/notebook.js';
 import { olderThan } from '../domain/paging.js';
+import { InvalidInput } from '../schemas/errors.js';
 import { ErrorDetail } from '../schemas/common.js';
 import { pageOf } from '../schemas/paging.js';
 import { SiexEntriesQuery, SiexEntryList } from '../schemas/siex.js';
@@ -20,7 +21,7 @@ export default async function siexRoutes(fastify: FastifyInstance) {
       preHandler: app.authenticate,
       schema: {
         querystring: SiexEntriesQuery,
-        response: { 200: SiexEntryList, 401: ErrorDetail, 422: ErrorDetail },
+        response: { 200: SiexEntryList, 401: ErrorDetail, 422: InvalidInput },
       },
     },
     async (request) => {

@@ -9,11 +9,12 @@ import {
   TechDashboardQuery,
   TechUnreadCount,
 } from '../schemas/activity.js';
+import { InvalidInput } from '../schemas/errors.js';
 import { ErrorDetail } from '../schemas/common.js';
 import { usePrivateAnswers } from './private-answers.js';
 import { useStrictSchemas } from './strict-schemas.js';
 
-const errors = { 401: ErrorDetail, 403: ErrorDetail, 422: ErrorDetail };
+const errors = { 401: ErrorDetail, 403: ErrorDetail, 422: InvalidInput };
 
 export default async function techDashboardRoutes(fastify: FastifyInstance) {
   useStrictSchemas(fastify);

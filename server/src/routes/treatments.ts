@@ -10,6 +10,7 @@ import {
   toBiocideJson,
   toTreatmentJson,
 } from '../domain/treatments.js';
+import { InvalidInput } from '../schemas/errors.js';
 import { ErrorDetail } from '../schemas/common.js';
 import { pageOf } from '../schemas/paging.js';
 import {
@@ -25,7 +26,7 @@ import {
 import { usePrivateAnswers } from './private-answers.js';
 import { useStrictSchemas } from './strict-schemas.js';
 
-const errors = { 401: ErrorDetail, 404: ErrorDetail, 409: ErrorDetail, 422: ErrorDetail };
+const errors = { 401: ErrorDetail, 404: ErrorDetail, 409: ErrorDetail, 422: InvalidInput };
 
 export default async function treatmentRoutes(fastify: FastifyInstance) {
   useStrictSchemas(fastify);
