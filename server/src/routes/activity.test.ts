@@ -124,6 +124,11 @@ describe.each(databases())('activity, notifications and preferences on %s', (kin
     expect(patched.json()).toEqual({ ...defaults, push_weekly: false, quiet_hours_start: 23 });
     expect((await call(t, ana, 'GET', '/me/notification-preferences')).json().push_weekly).toBe(false);
     expect((await call(t, luis, 'GET', '/me/notification-preferences')).json()).toEqual(defaults);
+    const wrong = await call(t, ana, 'PATCH', '/me/notification-preferences', { quiet_hours_end: 24 });
+    expect(wrong.json()).toEqual({
+      detail: 'El campo «quiet_hours_end» debe ser como máximo 23.',
+      errors: [{ field: 'quiet_hours_end', message: 'El campo «quiet_hours_end» debe ser como máximo 23.' }],
+    });
     for (const bad of [
       { push_weekly: 'false' },
       { quiet_hours_end: 24 },
