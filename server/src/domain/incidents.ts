@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { isUniqueViolation } from '../db/errors.js';
 import type { Database, IncidentRow } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { HttpError } from './errors.js';
@@ -141,6 +142,16 @@ async function move(
  * zone and tells the grower, in one transaction.
  */
 export async function openIncident(db: Kysely<Database>, userId: number, scanId: number, now: Date) {
+  try {
+    return await openIncidentOnce(db, userId, scanId, now);
+  } catch (err) {
+    // two opens of one scan at the same moment: the partial unique index lets one through
+    if (isUniqueViolation(err)) throw new HttpError(409, 'Este escaneo ya tiene una incidencia activa.');
+    throw err;
+  }
+}
+
+async function openIncidentOnce(db: Kysely<Database>, userId: number, scanId: number, now: Date) {
   return db.transaction().execute(async (trx) => {
     const scan = await ownScan(trx, userId, scanId);
     if (scan.tech_status === 'rejected') {

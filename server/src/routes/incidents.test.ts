@@ -193,6 +193,23 @@ describe.each(databases())('incidents on %s', (kind) => {
     expect((await call(t, ana, 'POST', '/incidents', { scan_id: scanId })).statusCode).toBe(201);
   });
 
+  it('lets only one of two simultaneous opens of a scan through', async () => {
+    const scanId = await makeScan(t, ana, { farm_id: farmId });
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => call(t, ana, 'POST', '/incidents', { scan_id: scanId })),
+    );
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([201, 409, 409]);
+    const rows = await t.db.selectFrom('incidents').select('id').where('scan_id', '=', scanId).execute();
+    expect(rows).toHaveLength(1);
+    const events = await t.db
+      .selectFrom('outbreak_events')
+      .select('id')
+      .where('source_scan_id', '=', scanId)
+      .execute();
+    expect(events).toHaveLength(1);
+    await call(t, ana, 'PATCH', `/incidents/${rows[0].id}/close`, { outcome: 'abandoned' });
+  });
+
   it('answers a forbidden move with 409 naming the current stage, and changes nothing', async () => {
     const scanId = await makeScan(t, ana, { farm_id: farmId });
     const id = (await call(t, ana, 'POST', '/incidents', { scan_id: scanId })).json().id;
