@@ -4,7 +4,13 @@
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import { createTestUser, databases, makeTestApp } from '../test/helpers.js';
-import { STREAK_CHUNKS, weeksBefore, weekStart, WEEKLY_GOAL } from '../src/domain/activity.js';
+import {
+  STREAK_CHUNKS,
+  weekCountQuery,
+  weeksBefore,
+  weekStart,
+  WEEKLY_GOAL,
+} from '../src/domain/activity.js';
 import type { Benchmark } from './index.js';
 import { compare, type Timing } from './stats.js';
 
@@ -81,14 +87,9 @@ export const activitySummaryBenchmark: Benchmark = {
           let n = 0;
           let from = 1;
           for (const size of STREAK_CHUNKS) {
-            const weeks = weeksBefore(nowDate, from, size).map(
-              ([back, s, e]) => sql`(${back}, ${s.toISOString()}, ${e.toISOString()})`,
+            const { rows } = await weekCountQuery(t.db, userId, weeksBefore(nowDate, from, size)).execute(
+              t.db,
             );
-            const { rows } = await sql<{ back: string | number; n: string | number }>`
-              with w(back, starts, ends) as (values ${sql.join(weeks)})
-              select w.back as back, count(s.id) as n from w
-              join scans s on s.user_id = ${userId} and s.created_at >= w.starts and s.created_at < w.ends
-              group by w.back`.execute(t.db);
             const counts = new Map(rows.map((r) => [Number(r.back), Number(r.n)]));
             for (let back = from; back < from + size; back++) {
               if ((counts.get(back) ?? 0) < WEEKLY_GOAL) return n;

@@ -79,4 +79,32 @@ describe.each(databases())('weekly vigilance on %s', (kind) => {
     });
     expect(sunday.pilot_collective).toEqual({ total_scans: 10, active_farmers: 1, goal: 1000 });
   });
+
+  it('counts a streak longer than one query looks at', async () => {
+    const other = await createUser(
+      t.db,
+      { email: 'larga@example.com', name: 'L', password: 'contraseña-segura', role: 'farmer' },
+      new Date(),
+    );
+    const now = new Date('2026-09-02T10:00:00Z');
+    for (let back = 1; back <= 14; back++) {
+      const monday = weekStart(now, back).getTime();
+      for (const h of [1, 30, 150]) {
+        const iso = new Date(monday + h * 3_600_000).toISOString();
+        await t.db
+          .insertInto('scans')
+          .values({
+            user_id: other.id,
+            crop: 'tomate',
+            plague: 'trips',
+            severity: 'Leve',
+            confidence: 0.9,
+            created_at: iso,
+            updated_at: iso,
+          })
+          .execute();
+      }
+    }
+    expect((await activitySummary(t.db, other.id, now)).streak_weeks).toBe(14);
+  });
 });

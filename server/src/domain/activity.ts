@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../db/migration-helpers.js';
 import type { Database } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 
@@ -70,16 +71,26 @@ export function weeksBefore(now: Date, from: number, n: number): [number, Date, 
   });
 }
 
+/**
+ * The SQL counting a user's scans per week, for weeks given as [weeks back, start, end]. On
+ * PostgreSQL the weeks travel as three arrays (one plan whatever their number); SQLite has
+ * no arrays and takes a VALUES list.
+ */
+export function weekCountQuery(db: Kysely<Database>, userId: number, weeks: [number, Date, Date][]) {
+  const weeksTable = isPostgres(db)
+    ? sql`unnest(${weeks.map((w) => w[0])}::int[], ${weeks.map((w) => toDbTime(w[1]))}::text[], ${weeks.map((w) => toDbTime(w[2]))}::text[]) as w(back, starts, ends)`
+    : sql`(select column1 as back, column2 as starts, column3 as ends from (values ${sql.join(
+        weeks.map(([back, starts, ends]) => sql`(${back}, ${toDbTime(starts)}, ${toDbTime(ends)})`),
+      )})) as w`;
+  return sql<{ back: number | string; n: number | string }>`
+    select w.back as back, count(s.id) as n
+    from ${weeksTable} join scans s on s.user_id = ${userId} and s.created_at >= w.starts and s.created_at < w.ends
+    group by w.back`;
+}
+
 /** Counts of the user's scans in each of the weeks `from`..`from + n - 1` before this one. */
 async function weekCounts(db: Kysely<Database>, userId: number, now: Date, from: number, n: number) {
-  const weeks = weeksBefore(now, from, n).map(
-    ([back, starts, ends]) => sql`(${back}, ${toDbTime(starts)}, ${toDbTime(ends)})`,
-  );
-  const rows = await sql<{ back: number | string; n: number | string }>`
-    with w(back, starts, ends) as (values ${sql.join(weeks)})
-    select w.back as back, count(s.id) as n
-    from w join scans s on s.user_id = ${userId} and s.created_at >= w.starts and s.created_at < w.ends
-    group by w.back`.execute(db);
+  const rows = await weekCountQuery(db, userId, weeksBefore(now, from, n)).execute(db);
   const counts = new Map<number, number>();
   for (const r of rows.rows) counts.set(Number(r.back), Number(r.n));
   return counts;
