@@ -1,4 +1,5 @@
 import { climateSeedBenchmark } from './climate-seed.js';
+import { activitySummaryBenchmark } from './activity-summary.js';
 
 export interface Benchmark {
   name: string;
@@ -6,4 +7,4 @@ export interface Benchmark {
 }
 
 /** Every server benchmark. Add yours here (one file per benchmark in this folder). */
-export const benchmarks: Benchmark[] = [climateSeedBenchmark];
+export const benchmarks: Benchmark[] = [climateSeedBenchmark, activitySummaryBenchmark];

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database, Farm } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { HttpError } from './errors.js';
+import { moveEntriesForFarm } from './notebook.js';
 
 export const FARM_TYPES = ['greenhouse', 'farm'] as const;
 
@@ -148,13 +149,17 @@ export async function updateFarm(
     changes.climate_station_id = input.climate_station_id;
   }
   if (Object.keys(changes).length === 0) return farm;
-  return db
-    .updateTable('farms')
-    .set({ ...changes, updated_at: toDbTime(now) })
-    .where('id', '=', farm.id)
-    .where('user_id', '=', userId)
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return db.transaction().execute(async (trx) => {
+    const updated = await trx
+      .updateTable('farms')
+      .set({ ...changes, updated_at: toDbTime(now) })
+      .where('id', '=', farm.id)
+      .where('user_id', '=', userId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    if (updated.sigpac_code !== farm.sigpac_code) await moveEntriesForFarm(trx, updated.id, now);
+    return updated;
+  });
 }
 
 /** Deletes one of the user's farms (404 for anyone else's); its scans stay, without a farm. */

@@ -3,6 +3,7 @@ import type { Database, ScanRow, ScansTable } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { HttpError } from './errors.js';
 import { ownFarm, requiredText } from './farms.js';
+import { moveEntriesForScan } from './notebook.js';
 import { storeNotifications } from './notifications.js';
 import {
   CROP_MAX,
@@ -218,6 +219,7 @@ export async function validateScan(
       .returningAll()
       .executeTakeFirst();
     if (!scan) throw new HttpError(409, 'Este escaneo ya está validado.');
+    await moveEntriesForScan(trx, scan.id, input.now);
     const notice = verdictNotice(current, outcome);
     const notificationIds = await storeNotifications(
       trx,

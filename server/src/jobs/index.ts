@@ -1,5 +1,6 @@
 import { climateEtlJob } from './climate-etl.js';
+import { safetyPeriodsJob } from './safety-periods.js';
 import type { Job } from './scheduler.js';
 
 /** Every periodic job of the server. Add yours here. */
-export const serverJobs: Job[] = [climateEtlJob];
+export const serverJobs: Job[] = [climateEtlJob, safetyPeriodsJob];

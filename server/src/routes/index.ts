@@ -8,6 +8,13 @@ import scans from './scans.js';
 import tech from './tech.js';
 import users from './users.js';
 import zones from './zones.js';
+import activity from './activity.js';
+import incidents from './incidents.js';
+import notifications from './notifications.js';
+import recommendations from './recommendations.js';
+import siex from './siex.js';
+import techDashboard from './tech-dashboard.js';
+import treatments from './treatments.js';
 
 /** Every resource under /api/v1, one module each. Add yours here. */
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -20,4 +27,11 @@ export const apiRoutes: FastifyPluginAsync[] = [
   feedback,
   tech,
   climate,
+  activity,
+  notifications,
+  incidents,
+  treatments,
+  siex,
+  recommendations,
+  techDashboard,
 ];
