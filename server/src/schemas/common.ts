@@ -85,8 +85,8 @@ export function pageOf(query: PageQuery): { limit: number | null; beforeId: numb
 /** 204 and other bodiless answers. */
 export const NoContent = Type.Null();
 
-/** Refuses control characters in a form value (the multipart fields skip the JSON schemas). */
+/** Whether a form value holds a control character (the multipart fields skip the JSON schemas). */
 export function hasControlCharacters(text: string): boolean {
-  return CONTROL_CHARACTERS.test(text);
+  return !WITHOUT_CONTROLS.test(text);
 }
-const CONTROL_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+const WITHOUT_CONTROLS = new RegExp(NO_CONTROLS);
