@@ -31,9 +31,6 @@ const FORM_FIELDS = new Set<string>(SCAN_FORM_FIELDS);
 const ONE_PHOTO = 'Envía una sola foto en el campo «image».';
 const MALFORMED = 'El formulario de subida está incompleto o mal formado.';
 
-/** Uploads one grower may start per minute (each up to 10 MB). */
-export const UPLOADS_PER_MINUTE = 20;
-
 /**
  * Reads the multipart form: text fields and the one photo, which is streamed to a temporary
  * file (the caller owns it). Anything else is refused; a broken form is 400.
@@ -141,7 +138,7 @@ export default async function scanRoutes(fastify: FastifyInstance) {
       config: {
         // per grower, after authentication; checked before the body is read
         rateLimit: {
-          max: UPLOADS_PER_MINUTE,
+          max: app.config.rateLimit.uploadsPerMinute,
           timeWindow: 60_000,
           hook: 'preHandler',
           keyGenerator: (request: FastifyRequest) => `upload:${request.user.id}`,
