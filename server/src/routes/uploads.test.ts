@@ -162,7 +162,7 @@ describe.each(databases())('photo uploads on %s', (kind) => {
     [
       'a boundary that does not match the header',
       (payload: Buffer) => payload,
-      (h: Record<string, string>) => ({ 'content-type': 'multipart/form-data; boundary=otra-frontera' }),
+      (_h: Record<string, string>) => ({ 'content-type': 'multipart/form-data; boundary=otra-frontera' }),
     ],
   ])('answers 400 to %s and stores nothing', async (_name, cut, header) => {
     const files = storedFiles();
