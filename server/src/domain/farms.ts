@@ -193,10 +193,7 @@ export async function listFarms(
       .executeTakeFirst();
     if (!cursor) throw new HttpError(422, 'El campo «before_id» no es una de tus fincas.');
     query = query.where((eb) =>
-      eb.or([
-        eb('created_at', '<', cursor.created_at),
-        eb.and([eb('created_at', '=', cursor.created_at), eb('id', '<', cursor.id)]),
-      ]),
+      eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(cursor.created_at, cursor.id)),
     );
   }
   if (page.limit !== null) query = query.limit(page.limit);

@@ -12,9 +12,10 @@ import {
   visibleScan,
   type ScanInput,
 } from '../domain/scan-records.js';
-import { listScans } from '../domain/scan-lists.js';
+import { scanListChunks } from '../domain/scan-lists.js';
 import { parseConfidence, parseFormFlag, parseFormId } from '../domain/scans.js';
 import { streamUpload } from '../domain/upload.js';
+import { sendJsonList } from './json-list.js';
 import { hasControlCharacters, idOf, MAX_ID, pageOf } from '../schemas/common.js';
 import {
   FarmerPlagueBody,
@@ -115,7 +116,8 @@ export default async function scanRoutes(fastify: FastifyInstance) {
         response: { 200: ScanList },
       },
     },
-    async (request) => listScans(app.db, request.user.id, pageOf(request.query)),
+    async (request, reply) =>
+      sendJsonList(reply, scanListChunks(app.db, request.user.id, pageOf(request.query))),
   );
 
   app.post(
