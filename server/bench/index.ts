@@ -1,4 +1,5 @@
 import { bigList } from './big-list.js';
+import { uploads } from './uploads.js';
 
 export interface Benchmark {
   name: string;
@@ -6,4 +7,4 @@ export interface Benchmark {
 }
 
 /** Every server benchmark. Add yours here (one file per benchmark in this folder). */
-export const benchmarks: Benchmark[] = [bigList];
+export const benchmarks: Benchmark[] = [bigList, uploads];

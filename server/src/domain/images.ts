@@ -74,10 +74,33 @@ export class MarkupScanner {
 
   push(chunk: Buffer): void {
     if (this.found) return;
-    const lower = Buffer.from(Buffer.concat([this.tail, chunk]).toString('latin1').toLowerCase(), 'latin1');
-    this.found = MARKUP.some((m) => lower.includes(m));
-    this.tail = lower.subarray(Math.max(0, lower.length - MARKUP_TAIL));
+    // the seam between the previous chunk and this one, then this chunk alone: no copy of
+    // the whole chunk, as uploads stream through here by the megabyte
+    if (this.tail.length > 0) {
+      const seam = Buffer.concat([this.tail, chunk.subarray(0, MARKUP_TAIL)]);
+      this.found = containsMarkup(seam, 0, this.tail.length);
+    }
+    this.found ||= containsMarkup(chunk, 0, chunk.length);
+    const end = chunk.length >= MARKUP_TAIL ? chunk : Buffer.concat([this.tail, chunk]);
+    this.tail = Buffer.from(end.subarray(Math.max(0, end.length - MARKUP_TAIL)));
   }
+}
+
+/** Whether markup starts at some index in [from, to) of `bytes` (letters in any case). */
+function containsMarkup(bytes: Buffer, from: number, to: number): boolean {
+  for (let i = bytes.indexOf(0x3c, from); i !== -1 && i < to; i = bytes.indexOf(0x3c, i + 1)) {
+    for (const m of MARKUP) {
+      if (i + m.length > bytes.length) continue;
+      let k = 1;
+      for (; k < m.length; k++) {
+        let b = bytes[i + k];
+        if (b >= 0x41 && b <= 0x5a) b += 0x20;
+        if (b !== m[k]) break;
+      }
+      if (k === m.length) return true;
+    }
+  }
+  return false;
 }
 
 // Decoding a large photo takes tens of MB; a few at a time keep the memory bounded however
