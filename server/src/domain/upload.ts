@@ -21,8 +21,10 @@ export async function streamUpload(file: NodeJS.ReadableStream, target: string):
       done(null, chunk);
     },
   });
+  // Opened before streaming starts, so a refusal cannot race the open and leave a file behind.
+  const handle = await fs.promises.open(target, 'wx', 0o600);
   try {
-    await pipeline(file, guard, fs.createWriteStream(target, { flags: 'wx', mode: 0o600 }));
+    await pipeline(file, guard, handle.createWriteStream());
     // The multipart parser stops one byte past its limit and marks the file truncated.
     if ((file as { truncated?: boolean }).truncated) throw new HttpError(422, IMAGE_TOO_LARGE);
     return size;

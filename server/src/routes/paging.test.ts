@@ -72,6 +72,20 @@ describe.each(databases())('list paging on %s', (kind) => {
     expect(await get(u, `${path}?before_id=${whole[1]}`)).toEqual(whole.slice(2));
   });
 
+  it('sends each scan of the list as the scan itself reads', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/v1/scans', headers: ana.headers });
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const list = res.json() as { id: number }[];
+    for (const item of [list[0], list[list.length - 1]]) {
+      const one = await t.app.inject({
+        method: 'GET',
+        url: `/api/v1/scans/${item.id}`,
+        headers: ana.headers,
+      });
+      expect(item).toEqual(one.json());
+    }
+  });
+
   it("refuses another grower's scan as the cursor", async () => {
     const blasScan = (await get(blas, '/api/v1/scans'))[0];
     const res = await t.app.inject({
