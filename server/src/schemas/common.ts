@@ -82,9 +82,6 @@ export function pageOf(query: PageQuery): { limit: number | null; beforeId: numb
   };
 }
 
-/** 204 and other bodiless answers. */
-export const NoContent = Type.Null();
-
 /** Whether a form value holds a control character (the multipart fields skip the JSON schemas). */
 export function hasControlCharacters(text: string): boolean {
   return !WITHOUT_CONTROLS.test(text);
