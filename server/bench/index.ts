@@ -1,5 +1,7 @@
 import { climateSeedBenchmark } from './climate-seed.js';
 import { activitySummaryBenchmark } from './activity-summary.js';
+import { bigList } from './big-list.js';
+import { uploads } from './uploads.js';
 
 export interface Benchmark {
   name: string;
@@ -7,4 +9,4 @@ export interface Benchmark {
 }
 
 /** Every server benchmark. Add yours here (one file per benchmark in this folder). */
-export const benchmarks: Benchmark[] = [climateSeedBenchmark, activitySummaryBenchmark];
+export const benchmarks: Benchmark[] = [bigList, uploads, activitySummaryBenchmark, climateSeedBenchmark];

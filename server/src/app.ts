@@ -5,6 +5,8 @@ import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin from './plugins/errors.js';
 import multipartPlugin from './plugins/multipart.js';
+import openapiPlugin from './plugins/openapi.js';
+import { useStrictValidation } from './plugins/validation.js';
 import rateLimitPlugin from './plugins/rate-limit.js';
 import schedulerPlugin from './plugins/scheduler.js';
 import corsPlugin from './plugins/cors.js';
@@ -62,14 +64,19 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(rateLimitPlugin, { limits: config.rateLimit });
   await app.register(multipartPlugin);
   await app.register(authPlugin, { jwtSecret: config.jwtSecret });
+  await app.register(openapiPlugin);
 
   await app.register(
     async (api) => {
+      useStrictValidation(api);
       for (const routes of apiRoutes) await api.register(routes);
     },
     { prefix: '/api/v1' },
   );
-  await app.register(versionRoutes);
+  await app.register(async (scope) => {
+    useStrictValidation(scope);
+    await scope.register(versionRoutes);
+  });
   await app.register(staticAppPlugin, { appDist: config.appDist });
   return app;
 }

@@ -11,6 +11,8 @@ export interface RateLimitConfig {
   /** Attempts allowed per client address and window on login and registration. */
   authMax: number;
   authWindowMs: number;
+  /** Photo uploads one user may start per minute. */
+  uploadsPerMinute: number;
 }
 
 export interface Config {
@@ -134,6 +136,7 @@ export function loadConfig(env: Env = process.env): Config {
         1000,
         86_400_000,
       ),
+      uploadsPerMinute: integer('UPLOAD_RATE_LIMIT_MAX', env.UPLOAD_RATE_LIMIT_MAX, 20, 1, 100_000),
     },
     bodyLimit: integer('BODY_LIMIT', env.BODY_LIMIT, 1024 * 1024, 1024, 64 * 1024 * 1024),
     corsOrigins: (env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS)

@@ -103,6 +103,7 @@ export async function makeTestApp(
     JWT_SECRET: 'test-secret-test-secret-test-secret-0123',
     APP_DIST: path.join(tdb.dataDir, 'no-app'),
     AUTH_RATE_LIMIT_MAX: '1000',
+    UPLOAD_RATE_LIMIT_MAX: '1000',
     ...env,
   });
   const clock = new TestClock();

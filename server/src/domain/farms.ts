@@ -6,7 +6,7 @@ import { moveEntriesForFarm } from './notebook.js';
 
 export const FARM_TYPES = ['greenhouse', 'farm'] as const;
 
-export function toFarmJson(farm: Farm) {
+export function toFarmJson(farm: Omit<Farm, 'user_id' | 'demo' | 'updated_at'>) {
   return {
     id: farm.id,
     name: farm.name,
@@ -170,4 +170,49 @@ export async function deleteFarm(db: Kysely<Database>, userId: number, farmId: n
     .where('user_id', '=', userId)
     .executeTakeFirst();
   if (Number(deleted.numDeletedRows) === 0) throw new HttpError(404, 'Finca no encontrada.');
+}
+
+/**
+ * A grower's farms, newest first (ties by id), optionally one keyset page: those after the
+ * farm `beforeId`. A `beforeId` that is not one of the grower's farms is 422.
+ */
+export async function listFarms(
+  db: Kysely<Database>,
+  userId: number,
+  page: { limit: number | null; beforeId: number | null },
+) {
+  let query = db
+    .selectFrom('farms')
+    .select([
+      'id',
+      'name',
+      'crop',
+      'farm_type',
+      'zone_id',
+      'nave',
+      'sector',
+      'crop_stage',
+      'crop_variant',
+      'surface_m2',
+      'sigpac_code',
+      'climate_station_id',
+      'created_at',
+    ])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc');
+  if (page.beforeId !== null) {
+    const cursor = await db
+      .selectFrom('farms')
+      .select(['id', 'created_at'])
+      .where('id', '=', page.beforeId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!cursor) throw new HttpError(422, 'El campo «before_id» no es una de tus fincas.');
+    query = query.where((eb) =>
+      eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(cursor.created_at, cursor.id)),
+    );
+  }
+  if (page.limit !== null) query = query.limit(page.limit);
+  return (await query.execute()).map(toFarmJson);
 }

@@ -6,10 +6,8 @@ import { ActivitySummary, DeviceTokenAnswer, DeviceTokenBody } from '../schemas/
 import { InvalidInput } from '../schemas/errors.js';
 import { ErrorDetail } from '../schemas/common.js';
 import { usePrivateAnswers } from './private-answers.js';
-import { useStrictSchemas } from './strict-schemas.js';
 
 export default async function activityRoutes(fastify: FastifyInstance) {
-  useStrictSchemas(fastify);
   usePrivateAnswers(fastify);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const auth = { preHandler: app.authenticate };

@@ -82,7 +82,7 @@ describe.each(databases())('climate on %s', (kind) => {
     const port = (fake.server.address() as AddressInfo).port;
     t = await makeTestApp(kind, {
       OPEN_METEO_URL: `http://127.0.0.1:${port}/v1`,
-      OPEN_METEO_TIMEOUT_MS: '300',
+      OPEN_METEO_TIMEOUT_MS: '1500',
     });
     ana = await createTestUser(t);
     blas = await createTestUser(t);

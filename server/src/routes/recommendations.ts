@@ -4,10 +4,8 @@ import { recommendation } from '../domain/recommendations.js';
 import { InvalidInput } from '../schemas/errors.js';
 import { ErrorDetail } from '../schemas/common.js';
 import { Recommendation, RecommendationQuery } from '../schemas/recommendations.js';
-import { useStrictSchemas } from './strict-schemas.js';
 
 export default async function recommendationRoutes(fastify: FastifyInstance) {
-  useStrictSchemas(fastify);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/analytics/recommendations',

@@ -7,10 +7,8 @@ import { ErrorDetail } from '../schemas/common.js';
 import { pageOf } from '../schemas/paging.js';
 import { SiexEntriesQuery, SiexEntryList } from '../schemas/siex.js';
 import { usePrivateAnswers } from './private-answers.js';
-import { useStrictSchemas } from './strict-schemas.js';
 
 export default async function siexRoutes(fastify: FastifyInstance) {
-  useStrictSchemas(fastify);
   usePrivateAnswers(fastify);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 

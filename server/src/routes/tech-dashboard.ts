@@ -12,12 +12,10 @@ import {
 import { InvalidInput } from '../schemas/errors.js';
 import { ErrorDetail } from '../schemas/common.js';
 import { usePrivateAnswers } from './private-answers.js';
-import { useStrictSchemas } from './strict-schemas.js';
 
 const errors = { 401: ErrorDetail, 403: ErrorDetail, 422: InvalidInput };
 
 export default async function techDashboardRoutes(fastify: FastifyInstance) {
-  useStrictSchemas(fastify);
   usePrivateAnswers(fastify);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const technician = { preHandler: app.requireRole('tech', 'admin') };

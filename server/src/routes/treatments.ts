@@ -24,12 +24,10 @@ import {
   TreatmentList,
 } from '../schemas/treatments.js';
 import { usePrivateAnswers } from './private-answers.js';
-import { useStrictSchemas } from './strict-schemas.js';
 
 const errors = { 401: ErrorDetail, 404: ErrorDetail, 409: ErrorDetail, 422: InvalidInput };
 
 export default async function treatmentRoutes(fastify: FastifyInstance) {
-  useStrictSchemas(fastify);
   usePrivateAnswers(fastify);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const auth = { preHandler: app.authenticate };
