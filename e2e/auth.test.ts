@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { SignJWT, decodeJwt } from 'jose';
 import type { Page } from 'playwright-core';
@@ -49,6 +49,25 @@ describe('sign-in and registration', () => {
     await shown(page.getByText(`Servidor: ${stack.baseUrl}`));
     expect(await page.getByRole('button', { name: 'Ingresar' }).isEnabled()).toBe(true);
     await shown(page.getByText('¿No tienes cuenta?'));
+  });
+
+  it("offers a newer build from this server's manifest, within the page's CSP", async () => {
+    const manifest = path.join(stack.dataDir, 'version.json');
+    writeFileSync(
+      manifest,
+      JSON.stringify({ version_code: 10, version_name: '2.2.0', apk_url: `${stack.baseUrl}/ayuda/a.apk` }),
+    );
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') refused.push(m.text());
+    });
+    try {
+      await page.goto(stack.baseUrl);
+      await shown(page.getByText('Hay una versión nueva (2.2.0). Pulsa para actualizar.'), 15000);
+      expect(refused).toEqual([]);
+    } finally {
+      rmSync(manifest, { force: true });
+    }
   });
 
   it('shows the server detail when the invitation is refused', async () => {

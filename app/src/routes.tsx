@@ -45,7 +45,8 @@ const ClimateScreen = lazyScreen(
 );
 
 export const routes: RouteTable = {
-  '/': () => <SplashScreen />,
+  // The splash starts loading the screen it most often opens while it restores the session.
+  '/': () => <SplashScreen preload={LoginScreen.preload} />,
   '/login': () => <LoginScreen />,
   '/register': () => <RegisterScreen />,
   '/scan': () => <ScanScreen />,
