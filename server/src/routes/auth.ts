@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { checkCredentials, registerUser } from '../domain/accounts.js';
+import { registerUser } from '../domain/accounts.js';
 import { unauthorized } from '../domain/errors.js';
 import { MAX_PASSWORD_LENGTH } from '../domain/passwords.js';
 import { endSession, rotateRefreshToken, startSession } from '../domain/sessions.js';
+import { signIn } from '../domain/sign-in.js';
 import { bearerToken } from '../domain/tokens.js';
 
 const tokenPairSchema = {
@@ -57,7 +58,7 @@ export default async function authRoutes(app: FastifyInstance) {
           consentMapAnonymous: b.consent_map_anonymous,
           inviteCode: b.invite_code,
         },
-        { openRegistration: app.config.openRegistration, now },
+        { openRegistration: app.config.openRegistration, now, gate: app.signInGuard.gate },
       );
       return reply.status(201).send(await startSession(app.db, app.config.jwtSecret, user, now));
     },
@@ -80,7 +81,12 @@ export default async function authRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const user = await checkCredentials(app.db, request.body.email, request.body.password);
+      const user = await signIn(
+        app.db,
+        { email: request.body.email, password: request.body.password, address: request.ip },
+        app.signInGuard,
+        app.now,
+      );
       return startSession(app.db, app.config.jwtSecret, user, app.now());
     },
   );
