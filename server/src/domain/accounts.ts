@@ -5,7 +5,7 @@ import type { Database, Invitation, Role, User } from '../db/schema.js';
 import { ROLES } from '../db/schema.js';
 import { toDbTime } from '../db/time.js';
 import { HttpError, conflict, unprocessable } from './errors.js';
-import type { PasswordGate } from './password-gate.js';
+import type { HashRunner } from './password-gate.js';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashPassword, verifyPassword } from './passwords.js';
 
 type Db = Kysely<Database>;
@@ -113,7 +113,7 @@ export interface Registration {
 export async function registerUser(
   db: Db,
   input: Registration,
-  opts: { openRegistration: boolean; now: Date; gate?: PasswordGate },
+  opts: { openRegistration: boolean; now: Date; hashRunner?: HashRunner },
 ): Promise<User> {
   const { name, email } = checkAccountFields(input);
   // The app sends true always; an explicit refusal is still honoured.
@@ -121,7 +121,7 @@ export async function registerUser(
   const code = input.inviteCode ? normalizeInvitationCode(input.inviteCode) : '';
   if (!code && !opts.openRegistration) throw unprocessable(DETAILS.badInvitation);
 
-  const passwordHash = await hashPassword(input.password, opts.gate);
+  const passwordHash = await hashPassword(input.password, opts.hashRunner);
   const at = toDbTime(opts.now);
   return db.transaction().execute(async (trx) => {
     let role: Role = 'farmer';
@@ -156,14 +156,14 @@ export async function checkCredentials(
   db: Db,
   email: string,
   password: string,
-  gate?: PasswordGate,
+  hashRunner?: HashRunner,
 ): Promise<User> {
   const user = await db
     .selectFrom('users')
     .selectAll()
     .where('email', '=', normalizeEmail(email))
     .executeTakeFirst();
-  const ok = await verifyPassword(user?.password_hash ?? null, password, gate);
+  const ok = await verifyPassword(user?.password_hash ?? null, password, hashRunner);
   if (!user || !ok) throw badCredentials();
   return user;
 }

@@ -14,11 +14,17 @@ export const BUSY_DETAIL = 'El servidor está muy ocupado. Vuelve a intentarlo e
 interface Waiter {
   start: () => void;
   timer: NodeJS.Timeout;
+  priority: boolean;
 }
+
+/** Runs a password hash under some bound; absent, hashes run at once. */
+export type HashRunner = <T>(work: () => Promise<T>) => Promise<T>;
 
 /**
  * Bounds the password hashes in progress, so that a flood of sign-ins cannot fill the thread
  * pool and starve photo reads and token checks; the excess waits briefly, then gets 503.
+ * Priority work (an account's owner from an address they signed in from before) waits ahead
+ * of the rest, in a queue of its own of the same size.
  */
 export class PasswordGate {
   private running = 0;
@@ -31,8 +37,13 @@ export class PasswordGate {
     return { running: this.running, waiting: this.waiting.length };
   }
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    await this.acquire();
+  /** A runner for `hashPassword` and `verifyPassword`. */
+  runner(priority = false): HashRunner {
+    return (work) => this.run(work, priority);
+  }
+
+  async run<T>(work: () => Promise<T>, priority = false): Promise<T> {
+    await this.acquire(priority);
     try {
       return await work();
     } finally {
@@ -45,14 +56,16 @@ export class PasswordGate {
     return new HttpError(503, BUSY_DETAIL, { 'retry-after': String(seconds) });
   }
 
-  private acquire(): Promise<void> {
+  private acquire(priority: boolean): Promise<void> {
     if (this.running < this.limits.concurrency) {
       this.running += 1;
       return Promise.resolve();
     }
-    if (this.waiting.length >= this.limits.queue) return Promise.reject(this.busy());
+    const ahead = this.waiting.filter((w) => w.priority === priority).length;
+    if (ahead >= this.limits.queue) return Promise.reject(this.busy());
     return new Promise((resolve, reject) => {
       const waiter: Waiter = {
+        priority,
         // The turn passes straight from the releasing hash: `running` stays the same.
         start: () => {
           clearTimeout(waiter.timer);
@@ -64,7 +77,12 @@ export class PasswordGate {
           reject(this.busy());
         }, this.limits.waitMs),
       };
-      this.waiting.push(waiter);
+      if (priority) {
+        const firstOrdinary = this.waiting.findIndex((w) => !w.priority);
+        this.waiting.splice(firstOrdinary < 0 ? this.waiting.length : firstOrdinary, 0, waiter);
+      } else {
+        this.waiting.push(waiter);
+      }
     });
   }
 

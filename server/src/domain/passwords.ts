@@ -1,17 +1,17 @@
 import argon2 from 'argon2';
-import type { PasswordGate } from './password-gate.js';
+import type { HashRunner } from './password-gate.js';
 
 export const MIN_PASSWORD_LENGTH = 8;
 /** Longer inputs are refused before hashing, so nobody can make the server hash megabytes. */
 export const MAX_PASSWORD_LENGTH = 256;
 
-/** Without a gate (command line, seed) the hash runs at once. */
-function gated<T>(gate: PasswordGate | undefined, work: () => Promise<T>): Promise<T> {
-  return gate ? gate.run(work) : work();
+/** Without a runner (command line, seed) the hash runs at once. */
+function gated<T>(run: HashRunner | undefined, work: () => Promise<T>): Promise<T> {
+  return run ? run(work) : work();
 }
 
-export function hashPassword(password: string, gate?: PasswordGate): Promise<string> {
-  return gated(gate, () => argon2.hash(password, { type: argon2.argon2id }));
+export function hashPassword(password: string, run?: HashRunner): Promise<string> {
+  return gated(run, () => argon2.hash(password, { type: argon2.argon2id }));
 }
 
 let dummyHash: Promise<string> | null = null;
@@ -20,15 +20,15 @@ let dummyHash: Promise<string> | null = null;
 export async function verifyPassword(
   hash: string | null,
   password: string,
-  gate?: PasswordGate,
+  run?: HashRunner,
 ): Promise<boolean> {
   if (hash === null) {
     dummyHash ??= hashPassword('sin-usuario-' + Math.random());
     const dummy = await dummyHash;
-    await gated(gate, () => argon2.verify(dummy, password));
+    await gated(run, () => argon2.verify(dummy, password));
     return false;
   }
-  return gated(gate, async () => {
+  return gated(run, async () => {
     try {
       return await argon2.verify(hash, password);
     } catch {

@@ -28,6 +28,8 @@ interface Entry {
 export type AttemptOutcome = 'success' | 'failure' | 'undecided';
 
 export interface SignInAttempt {
+  /** The address signed in to this account before: exempt from its lock, first in line. */
+  knownAddress: boolean;
   /** Call exactly once, when the attempt is decided (or abandoned: `undecided`). */
   settle(outcome: AttemptOutcome, now: Date): void;
 }
@@ -90,6 +92,7 @@ export class SignInThrottle {
 
     let settled = false;
     return {
+      knownAddress: exempt,
       settle: (outcome, at) => {
         if (settled) return;
         settled = true;
@@ -104,8 +107,11 @@ export class SignInThrottle {
             held.lockedUntil = Math.max(held.lockedUntil, when + lock);
           }
         } else if (outcome === 'success') {
-          held.failures = 0;
-          held.lockedUntil = 0;
+          // The owner signing in from a known address must not hand an attacker fresh tries.
+          if (!exempt) {
+            held.failures = 0;
+            held.lockedUntil = 0;
+          }
           remember(this.known, knownKey, when);
         }
         if (held.inFlight === 0 && held.failures === 0 && this.entries.get(email) === held) {

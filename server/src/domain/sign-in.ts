@@ -23,7 +23,8 @@ export async function signIn(
   const attempt = guard.throttle.begin(normalizeEmail(input.email), input.address, now());
   let outcome: AttemptOutcome = 'undecided';
   try {
-    const user = await checkCredentials(db, input.email, input.password, guard.gate);
+    const run = guard.gate.runner(attempt.knownAddress);
+    const user = await checkCredentials(db, input.email, input.password, run);
     outcome = 'success';
     return user;
   } catch (err) {

@@ -58,7 +58,7 @@ export default async function authRoutes(app: FastifyInstance) {
           consentMapAnonymous: b.consent_map_anonymous,
           inviteCode: b.invite_code,
         },
-        { openRegistration: app.config.openRegistration, now, gate: app.signInGuard.gate },
+        { openRegistration: app.config.openRegistration, now, hashRunner: app.signInGuard.gate.runner() },
       );
       return reply.status(201).send(await startSession(app.db, app.config.jwtSecret, user, now));
     },
