@@ -10,6 +10,8 @@ import path from 'node:path';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { createUser } from '../src/domain/accounts.js';
+import { leafJpeg } from '../src/seed/leaf-photos.js';
+import { multipartForm } from '../test/multipart.js';
 import { databases, makeTestDatabase, type DatabaseKind } from '../test/helpers.js';
 import type { Benchmark } from './index.js';
 import { compare, time, type Timing } from './stats.js';
@@ -153,9 +155,10 @@ async function runOn(kind: DatabaseKind, floodKind: Flood, print: (line: string)
     AUTH_RATE_LIMIT_MAX: String(ATTEMPTS_PER_ADDRESS * 10),
   });
   const app = await buildApp(config, { database: tdb.handle });
-  // The owner's phone keeps its connections open: one for signing in, one for the profile.
+  // The owner's phone keeps its connections open: for signing in, the profile and photos.
   const ownerAgent = new http.Agent({ keepAlive: true, localAddress: '127.0.0.1' });
   const profileAgent = new http.Agent({ keepAlive: true, localAddress: '127.0.0.1' });
+  const photoAgent = new http.Agent({ keepAlive: true, localAddress: '127.0.0.1' });
   try {
     await createUser(tdb.db, { ...OWNER, name: 'Dueña', role: 'farmer' }, new Date());
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -174,9 +177,23 @@ async function runOn(kind: DatabaseKind, floodKind: Flood, print: (line: string)
       authorization: `Bearer ${(JSON.parse(first.body) as { access_token: string }).access_token}`,
     };
     const profile = () => request(port, profileAgent, 'GET', '/api/v1/users/me', undefined, auth);
+    const form = multipartForm(
+      { crop: 'tomate', plague: 'Mosca Blanca', severity: 'Leve', confidence: '0.8' },
+      { bytes: leafJpeg({ seed: 3, width: 640, height: 480 }), contentType: 'image/jpeg' },
+    );
+    const scan = await app.inject({
+      method: 'POST',
+      url: '/api/v1/scans/with-image',
+      headers: { ...auth, ...form.headers },
+      payload: form.payload,
+    });
+    if (scan.statusCode !== 201) throw new Error(`No se pudo crear el escaneo: ${scan.body}`);
+    const photoUrl = `/api/v1/scans/${(scan.json() as { id: number }).id}/image`;
+    const photo = () => request(port, photoAgent, 'GET', photoUrl, undefined, auth);
 
     const quietSignIn = await time(signIn, 20, 3);
     const quietMe = await time(profile, 200, 20);
+    const quietPhoto = await time(photo, 200, 20);
     ownerFailures = 0;
 
     // The flood runs in a thread of its own, so that its client work does not load the
@@ -186,9 +203,10 @@ async function runOn(kind: DatabaseKind, floodKind: Flood, print: (line: string)
     const flood = runFlood(port, floodKind).finally(() => {
       flooding = false;
     });
-    const [floodSignIn, floodMe] = await Promise.all([
+    const [floodSignIn, floodMe, floodPhoto] = await Promise.all([
       sampleWhile(signIn, () => !flooding, 5),
       sampleWhile(profile, () => !flooding, 20),
+      sampleWhile(photo, () => !flooding, 20),
       flood,
     ]);
     const statuses = await flood;
@@ -205,6 +223,7 @@ async function runOn(kind: DatabaseKind, floodKind: Flood, print: (line: string)
     );
     print(`[${kind}]   ${compare('inicio de sesión de la dueña', floodSignIn, quietSignIn)}`);
     print(`[${kind}]   ${compare('/users/me', floodMe, quietMe)}`);
+    print(`[${kind}]   ${compare('foto de un escaneo', floodPhoto, quietPhoto)}`);
     print(
       `[${kind}]   inicios de sesión de la dueña durante la avalancha: ${floodSignIn.runs}, ` +
         `rechazados: ${ownerFailures}`,
@@ -213,6 +232,7 @@ async function runOn(kind: DatabaseKind, floodKind: Flood, print: (line: string)
     await app.close();
     ownerAgent.destroy();
     profileAgent.destroy();
+    photoAgent.destroy();
     await tdb.close();
   }
 }
