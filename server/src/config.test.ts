@@ -49,6 +49,7 @@ describe('loadConfig', () => {
     [{ AUTH_RATE_LIMIT_MAX: '0' }],
     [{ TRUST_PROXY: 'proxy.example.com' }],
     [{ REQUEST_TIMEOUT_MS: 'nunca' }],
+    [{ PASSWORD_HASH_CONCURRENCY: '4' }],
   ])('refuses %j with a Spanish message', (env) => {
     expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(ConfigError);
   });

@@ -169,26 +169,7 @@ export function loadConfig(env: Env = process.env): Config {
         86_400_000,
       ),
     },
-    signIn: {
-      accountFreeFailures: integer(
-        'SIGNIN_ACCOUNT_FREE_FAILURES',
-        env.SIGNIN_ACCOUNT_FREE_FAILURES,
-        5,
-        1,
-        1000,
-      ),
-      accountDelayMs: integer('SIGNIN_ACCOUNT_DELAY_MS', env.SIGNIN_ACCOUNT_DELAY_MS, 1000, 1, 3_600_000),
-      accountMaxDelayMs: integer(
-        'SIGNIN_ACCOUNT_MAX_DELAY_MS',
-        env.SIGNIN_ACCOUNT_MAX_DELAY_MS,
-        15 * 60_000,
-        1,
-        86_400_000,
-      ),
-      hashConcurrency: integer('PASSWORD_HASH_CONCURRENCY', env.PASSWORD_HASH_CONCURRENCY, 2, 1, 64),
-      hashQueue: integer('PASSWORD_HASH_QUEUE', env.PASSWORD_HASH_QUEUE, 32, 0, 10_000),
-      hashWaitMs: integer('PASSWORD_HASH_WAIT_MS', env.PASSWORD_HASH_WAIT_MS, 3000, 1, 60_000),
-    },
+    signIn: signInLimits(env),
     connections: connectionLimits(env),
     maxEventLoopDelayMs: integer('MAX_EVENT_LOOP_DELAY_MS', env.MAX_EVENT_LOOP_DELAY_MS, 1000, 0, 60_000),
     trustProxy: trustProxy(env.TRUST_PROXY),
@@ -209,5 +190,36 @@ function connectionLimits(env: Env): ConnectionLimitsConfig {
     idleTimeoutMs: integer('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 30_000, 100, 3_600_000),
     keepAliveTimeoutMs: integer('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 10_000, 100, 600_000),
     maxConnections: integer('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 500, 1, 1_000_000),
+  };
+}
+
+function signInLimits(env: Env): SignInLimitsConfig {
+  const hashConcurrency = integer('PASSWORD_HASH_CONCURRENCY', env.PASSWORD_HASH_CONCURRENCY, 2, 1, 64);
+  // Hashes run on the thread pool that file reads and token checks share: leave them a thread.
+  const pool = integer('UV_THREADPOOL_SIZE', env.UV_THREADPOOL_SIZE, 4, 1, 1024);
+  if (hashConcurrency >= pool) {
+    throw new ConfigError(
+      `PASSWORD_HASH_CONCURRENCY (${hashConcurrency}) debe ser menor que UV_THREADPOOL_SIZE (${pool}).`,
+    );
+  }
+  return {
+    accountFreeFailures: integer(
+      'SIGNIN_ACCOUNT_FREE_FAILURES',
+      env.SIGNIN_ACCOUNT_FREE_FAILURES,
+      5,
+      1,
+      1000,
+    ),
+    accountDelayMs: integer('SIGNIN_ACCOUNT_DELAY_MS', env.SIGNIN_ACCOUNT_DELAY_MS, 1000, 1, 3_600_000),
+    accountMaxDelayMs: integer(
+      'SIGNIN_ACCOUNT_MAX_DELAY_MS',
+      env.SIGNIN_ACCOUNT_MAX_DELAY_MS,
+      15 * 60_000,
+      1,
+      86_400_000,
+    ),
+    hashConcurrency,
+    hashQueue: integer('PASSWORD_HASH_QUEUE', env.PASSWORD_HASH_QUEUE, 32, 0, 10_000),
+    hashWaitMs: integer('PASSWORD_HASH_WAIT_MS', env.PASSWORD_HASH_WAIT_MS, 3000, 1, 60_000),
   };
 }

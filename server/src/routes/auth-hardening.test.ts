@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import http from 'node:http';
 import net from 'node:net';
 import { SignJWT, decodeJwt, type JWTPayload } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -84,6 +85,71 @@ describe.each(databases())('límite de intentos por cuenta (%s)', (kind) => {
     for (let i = 0; i < 5; i++) await login(t, owner.user.email, 'mala', `10.3.1.${i + 1}`);
     expect((await login(t, owner.user.email, 'pepino-largo', '10.3.1.99')).statusCode).toBe(429);
     expect((await login(t, owner.user.email, 'pepino-largo', '10.3.0.1')).statusCode).toBe(200);
+  });
+});
+
+describe.each(databases())('avalancha pequeña por la red local (%s)', (kind) => {
+  it('locks the email against wrong passwords from many loopback addresses, not its owner', async () => {
+    const t = await makeTestApp(kind, {
+      AUTH_RATE_LIMIT_MAX: '10',
+      SIGNIN_ACCOUNT_FREE_FAILURES: '4',
+      SIGNIN_ACCOUNT_DELAY_MS: '600000',
+    });
+    const agents: http.Agent[] = [];
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const port = (t.app.server.address() as net.AddressInfo).port;
+      const post = (agent: http.Agent, body: unknown) =>
+        new Promise<number>((resolve, reject) => {
+          const payload = JSON.stringify(body);
+          const req = http.request(
+            {
+              host: '127.0.0.1',
+              port,
+              method: 'POST',
+              path: '/api/v1/auth/login',
+              agent,
+              headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+            },
+            (res) => {
+              res.resume();
+              res.on('end', () => resolve(res.statusCode ?? 0));
+            },
+          );
+          req.on('error', reject);
+          req.end(payload);
+        });
+      const agentFor = (localAddress: string) => {
+        const a = new http.Agent({ keepAlive: true, localAddress });
+        agents.push(a);
+        return a;
+      };
+      const owner = await createTestUser(t, 'farmer', { email: 'red@example.com', password: 'sandia-2026' });
+      const ownerAgent = agentFor('127.0.0.1');
+      expect(await post(ownerAgent, { email: owner.user.email, password: owner.password })).toBe(200);
+
+      // 8 addresses × 5 attempts: each under its per-address limit of 10.
+      const flood = await Promise.all(
+        Array.from({ length: 8 }, async (_, a) => {
+          const agent = agentFor(`127.0.9.${a + 1}`);
+          const out: number[] = [];
+          for (let i = 0; i < 5; i++)
+            out.push(await post(agent, { email: owner.user.email, password: `mala-${i}` }));
+          return out;
+        }),
+      );
+      const counts = flood
+        .flat()
+        .reduce<Record<number, number>>((c, s) => ({ ...c, [s]: (c[s] ?? 0) + 1 }), {});
+      expect(counts).toEqual({ 400: 4, 429: 36 });
+      expect(await post(agentFor('127.0.9.100'), { email: owner.user.email, password: owner.password })).toBe(
+        429,
+      );
+      expect(await post(ownerAgent, { email: owner.user.email, password: owner.password })).toBe(200);
+    } finally {
+      for (const a of agents) a.destroy();
+      await t.close();
+    }
   });
 });
 
