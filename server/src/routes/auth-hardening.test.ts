@@ -182,10 +182,19 @@ describe.each(databases())('contraseñas a la vez y carga (%s)', (kind) => {
     const t = await makeTestApp(kind, { MAX_EVENT_LOOP_DELAY_MS: '100' });
     try {
       const u = await createTestUser(t);
-      const end = Date.now() + 1200;
-      while (Date.now() < end); // a blocked event loop
-      await new Promise((r) => setTimeout(r, 20));
-      const shed = await me(t, u.accessToken);
+      // Keep the event loop lagging (300 ms stalls) while asking, however busy the machine.
+      let lagging = true;
+      const lag = (async () => {
+        while (lagging) {
+          const end = Date.now() + 300;
+          while (Date.now() < end);
+          await new Promise((r) => setTimeout(r, 1));
+        }
+      })();
+      let shed = await me(t, u.accessToken);
+      for (let i = 0; i < 40 && shed.statusCode !== 503; i++) shed = await me(t, u.accessToken);
+      lagging = false;
+      await lag;
       expect(shed.statusCode).toBe(503);
       expect(shed.headers['retry-after']).toBe('5');
       expect(shed.json()).toEqual({ detail: BUSY });
