@@ -70,6 +70,9 @@ export interface Database {
   scan_feedback: ScanFeedbackTable;
   notifications: NotificationsTable;
   outbreak_events: OutbreakEventsTable;
+  alerts: AlertsTable;
+  alert_dismissals: AlertDismissalsTable;
+  alert_preferences: AlertPreferencesTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -200,3 +203,35 @@ export interface OutbreakEventsTable {
 }
 
 export type OutbreakEventRow = Selectable<OutbreakEventsTable>;
+
+/** A zone alert raised by the alert engine; active while its rule holds. */
+export interface AlertsTable {
+  id: Generated<number>;
+  zone_id: number;
+  plague: string;
+  /** "spike", "new_plague" or "severity_surge". */
+  alert_type: string;
+  description: string;
+  /** 0..1. */
+  priority_score: number;
+  active: Generated<number>;
+  created_at: string;
+  updated_at: string;
+  ended_at: string | null;
+}
+
+export interface AlertDismissalsTable {
+  alert_id: number;
+  user_id: number;
+  dismissed_at: string;
+}
+
+/** One row per pest the user has touched; an untouched pest is enabled. */
+export interface AlertPreferencesTable {
+  user_id: number;
+  plague: string;
+  enabled: number;
+  updated_at: string;
+}
+
+export type AlertRow = Selectable<AlertsTable>;

@@ -4,6 +4,7 @@ import { toApiTime, toDbTime } from '../db/time.js';
 import { HttpError } from './errors.js';
 import { ownFarm, requiredText } from './farms.js';
 import { storeNotifications } from './notifications.js';
+import { followScanVerdict } from './outbreak-events.js';
 import {
   CROP_MAX,
   decideValidation,
@@ -218,6 +219,7 @@ export async function validateScan(
       .returningAll()
       .executeTakeFirst();
     if (!scan) throw new HttpError(409, 'Este escaneo ya está validado.');
+    await followScanVerdict(trx, scan, outcome, input.now);
     const notice = verdictNotice(current, outcome);
     const notificationIds = await storeNotifications(
       trx,

@@ -1,4 +1,5 @@
+import { alertJob } from './alerts.js';
 import type { Job } from './scheduler.js';
 
 /** Every periodic job of the server. Add yours here. */
-export const serverJobs: Job[] = [];
+export const serverJobs: Job[] = [alertJob];

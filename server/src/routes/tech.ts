@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { toApiTime } from '../db/time.js';
+import { requestAlertRun } from '../domain/outbreak-events.js';
 import { toScanJson, validateScan } from '../domain/scan-records.js';
 import {
   CORRECTED_PLAGUE_MAX,
@@ -68,6 +69,7 @@ export default async function techRoutes(app: FastifyInstance) {
         request: request.body,
         now: app.now(),
       });
+      requestAlertRun(app.scheduler);
       return toScanJson(result.scan);
     },
   );
