@@ -159,6 +159,21 @@ export async function insertOutbreakEvent(
     .executeTakeFirstOrThrow();
 }
 
+/**
+ * Inserts one event outside any transaction and has the alert engine look at it (without
+ * waiting for the run). Inside a transaction, use `insertOutbreakEvent` and call
+ * `requestAlertRun` once the transaction has committed, so that the run sees the event.
+ */
+export async function createOutbreakEvent(
+  db: Kysely<Database>,
+  scheduler: Scheduler,
+  input: NewOutbreakEvent,
+): Promise<OutbreakEventRow> {
+  const event = await insertOutbreakEvent(db, input);
+  requestAlertRun(scheduler);
+  return event;
+}
+
 export interface ContributionRequest {
   plague: string;
   severity: number;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestUser, databases, makeTestApp, type TestApp, type TestUser } from '../../test/helpers.js';
 import { toDbTime } from '../db/time.js';
 import { evaluateAlerts } from '../domain/alerts.js';
+import { createOutbreakEvent } from '../domain/outbreak-events.js';
 
 const DAY = 86_400_000;
 
@@ -344,5 +345,26 @@ describe.each(databases())('zone alerts on %s', (kind) => {
       list = (await alerts(ana)).json();
     }
     expect(list.map((a) => a.alert_type).sort()).toEqual(['new_plague', 'severity_surge', 'spike']);
+  });
+
+  it('treats an incident’s event like a contribution', async () => {
+    await events(vicar, 'oruga', 1, [1]);
+    const event = await createOutbreakEvent(t.db, t.app.scheduler, {
+      zoneId: vicar,
+      plague: 'Oruga',
+      severity: 2,
+      origin: 'incident',
+      sourceScanId: null,
+      reporterUserId: ana.user.id,
+      modelVersion: 'v1.0',
+      now: t.clock.now(),
+    });
+    expect(event).toMatchObject({ plague: 'oruga', status: 'pending', origin: 'incident' });
+    let list: { plague: string }[] = [];
+    for (let i = 0; i < 100 && list.length === 0; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      list = (await alerts(ana)).json();
+    }
+    expect(list).toMatchObject([{ plague: 'oruga', alert_type: 'new_plague', zone_id: vicar }]);
   });
 });
