@@ -1,5 +1,6 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import { Box, Button, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, MenuItem, TextField, Typography } from '@mui/material';
+import Close from '@mui/icons-material/Close';
 import { closeSnackbar, enqueueSnackbar } from 'notistack';
 import { AuthRedirect } from '../../core/auth-redirect';
 import { errorText } from '../../core/error-text';
@@ -25,15 +26,24 @@ function showThanks() {
     persist: true,
     style: { backgroundColor: ZarelColors.bioGreen, color: '#fff' },
     action: (
-      <Button
-        sx={{ color: '#fff', fontWeight: 700, minHeight: 48 }}
-        onClick={() => {
-          closeSnackbar(key);
-          void AuthRedirect.navigatorKey.current?.pushNamed('/map');
-        }}
-      >
-        Ver mapa
-      </Button>
+      <>
+        <Button
+          sx={{ color: '#fff', fontWeight: 700, minHeight: 48 }}
+          onClick={() => {
+            closeSnackbar(key);
+            void AuthRedirect.navigatorKey.current?.pushNamed('/map');
+          }}
+        >
+          Ver mapa
+        </Button>
+        <IconButton
+          aria-label="Cerrar aviso"
+          sx={{ color: '#fff', width: 48, height: 48 }}
+          onClick={() => closeSnackbar(key)}
+        >
+          <Close />
+        </IconButton>
+      </>
     ),
   });
 }

@@ -108,7 +108,7 @@ export function HistoryScreen({ repository }: { repository?: ScanRepository }) {
                 </Typography>
               </Box>
               {contributed.has(scan.id) ? (
-                <MapIcon aria-label="Aportado al mapa" sx={{ color: ZarelColors.bioGreen }} />
+                <MapIcon titleAccess="Aportado al mapa" sx={{ color: ZarelColors.bioGreen }} />
               ) : null}
               <SeverityBadge text={scan.severity} />
             </CardActionArea>

@@ -114,13 +114,13 @@ function ZoneLayers({
                 center={[c.lat, c.lon]}
                 radius={heatRadius(c.intensity)}
                 interactive={false}
+                className={`fitovela-heat fitovela-heat-${c.zoneId}`}
                 pathOptions={{
                   fillColor: fill.color,
                   fillOpacity: fill.opacity,
                   color: markerStyle(c).border,
                   opacity: 0.8,
                   weight: visual === 'pending' ? 2 : 1,
-                  className: `fitovela-heat fitovela-heat-${c.zoneId}`,
                 }}
               />
             );
@@ -294,7 +294,6 @@ function FilterChip({
       label={label}
       clickable
       aria-pressed={selected}
-      color={selected ? 'primary' : 'default'}
       variant={selected ? 'filled' : 'outlined'}
       onClick={() => {
         if (!selected) onSelect();
@@ -302,6 +301,10 @@ function FilterChip({
       sx={{
         height: 40,
         flex: '0 0 auto',
+        fontWeight: selected ? 700 : 400,
+        ...(selected
+          ? { bgcolor: ZarelColors.bioGreen, color: '#fff', '&:hover': { bgcolor: ZarelColors.bioGreen } }
+          : {}),
         position: 'relative',
         '&::after': { content: '""', position: 'absolute', left: 0, right: 0, top: -4, bottom: -4 },
       }}
@@ -451,6 +454,8 @@ export function MapScreen({ zoneId = null, plague = null, maps, zones }: MapScre
         <MapContainer
           center={PONIENTE_CENTER}
           zoom={PONIENTE_ZOOM}
+          // Pinch, double tap and the wheel zoom; the small +/- buttons would be below a thumb's size.
+          zoomControl={false}
           style={{ position: 'absolute', inset: 0, background: '#D8DEE6' }}
           aria-label="Mapa de focos"
         >

@@ -78,6 +78,13 @@ function itemId(item: JsonObject): number {
   return id;
 }
 
+const rejectSx = {
+  minHeight: 48,
+  color: ZarelColors.error,
+  borderColor: ZarelColors.error,
+  '&:hover': { borderColor: ZarelColors.error },
+} as const;
+
 interface CardProps {
   item: JsonObject;
   id: number;
@@ -195,19 +202,17 @@ function PendingScanCard({
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
           <Button
             variant="outlined"
-            color="error"
             disabled={acting}
             onClick={() => onAct('reject', REJECT_TOO_FAR)}
-            sx={{ minHeight: 48 }}
+            sx={rejectSx}
           >
             Demasiado lejos
           </Button>
           <Button
             variant="outlined"
-            color="error"
             disabled={acting}
             onClick={() => onAct('reject', REJECT_BLURRED)}
-            sx={{ minHeight: 48 }}
+            sx={rejectSx}
           >
             Borrosa
           </Button>
