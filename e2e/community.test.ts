@@ -38,7 +38,8 @@ async function signedInPage(
   browser: Browser,
   email: string,
   password: string,
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  { tiles = true } = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[]; requests: string[] }> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: { width: 412, height: 860 },
@@ -46,11 +47,16 @@ async function signedInPage(
     serviceWorkers: 'block',
   });
   // Nothing leaves the machine: every map tile is the generated one.
+  // Without tiles (no network in the greenhouse) every tile request fails.
   await context.route(/^https:\/\/([a-z]\.)?tile\.openstreetmap\.org\//, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: tile }),
+    tiles
+      ? route.fulfill({ status: 200, contentType: 'image/png', body: tile })
+      : route.abort('internetdisconnected'),
   );
   const page = await context.newPage();
   const errors: string[] = [];
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(r.url()));
   page.on('console', (m) => {
     if (m.type() === 'error' || m.type() === 'warning') errors.push(m.text());
   });
@@ -62,7 +68,7 @@ async function signedInPage(
   const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/v1/users/me') && r.status() === 200);
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await signedIn;
-  return { context, page, errors };
+  return { context, page, errors, requests };
 }
 
 type Handle = {
@@ -71,6 +77,10 @@ type Handle = {
 
 const open = (page: Page, route: string) =>
   page.evaluate((r) => (window as unknown as Handle).__fitovela.navigator.open(r), route);
+
+// The shell's "/home" is not in this build yet, and the update check asks the production host.
+const unexpected = (errors: string[]) =>
+  errors.filter((e) => !e.includes('no route for "/home"') && !e.includes('/ayuda/version.json'));
 
 async function shot(page: Page, name: string) {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
@@ -179,10 +189,14 @@ describe('growers and technicians feed and read the community map', () => {
     );
     const after = heatAfter.cells.find((c) => c.zone_id === zone.id)!;
     expect(after.validated_count ?? 0).toBe((before.validated_count ?? 0) + 1);
+    // The map's code and styles arrive only when the map is first opened.
+    expect(farmer.requests.filter((u) => /leaflet|map-screen/.test(u))).toEqual([]);
     await open(farmer.page, '/map');
     await shown(farmer.page.getByRole('heading', { name: 'Mapa de focos' }));
     await shown(farmer.page.locator(`.fitovela-heat-${zone.id}`));
     await shown(farmer.page.getByText('OpenStreetMap'));
+    expect(farmer.requests.some((u) => /map-screen-[\w-]+\.css$/.test(u))).toBe(true);
+    expect(farmer.requests.some((u) => u.startsWith('https://tile.openstreetmap.org/10/'))).toBe(true);
     const v = after.validated_count ?? 0;
     const p = after.pending_count ?? 0;
     await farmer.page.getByRole('button', { name: zone.name, exact: true }).click();
@@ -226,13 +240,28 @@ describe('growers and technicians feed and read the community map', () => {
     }
     await shot(farmer.page, 'alert-map');
 
-    // Only the shell's route, not in this build yet, and the update check's production host may complain.
-    for (const errors of [farmer.errors, tech.errors]) {
-      expect(
-        errors.filter((e) => !e.includes('no route for "/home"') && !e.includes('/ayuda/version.json')),
-      ).toEqual([]);
-    }
+    expect(unexpected(farmer.errors)).toEqual([]);
+    expect(unexpected(tech.errors)).toEqual([]);
     await farmer.context.close();
     await tech.context.close();
   }, 180_000);
+
+  it('without tiles the map keeps a plain background, its circles, markers and sheet', async () => {
+    const farmer = await signedInPage(b.browser, stack.demo.farmer.email, stack.demo.farmer.password, {
+      tiles: false,
+    });
+    const token = await tokenFor(stack.demo.farmer.email, stack.demo.farmer.password);
+    const heat = await getJson<{ cells: Cell[] }>('/api/v1/heatmap?hours=24&min_severity=1', token);
+    expect(heat.cells.length).toBeGreaterThan(0);
+    const first = heat.cells[0];
+    await open(farmer.page, '/map');
+    await shown(farmer.page.locator(`.fitovela-heat-${first.zone_id}`));
+    await expect.poll(() => farmer.page.locator('.fitovela-zone-marker').count()).toBe(heat.cells.length);
+    await farmer.page.getByRole('button', { name: first.zone_name, exact: true }).click();
+    await shown(farmer.page.getByRole('dialog', { name: `Zona ${first.zone_name}` }));
+    await shot(farmer.page, 'map-offline');
+    const failedTiles = farmer.errors.filter((e) => e.includes('ERR_INTERNET_DISCONNECTED'));
+    expect(unexpected(farmer.errors).filter((e) => !failedTiles.includes(e))).toEqual([]);
+    await farmer.context.close();
+  }, 60_000);
 });
