@@ -7,9 +7,7 @@ import {
   CircularProgress,
   Dialog,
   IconButton,
-  List,
-  ListItem,
-  ListItemText,
+  FormControlLabel,
   Switch,
   Tooltip,
   Typography,
@@ -263,17 +261,17 @@ function AlertPreferencesSheet({
         <Typography variant="body2" sx={{ color: ZarelColors.mutedText }}>
           Elige qué plagas quieres ver en tus alertas. Si desactivas una, no aparecerá en la lista.
         </Typography>
-        <List disablePadding>
+        <Box sx={{ display: 'flex', flexDirection: 'column' }}>
           {working.map((p, i) => (
-            <ListItem
+            <FormControlLabel
               key={p.plague}
-              disableGutters
-              secondaryAction={
+              label={p.plague}
+              labelPlacement="start"
+              disabled={saving}
+              sx={{ mx: 0, minHeight: 48, justifyContent: 'space-between' }}
+              control={
                 <Switch
-                  edge="end"
                   checked={p.enabled}
-                  disabled={saving}
-                  slotProps={{ input: { 'aria-label': p.plague } }}
                   onChange={(e) =>
                     setWorking((list) =>
                       list.map((x, j) => (j === i ? new AlertPreference(x.plague, e.target.checked) : x)),
@@ -281,12 +279,9 @@ function AlertPreferencesSheet({
                   }
                 />
               }
-              sx={{ minHeight: 48 }}
-            >
-              <ListItemText primary={p.plague} />
-            </ListItem>
+            />
           ))}
-        </List>
+        </Box>
         <PrimaryButton
           label={saving ? 'Guardando...' : 'Guardar preferencias'}
           onPressed={saving ? null : () => void _save()}
@@ -314,7 +309,13 @@ function AlertPreferencesSheet({
       >
         <Tooltip title="Cerrar">
           <span>
-            <IconButton aria-label="Cerrar" color="inherit" disabled={saving} onClick={() => onClose(false)}>
+            <IconButton
+              aria-label="Cerrar"
+              color="inherit"
+              disabled={saving}
+              onClick={() => onClose(false)}
+              sx={{ width: 48, height: 48 }}
+            >
               <Close />
             </IconButton>
           </span>

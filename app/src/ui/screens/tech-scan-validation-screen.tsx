@@ -169,6 +169,7 @@ function PendingScanCard({
         <Typography variant="body2">Confianza {toFixedHalfAway(confidence * 100, 0)}%</Typography>
         <Autocomplete
           freeSolo
+          disableClearable
           disabled={acting}
           options={options}
           filterOptions={(o) => o}

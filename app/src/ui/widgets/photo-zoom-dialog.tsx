@@ -60,7 +60,7 @@ export function PhotoZoomDialog({ bytes, onClose }: { bytes: Uint8Array; onClose
             src={url}
             alt="Foto del escaneo ampliada"
             draggable={false}
-            sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', transform: `scale(${scale})` }}
+            sx={{ width: '100%', height: '100%', objectFit: 'contain', transform: `scale(${scale})` }}
           />
         ) : null}
       </Box>

@@ -15,7 +15,7 @@ export function ScreenAppBar({ title, actions }: ScreenAppBarProps) {
   const nav = useNavigator();
   return (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: ZarelColors.barBackground }}>
-      <Toolbar sx={{ gap: 1, px: { xs: 1 } }}>
+      <Toolbar sx={{ gap: 1, px: { xs: 1 }, '& .MuiIconButton-root': { width: 48, height: 48 } }}>
         {nav.canPop() ? (
           <Tooltip title="Volver">
             <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => nav.pop()}>
