@@ -200,7 +200,6 @@ export function ContributeScreen({
               </Button>
             </>
           )}
-          {loadingZones ? <ErrorLine text={error} /> : null}
         </Box>,
       )}
     </Box>
