@@ -3,6 +3,7 @@ import { activitySummaryBenchmark } from './activity-summary.js';
 import { bigList } from './big-list.js';
 import { uploads } from './uploads.js';
 import { loginFlood } from './login-flood.js';
+import { heatmapBench } from './heatmap.js';
 
 export interface Benchmark {
   name: string;
@@ -16,4 +17,5 @@ export const benchmarks: Benchmark[] = [
   uploads,
   activitySummaryBenchmark,
   climateSeedBenchmark,
+  heatmapBench,
 ];

@@ -5,6 +5,7 @@ import { HttpError } from './errors.js';
 import { ownFarm, requiredText } from './farms.js';
 import { moveEntriesForScan } from './notebook.js';
 import { storeNotifications } from './notifications.js';
+import { followScanVerdict } from './outbreak-events.js';
 import {
   CROP_MAX,
   decideValidation,
@@ -245,6 +246,7 @@ export async function validateScan(
       .executeTakeFirst();
     if (!scan) throw new HttpError(409, 'Este escaneo ya está validado.');
     await moveEntriesForScan(trx, scan.id, input.now);
+    await followScanVerdict(trx, scan, outcome, input.now);
     const notice = verdictNotice(current, outcome);
     const notificationIds = await storeNotifications(
       trx,

@@ -1,9 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
+import alerts from './alerts.js';
 import auth from './auth.js';
 import climate from './climate.js';
 import crops from './crops.js';
 import farms from './farms.js';
 import feedback from './feedback.js';
+import heatmap from './heatmap.js';
+import outbreakEvents from './outbreak-events.js';
 import scans from './scans.js';
 import tech from './tech.js';
 import users from './users.js';
@@ -34,4 +37,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   siex,
   recommendations,
   techDashboard,
+  outbreakEvents,
+  heatmap,
+  alerts,
 ];
