@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes, webcrypto } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { Role } from '../db/schema.js';
 
@@ -16,11 +16,19 @@ export interface AccessClaims {
 // A user id exactly as signed: no sign, exponent, leading zero, spaces or hex.
 const DECIMAL_ID = /^[1-9][0-9]{0,15}$/;
 
-const keyCache = new Map<string, Uint8Array>();
-function key(secret: string): Uint8Array {
+// The HMAC key is imported once per secret: importing it on every verification costs each
+// authenticated request two extra trips through the crypto thread.
+const keyCache = new Map<string, Promise<webcrypto.CryptoKey>>();
+function key(secret: string): Promise<webcrypto.CryptoKey> {
   let k = keyCache.get(secret);
   if (!k) {
-    k = new TextEncoder().encode(secret);
+    k = webcrypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
     keyCache.set(secret, k);
   }
   return k;
@@ -34,7 +42,7 @@ export async function signAccessToken(secret: string, claims: AccessClaims, now:
     .setSubject(String(claims.userId))
     .setIssuedAt(iat)
     .setExpirationTime(iat + ACCESS_TOKEN_SECONDS)
-    .sign(key(secret));
+    .sign(await key(secret));
 }
 
 /**
@@ -48,7 +56,7 @@ export async function verifyAccessToken(
   allowExpiredFor = 0,
 ): Promise<AccessClaims | null> {
   try {
-    const { payload } = await jwtVerify(token, key(secret), {
+    const { payload } = await jwtVerify(token, await key(secret), {
       algorithms: ['HS256'],
       issuer: ISSUER,
       currentDate: now,
