@@ -70,6 +70,7 @@ export interface Database {
   scan_feedback: ScanFeedbackTable;
   notifications: NotificationsTable;
   outbreak_events: OutbreakEventsTable;
+  user_badges: UserBadgesTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -200,3 +201,12 @@ export interface OutbreakEventsTable {
 }
 
 export type OutbreakEventRow = Selectable<OutbreakEventsTable>;
+
+/** A badge a grower earned; (user_id, code) is unique. */
+export interface UserBadgesTable {
+  id: Generated<number>;
+  user_id: number;
+  code: string;
+  demo: Generated<number>;
+  earned_at: string;
+}

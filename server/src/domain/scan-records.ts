@@ -3,6 +3,7 @@ import type { Database, ScanRow, ScansTable } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { HttpError } from './errors.js';
 import { ownFarm, requiredText } from './farms.js';
+import { awardScanBadges, awardValidationBadges } from './badges.js';
 import { storeNotifications } from './notifications.js';
 import {
   CROP_MAX,
@@ -132,6 +133,7 @@ export async function insertScan(
   return db.transaction().execute(async (trx) => {
     const scan = await trx.insertInto('scans').values(row).returningAll().executeTakeFirstOrThrow();
     if (scan.share_with_tech === 1) await notifyTechniciansOfShare(trx, scan, now);
+    await awardScanBadges(trx, scan.user_id, now);
     return scan;
   });
 }
@@ -233,6 +235,7 @@ export async function validateScan(
       ],
       input.now,
     );
+    await awardValidationBadges(trx, scan.user_id, input.now);
     return { scan, outcome, notificationIds };
   });
 }

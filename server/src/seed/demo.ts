@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, Role, User } from '../db/schema.js';
 import { createInvitation, createUser, normalizeEmail, normalizeInvitationCode } from '../domain/accounts.js';
+import { seedDemoCommunity } from './demo-community.js';
 import { seedDemoFarmsAndScans } from './demo-farms-scans.js';
 
 export interface DemoAccount {
@@ -30,7 +31,7 @@ export interface DemoSeedContext {
 export type DemoSeeder = (ctx: DemoSeedContext) => Promise<void>;
 
 /** Demo data beyond the accounts, in order (farms before scans, and so on). Add yours here. */
-export const demoSeeders: DemoSeeder[] = [seedDemoFarmsAndScans];
+export const demoSeeders: DemoSeeder[] = [seedDemoFarmsAndScans, seedDemoCommunity];
 
 const ACCOUNTS: { role: Role; email: string; name: string }[] = [
   { role: 'farmer', email: 'agricultor@demo.fitovela.es', name: 'Antonio Martín (demo)' },

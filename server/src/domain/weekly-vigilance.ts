@@ -1,0 +1,92 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { toApiTime, toDbTime } from '../db/time.js';
+import { weekStart } from './madrid-calendar.js';
+
+// The weekly challenge: WEEKLY_GOAL scans from Monday 00:00 to Sunday 24:00, Madrid time.
+
+export const WEEKLY_GOAL = 3;
+
+/** How far back a streak is counted; a longer one shows this many weeks. */
+export const STREAK_WEEKS_MAX = 104;
+
+/**
+ * Scans per UTC hour ("YYYY-MM-DDTHH") since `from`. Madrid is a whole number of hours off
+ * UTC, so every hour falls on one Madrid day and week: the grouping stays in the database
+ * on both engines, and the calendar stays here.
+ */
+export async function scansPerHour(
+  db: Kysely<Database>,
+  userId: number,
+  from: Date,
+): Promise<{ hour: string; n: number }[]> {
+  const hour = sql<string>`substr(created_at, 1, 13)`;
+  const rows = await db
+    .selectFrom('scans')
+    .select([hour.as('hour'), (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', toDbTime(from))
+    .groupBy(hour)
+    .execute();
+  return rows.map((r) => ({ hour: r.hour, n: Number(r.n) }));
+}
+
+export function hourInstant(hour: string): Date {
+  return new Date(`${hour}:00:00.000Z`);
+}
+
+/** Scans in each of the last `weeks` weeks; index 0 is the current week. */
+export async function weeklyScanCounts(
+  db: Kysely<Database>,
+  userId: number,
+  now: Date,
+  weeks: number,
+): Promise<number[]> {
+  const starts = Array.from({ length: weeks }, (_, i) => weekStart(now, i).getTime());
+  const counts = new Array<number>(weeks).fill(0);
+  for (const { hour, n } of await scansPerHour(db, userId, new Date(starts[weeks - 1]!))) {
+    const t = hourInstant(hour).getTime();
+    const i = starts.findIndex((s) => t >= s);
+    if (i >= 0) counts[i]! += n;
+  }
+  return counts;
+}
+
+/** Consecutive completed weeks ending with this one, or with the last one while this one runs. */
+export function completedWeeksRun(counts: readonly number[], goal: number): number {
+  const before = streakBefore(counts, goal);
+  return (counts[0] ?? 0) >= goal ? before + 1 : before;
+}
+
+/** Consecutive completed weeks just before the current one (index 0). */
+export function streakBefore(counts: readonly number[], goal: number): number {
+  let n = 0;
+  for (let i = 1; i < counts.length && counts[i]! >= goal; i++) n++;
+  return n;
+}
+
+export interface WeeklyVigilanceJson {
+  goal: number;
+  current: number;
+  completed: boolean;
+  ends_at: string;
+  streak_weeks: number;
+  description: string;
+}
+
+export async function weeklyVigilance(
+  db: Kysely<Database>,
+  userId: number,
+  now: Date,
+): Promise<WeeklyVigilanceJson> {
+  const counts = await weeklyScanCounts(db, userId, now, STREAK_WEEKS_MAX + 1);
+  const current = counts[0] ?? 0;
+  return {
+    goal: WEEKLY_GOAL,
+    current,
+    completed: current >= WEEKLY_GOAL,
+    ends_at: toApiTime(weekStart(now, -1)),
+    streak_weeks: streakBefore(counts, WEEKLY_GOAL),
+    description: `Escanea tus cultivos ${WEEKLY_GOAL} veces esta semana, de lunes a domingo, para vigilar tu zona.`,
+  };
+}
