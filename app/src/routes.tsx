@@ -39,6 +39,14 @@ const RegisterTreatmentScreen = lazyScreen(
   () => import('./ui/screens/register-treatment-screen'),
   (m: typeof import('./ui/screens/register-treatment-screen')) => m.RegisterTreatmentScreen,
 );
+const AnalyticsScreen = lazyScreen(
+  () => import('./ui/screens/analytics-screen'),
+  (m: typeof import('./ui/screens/analytics-screen')) => m.AnalyticsScreen,
+);
+const CommunityScreen = lazyScreen(
+  () => import('./ui/screens/community-screen'),
+  (m: typeof import('./ui/screens/community-screen')) => m.CommunityScreen,
+);
 
 export const routes: RouteTable = {
   '/': () => <SplashScreen />,
@@ -47,6 +55,8 @@ export const routes: RouteTable = {
   '/scan': () => <ScanScreen />,
   '/siex': () => <SiexModuleScreen />,
   '/incidents': () => <IncidentsScreen />,
+  '/analytics': () => <AnalyticsScreen />,
+  '/community': () => <CommunityScreen />,
   '/result': (args) =>
     args instanceof ResultScreenArgs ? (
       <ResultScreen scan={args.scan} candidates={args.candidates} />
