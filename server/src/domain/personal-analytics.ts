@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
-import { dayKeysBetween, madridDayKey, periodStart } from './madrid-calendar.js';
+import { bucketOf, periodDays } from './madrid-calendar.js';
 import { hourInstant, scansPerHour } from './weekly-vigilance.js';
 
 // A grower's own figures over a period of Madrid days ending today, computed from the scans
@@ -15,7 +15,8 @@ type Db = Kysely<Database>;
 const effective = sql<string>`coalesce(corrected_plague, farmer_plague, plague)`;
 
 export async function personalAnalytics(db: Db, userId: number, days: number, now: Date) {
-  const from = periodStart(now, days);
+  const period = periodDays(now, days);
+  const from = new Date(period.starts[0]!);
   const since = toDbTime(from);
   const own = db.selectFrom('scans').where('user_id', '=', userId).where('created_at', '>=', since);
   const [totals, crops, plagues, hours, farms, recent] = await Promise.all([
@@ -64,13 +65,12 @@ export async function personalAnalytics(db: Db, userId: number, days: number, no
 
   const total = Number(totals.total);
   // One point per day of the period once there is a scan in it; none when there is nothing.
-  const perDay = new Map<string, number>();
+  const perDay = new Array<number>(days).fill(0);
   for (const { hour, n } of hours) {
-    const key = madridDayKey(hourInstant(hour));
-    perDay.set(key, (perDay.get(key) ?? 0) + n);
+    const i = bucketOf(period.starts, hourInstant(hour));
+    if (i >= 0) perDay[i]! += n;
   }
-  const timeline =
-    total === 0 ? [] : dayKeysBetween(from, now).map((date) => ({ date, count: perDay.get(date) ?? 0 }));
+  const timeline = total === 0 ? [] : period.keys.map((date, i) => ({ date, count: perDay[i]! }));
 
   return {
     summary: {

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
-import { weekStart } from './madrid-calendar.js';
+import { bucketOf, weekStart, weekStarts } from './madrid-calendar.js';
 
 // The weekly challenge: WEEKLY_GOAL scans from Monday 00:00 to Sunday 24:00, Madrid time.
 
@@ -31,8 +31,9 @@ export async function scansPerHour(
   return rows.map((r) => ({ hour: r.hour, n: Number(r.n) }));
 }
 
-export function hourInstant(hour: string): Date {
-  return new Date(`${hour}:00:00.000Z`);
+/** The instant an hour bucket ("YYYY-MM-DDTHH", UTC) starts at, in milliseconds. */
+export function hourInstant(hour: string): number {
+  return Date.UTC(+hour.slice(0, 4), +hour.slice(5, 7) - 1, +hour.slice(8, 10), +hour.slice(11, 13));
 }
 
 /** Scans in each of the last `weeks` weeks; index 0 is the current week. */
@@ -42,12 +43,12 @@ export async function weeklyScanCounts(
   now: Date,
   weeks: number,
 ): Promise<number[]> {
-  const starts = Array.from({ length: weeks }, (_, i) => weekStart(now, i).getTime());
+  // oldest first, for the search; the answer is newest first
+  const starts = weekStarts(now, weeks).reverse();
   const counts = new Array<number>(weeks).fill(0);
-  for (const { hour, n } of await scansPerHour(db, userId, new Date(starts[weeks - 1]!))) {
-    const t = hourInstant(hour).getTime();
-    const i = starts.findIndex((s) => t >= s);
-    if (i >= 0) counts[i]! += n;
+  for (const { hour, n } of await scansPerHour(db, userId, new Date(starts[0]!))) {
+    const i = bucketOf(starts, hourInstant(hour));
+    if (i >= 0) counts[weeks - 1 - i]! += n;
   }
   return counts;
 }
