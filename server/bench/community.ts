@@ -1,6 +1,7 @@
 // GET /analytics/me?days=365 and GET /community/profile for a grower with 10 000 scans over a
 // year, among 1 000 000 outbreak events and 20 000 scans of 100 other growers. The baseline is
-// the same SQL written by hand and run on the same connection, without the server around it.
+// the same SQL written by hand and run on the same connection, without the server around it:
+// the session check every signed-in request makes, then the answer's own statements.
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../src/db/schema.js';
 import { toDbTime } from '../src/db/time.js';
@@ -8,7 +9,8 @@ import { periodStart, weekStart } from '../src/domain/madrid-calendar.js';
 import { STREAK_WEEKS_MAX } from '../src/domain/weekly-vigilance.js';
 import { createTestUser, databases, makeTestApp, type TestApp } from '../test/helpers.js';
 import type { Benchmark } from './index.js';
-import { compare, time } from './stats.js';
+import { performance } from 'node:perf_hooks';
+import { compare, type Timing } from './stats.js';
 
 const GROWER_SCANS = 10_000;
 const OTHER_GROWERS = 100;
@@ -97,18 +99,25 @@ async function fill(t: TestApp, kind: string, growerId: number, others: number[]
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow(),
     );
-  if (kind === 'postgres') await sql`analyze`.execute(db);
+  // settled statistics and visibility map, so no autovacuum runs in the middle of the timings
+  if (kind === 'postgres') await sql`vacuum analyze`.execute(db);
   return { scans: await count('scans'), events: await count('outbreak_events') };
 }
 
 /** The profile's and the analytics' statements, by hand, run as the server runs them. */
-function baselines(db: Kysely<Database>, userId: number, now: Date) {
+function baselines(db: Kysely<Database>, userId: number, sessionId: string, now: Date) {
   const since365 = toDbTime(periodStart(now, 365));
   const streakFrom = toDbTime(weekStart(now, STREAK_WEEKS_MAX));
   const since7 = toDbTime(periodStart(now, 7));
   const since30 = toDbTime(periodStart(now, 30));
   const at = toDbTime(now);
-  const run = (queries: RawBuilder<unknown>[]) => Promise.all(queries.map((q) => q.execute(db)));
+  const run = async (queries: RawBuilder<unknown>[]) => {
+    await sql`select users.id, users.role from sessions inner join users on users.id = sessions.user_id
+              where sessions.id = ${sessionId} and sessions.user_id = ${userId} and sessions.revoked_at is null`.execute(
+      db,
+    );
+    return Promise.all(queries.map((q) => q.execute(db)));
+  };
   const analytics = () =>
     run([
       sql`select count(*) as total, sum(case when severity = 'Alto' then 1 else 0 end) as high
@@ -118,8 +127,9 @@ function baselines(db: Kysely<Database>, userId: number, now: Date) {
       sql`select coalesce(corrected_plague, farmer_plague, plague) as name, count(*) as count from scans
           where user_id = ${userId} and created_at >= ${since365}
           group by coalesce(corrected_plague, farmer_plague, plague) order by count desc, name`,
-      sql`select substr(created_at, 1, 13) as hour, count(*) as n from scans
-          where user_id = ${userId} and created_at >= ${since365} group by substr(created_at, 1, 13)`,
+      sql`select case when substr(created_at, 12, 2) >= '22' then substr(created_at, 1, 13) else substr(created_at, 1, 10) end as bucket, count(*) as n from scans
+          where user_id = ${userId} and created_at >= ${since365}
+          group by case when substr(created_at, 12, 2) >= '22' then substr(created_at, 1, 13) else substr(created_at, 1, 10) end`,
       sql`select farms.id, farms.name, farms.crop, farms.farm_type, count(scans.id) as scan_count from farms
           left join scans on scans.farm_id = farms.id and scans.created_at >= ${since365}
           where farms.user_id = ${userId} group by farms.id, farms.name, farms.crop, farms.farm_type
@@ -132,8 +142,9 @@ function baselines(db: Kysely<Database>, userId: number, now: Date) {
     run([
       sql`select count(*) as n from outbreak_events where reporter_user_id = ${userId} and origin = 'contribution'`,
       sql`select code, earned_at from user_badges where user_id = ${userId} order by earned_at desc, id desc`,
-      sql`select substr(created_at, 1, 13) as hour, count(*) as n from scans
-          where user_id = ${userId} and created_at >= ${streakFrom} group by substr(created_at, 1, 13)`,
+      sql`select case when substr(created_at, 12, 2) >= '22' then substr(created_at, 1, 13) else substr(created_at, 1, 10) end as bucket, count(*) as n from scans
+          where user_id = ${userId} and created_at >= ${streakFrom}
+          group by case when substr(created_at, 12, 2) >= '22' then substr(created_at, 1, 13) else substr(created_at, 1, 10) end`,
       sql`select zones.id, zones.name, count(*) as contributions,
                  sum(case when outbreak_events.status = 'validated' then 1 else 0 end) as validated_count
           from outbreak_events inner join zones on zones.id = outbreak_events.zone_id
@@ -144,6 +155,36 @@ function baselines(db: Kysely<Database>, userId: number, now: Date) {
           where users.role = 'farmer' and scans.created_at >= ${since30}`,
     ]);
   return { analytics, profile };
+}
+
+function timing(samples: number[], runs: number): Timing {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+  return { median: at(50), p99: at(99), runs };
+}
+
+/** Times ours and the baseline in alternation, so a drift of the machine hits both alike. */
+async function timePair(
+  ours: () => Promise<unknown>,
+  baseline: () => Promise<unknown>,
+  runs: number,
+  warmup = 10,
+) {
+  for (let i = 0; i < warmup; i++) {
+    await ours();
+    await baseline();
+  }
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let t0 = performance.now();
+    await ours();
+    a.push(performance.now() - t0);
+    t0 = performance.now();
+    await baseline();
+    b.push(performance.now() - t0);
+  }
+  return [timing(a, runs), timing(b, runs)] as const;
 }
 
 export const communityBenchmark: Benchmark = {
@@ -164,13 +205,24 @@ export const communityBenchmark: Benchmark = {
           const r = await t.app.inject({ method: 'GET', url, headers: grower.headers });
           if (r.statusCode !== 200) throw new Error(`${url}: ${r.statusCode} ${r.body}`);
         };
-        const base = baselines(t.db, grower.user.id, t.clock.now());
-        const runs = kind === 'sqlite' ? 40 : 30;
-        const analytics = await time(() => get('/api/v1/analytics/me?days=365'), runs);
-        const analyticsSql = await time(base.analytics, runs);
+        const session = await t.db
+          .selectFrom('sessions')
+          .select('id')
+          .where('user_id', '=', grower.user.id)
+          .executeTakeFirstOrThrow();
+        const base = baselines(t.db, grower.user.id, session.id, t.clock.now());
+        const runs = 60;
+        const [analytics, analyticsSql] = await timePair(
+          () => get('/api/v1/analytics/me?days=365'),
+          base.analytics,
+          runs,
+        );
         print(compare(`${kind} GET /analytics/me?days=365`, analytics, analyticsSql));
-        const profile = await time(() => get('/api/v1/community/profile'), runs);
-        const profileSql = await time(base.profile, runs);
+        const [profile, profileSql] = await timePair(
+          () => get('/api/v1/community/profile'),
+          base.profile,
+          runs,
+        );
         print(compare(`${kind} GET /community/profile`, profile, profileSql));
       } finally {
         await t.close();

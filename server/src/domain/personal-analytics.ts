@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { bucketOf, periodDays } from './madrid-calendar.js';
-import { hourInstant, scansPerHour } from './weekly-vigilance.js';
+import { bucketInstant, scansPerBucket } from './weekly-vigilance.js';
 
 // A grower's own figures over a period of Madrid days ending today, computed from the scans
 // table at request time.
@@ -19,7 +19,7 @@ export async function personalAnalytics(db: Db, userId: number, days: number, no
   const from = new Date(period.starts[0]!);
   const since = toDbTime(from);
   const own = db.selectFrom('scans').where('user_id', '=', userId).where('created_at', '>=', since);
-  const [totals, crops, plagues, hours, farms, recent] = await Promise.all([
+  const [totals, crops, plagues, buckets, farms, recent] = await Promise.all([
     own
       .select((eb) => [
         eb.fn.countAll<number | string>().as('total'),
@@ -38,7 +38,7 @@ export async function personalAnalytics(db: Db, userId: number, days: number, no
       .orderBy('count', 'desc')
       .orderBy(effective)
       .execute(),
-    scansPerHour(db, userId, from),
+    scansPerBucket(db, userId, from),
     db
       .selectFrom('farms')
       .leftJoin('scans', (j) => j.onRef('scans.farm_id', '=', 'farms.id').on('scans.created_at', '>=', since))
@@ -66,8 +66,8 @@ export async function personalAnalytics(db: Db, userId: number, days: number, no
   const total = Number(totals.total);
   // One point per day of the period once there is a scan in it; none when there is nothing.
   const perDay = new Array<number>(days).fill(0);
-  for (const { hour, n } of hours) {
-    const i = bucketOf(period.starts, hourInstant(hour));
+  for (const { bucket, n } of buckets) {
+    const i = bucketOf(period.starts, bucketInstant(bucket));
     if (i >= 0) perDay[i]! += n;
   }
   const timeline = total === 0 ? [] : period.keys.map((date, i) => ({ date, count: perDay[i]! }));

@@ -10,30 +10,32 @@ export const WEEKLY_GOAL = 3;
 /** How far back a streak is counted; a longer one shows this many weeks. */
 export const STREAK_WEEKS_MAX = 104;
 
-/**
- * Scans per UTC hour ("YYYY-MM-DDTHH") since `from`. Madrid is a whole number of hours off
- * UTC, so every hour falls on one Madrid day and week: the grouping stays in the database
- * on both engines, and the calendar stays here.
- */
-export async function scansPerHour(
+// Madrid is one or two hours ahead of UTC, so UTC hours 00 to 21 of a date always fall on that
+// same Madrid date; only hours 22 and 23 may belong to the next one. Scans are counted per UTC
+// date, with those two hours apart: at most three groups a day leave the database, the same SQL
+// on both engines, and the calendar stays here.
+const BUCKET = sql<string>`case when substr(created_at, 12, 2) >= '22' then substr(created_at, 1, 13) else substr(created_at, 1, 10) end`;
+
+/** Scans per time bucket ("YYYY-MM-DD" or "YYYY-MM-DDTHH", UTC) since `from`. */
+export async function scansPerBucket(
   db: Kysely<Database>,
   userId: number,
   from: Date,
-): Promise<{ hour: string; n: number }[]> {
-  const hour = sql<string>`substr(created_at, 1, 13)`;
+): Promise<{ bucket: string; n: number }[]> {
   const rows = await db
     .selectFrom('scans')
-    .select([hour.as('hour'), (eb) => eb.fn.countAll<number | string>().as('n')])
+    .select([BUCKET.as('bucket'), (eb) => eb.fn.countAll<number | string>().as('n')])
     .where('user_id', '=', userId)
     .where('created_at', '>=', toDbTime(from))
-    .groupBy(hour)
+    .groupBy(BUCKET)
     .execute();
-  return rows.map((r) => ({ hour: r.hour, n: Number(r.n) }));
+  return rows.map((r) => ({ bucket: r.bucket, n: Number(r.n) }));
 }
 
-/** The instant an hour bucket ("YYYY-MM-DDTHH", UTC) starts at, in milliseconds. */
-export function hourInstant(hour: string): number {
-  return Date.UTC(+hour.slice(0, 4), +hour.slice(5, 7) - 1, +hour.slice(8, 10), +hour.slice(11, 13));
+/** An instant inside the bucket that lies on the bucket's Madrid day (UTC noon for a date). */
+export function bucketInstant(bucket: string): number {
+  const hour = bucket.length > 10 ? +bucket.slice(11, 13) : 12;
+  return Date.UTC(+bucket.slice(0, 4), +bucket.slice(5, 7) - 1, +bucket.slice(8, 10), hour);
 }
 
 /** Scans in each of the last `weeks` weeks; index 0 is the current week. */
@@ -46,8 +48,8 @@ export async function weeklyScanCounts(
   // oldest first, for the search; the answer is newest first
   const starts = weekStarts(now, weeks).reverse();
   const counts = new Array<number>(weeks).fill(0);
-  for (const { hour, n } of await scansPerHour(db, userId, new Date(starts[0]!))) {
-    const i = bucketOf(starts, hourInstant(hour));
+  for (const { bucket, n } of await scansPerBucket(db, userId, new Date(starts[0]!))) {
+    const i = bucketOf(starts, bucketInstant(bucket));
     if (i >= 0) counts[weeks - 1 - i]! += n;
   }
   return counts;
