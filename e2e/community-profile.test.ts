@@ -85,7 +85,11 @@ describe('the demo grower looks at their figures and the community', () => {
       const row = farmList.getByRole('listitem').filter({ hasText: f.name });
       await shown(row.getByText(`${n} esc.`, { exact: true }));
     }
-    await page.screenshot({ path: '/tmp/community-e2e-analytics.png', fullPage: true });
+    await page.screenshot({ path: '/tmp/community-e2e-analytics.png' });
+    const recent = page.getByRole('list', { name: 'Últimos escaneos' }).getByRole('listitem');
+    await recent.last().scrollIntoViewIfNeeded();
+    expect(await recent.count()).toBe(Math.min(10, scans.length));
+    await page.screenshot({ path: '/tmp/community-e2e-analytics-end.png' });
 
     const thirty = page.waitForResponse((r) => r.url().includes('/api/v1/analytics/me?days=30'));
     await page.getByRole('button', { name: '30 días' }).click();
@@ -111,7 +115,7 @@ describe('the demo grower looks at their figures and the community', () => {
     const ranking = page.getByRole('list', { name: 'Ranking por zona' }).getByRole('listitem');
     expect(await ranking.count()).toBe(profile.zone_ranking.length);
     await shown(ranking.first().getByText(profile.zone_ranking[0]!.zone_name));
-    await page.screenshot({ path: '/tmp/community-e2e-community.png', fullPage: true });
+    await page.screenshot({ path: '/tmp/community-e2e-community.png' });
 
     watching = false;
     expect(consoleLines).toEqual([]);
