@@ -70,6 +70,14 @@ const TechValidationScreen = lazyScreen(
   () => import('./ui/screens/tech-validation-screen'),
   (m: typeof import('./ui/screens/tech-validation-screen')) => m.TechValidationScreen,
 );
+const AnalyticsScreen = lazyScreen(
+  () => import('./ui/screens/analytics-screen'),
+  (m: typeof import('./ui/screens/analytics-screen')) => m.AnalyticsScreen,
+);
+const CommunityScreen = lazyScreen(
+  () => import('./ui/screens/community-screen'),
+  (m: typeof import('./ui/screens/community-screen')) => m.CommunityScreen,
+);
 
 export const routes: RouteTable = {
   // The splash starts loading the screen it most often opens while it restores the session.
@@ -79,6 +87,8 @@ export const routes: RouteTable = {
   '/scan': () => <ScanScreen />,
   '/siex': () => <SiexModuleScreen />,
   '/incidents': () => <IncidentsScreen />,
+  '/analytics': () => <AnalyticsScreen />,
+  '/community': () => <CommunityScreen />,
   '/result': (args) =>
     args instanceof ResultScreenArgs ? (
       <ResultScreen scan={args.scan} candidates={args.candidates} />

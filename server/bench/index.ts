@@ -4,6 +4,7 @@ import { bigList } from './big-list.js';
 import { uploads } from './uploads.js';
 import { loginFlood } from './login-flood.js';
 import { heatmapBench } from './heatmap.js';
+import { communityBenchmark } from './community.js';
 
 export interface Benchmark {
   name: string;
@@ -18,4 +19,5 @@ export const benchmarks: Benchmark[] = [
   activitySummaryBenchmark,
   climateSeedBenchmark,
   heatmapBench,
+  communityBenchmark,
 ];

@@ -76,6 +76,7 @@ export interface Database {
   alerts: AlertsTable;
   alert_dismissals: AlertDismissalsTable;
   alert_preferences: AlertPreferencesTable;
+  user_badges: UserBadgesTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -427,3 +428,11 @@ export interface AlertPreferencesTable {
 }
 
 export type AlertRow = Selectable<AlertsTable>;
+/** A badge a grower earned; (user_id, code) is unique. */
+export interface UserBadgesTable {
+  id: Generated<number>;
+  user_id: number;
+  code: string;
+  demo: Generated<number>;
+  earned_at: string;
+}

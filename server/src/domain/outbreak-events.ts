@@ -3,6 +3,7 @@ import type { Database, OutbreakEventRow, ScanRow } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import type { Scheduler } from '../jobs/scheduler.js';
+import { awardContributionBadges } from './badges.js';
 import { HttpError } from './errors.js';
 import { ownScan } from './scan-records.js';
 import { PLAGUE_MAX, type ValidationOutcome } from './scans.js';
@@ -214,16 +215,20 @@ export async function contributeScan(
     .executeTakeFirst();
   if (taken) throw alreadyContributed();
   try {
-    const event = await insertOutbreakEvent(db, {
-      zoneId: zone.id,
-      plague,
-      severity: body.severity as 1 | 2 | 3,
-      origin: 'contribution',
-      sourceScanId: scan.id,
-      reporterUserId: userId,
-      modelVersion: body.model_version.trim(),
-      now,
-      sourceScan: scan,
+    const event = await db.transaction().execute(async (trx) => {
+      const inserted = await insertOutbreakEvent(trx, {
+        zoneId: zone.id,
+        plague,
+        severity: body.severity as 1 | 2 | 3,
+        origin: 'contribution',
+        sourceScanId: scan.id,
+        reporterUserId: userId,
+        modelVersion: body.model_version.trim(),
+        now,
+        sourceScan: scan,
+      });
+      await awardContributionBadges(trx, userId, now);
+      return inserted;
     });
     return toEventJson({ ...event, zone_name: zone.name }, { withSource: true });
   } catch (err) {

@@ -4,6 +4,7 @@ import { toApiTime, toDbTime } from '../db/time.js';
 import { HttpError } from './errors.js';
 import { ownFarm, requiredText } from './farms.js';
 import { moveEntriesForScan } from './notebook.js';
+import { awardScanBadges, awardValidationBadges } from './badges.js';
 import { storeNotifications } from './notifications.js';
 import { followScanVerdict } from './outbreak-events.js';
 import {
@@ -152,6 +153,7 @@ export async function insertScan(
   return db.transaction().execute(async (trx) => {
     const scan = await trx.insertInto('scans').values(row).returningAll().executeTakeFirstOrThrow();
     if (scan.share_with_tech === 1) await notifyTechniciansOfShare(trx, scan, now);
+    await awardScanBadges(trx, scan.user_id, now);
     return scan;
   });
 }
@@ -262,6 +264,7 @@ export async function validateScan(
       ],
       input.now,
     );
+    await awardValidationBadges(trx, scan.user_id, input.now);
     return { scan, outcome, notificationIds };
   });
 }

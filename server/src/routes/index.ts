@@ -2,8 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import alerts from './alerts.js';
 import auth from './auth.js';
 import climate from './climate.js';
+import community from './community.js';
 import crops from './crops.js';
 import farms from './farms.js';
+import personalAnalytics from './personal-analytics.js';
 import feedback from './feedback.js';
 import heatmap from './heatmap.js';
 import outbreakEvents from './outbreak-events.js';
@@ -40,4 +42,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   outbreakEvents,
   heatmap,
   alerts,
+  personalAnalytics,
+  community,
 ];

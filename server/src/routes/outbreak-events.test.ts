@@ -89,6 +89,21 @@ describe.each(databases())('outbreak events on %s', (kind) => {
       .where('source_scan_id', '=', id)
       .execute();
     expect(rows).toHaveLength(1);
+    // The first contribution earns its badge, once, announced in the community inbox.
+    const badges = await t.db
+      .selectFrom('user_badges')
+      .select('code')
+      .where('user_id', '=', ana.user.id)
+      .where('code', '=', 'first_contribution')
+      .execute();
+    expect(badges).toHaveLength(1);
+    const notices = await t.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('user_id', '=', ana.user.id)
+      .where('section', '=', 'community')
+      .execute();
+    expect(notices.length).toBeGreaterThan(0);
   });
 
   it.each([

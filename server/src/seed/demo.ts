@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database, Role, User } from '../db/schema.js';
 import { createInvitation, createUser, normalizeEmail, normalizeInvitationCode } from '../domain/accounts.js';
 import { seedDemoClimate } from './demo-climate.js';
+import { seedDemoCommunity } from './demo-community.js';
 import { seedDemoFarmsAndScans } from './demo-farms-scans.js';
 import { seedDemoIncidents } from './demo-incidents.js';
 import { seedDemoOutbreaks } from './demo-outbreaks.js';
@@ -38,6 +39,7 @@ export const demoSeeders: DemoSeeder[] = [
   seedDemoIncidents,
   seedDemoOutbreaks,
   seedDemoClimate,
+  seedDemoCommunity,
 ];
 
 const ACCOUNTS: { role: Role; email: string; name: string }[] = [
