@@ -105,8 +105,9 @@ describe('the demo grower looks at their figures and the community', () => {
       zone_ranking: { zone_name: string }[];
     };
     await read;
-    expect(profile.contribution_count).toBe(2);
-    await shown(page.getByText('2 contribuciones'));
+    // The seed gives the demo grower two contributions; another journey may have added one.
+    expect(profile.contribution_count).toBeGreaterThanOrEqual(2);
+    await shown(page.getByText(`${profile.contribution_count} contribuciones`));
     for (const label of ['Primer escaneo', 'Primera contribución al mapa', 'Primer escaneo validado'])
       await shown(page.getByText(label, { exact: true }));
     await shown(
@@ -119,8 +120,6 @@ describe('the demo grower looks at their figures and the community', () => {
 
     watching = false;
     expect(consoleLines).toEqual([]);
-    // Marking the section read needs the notifications routes, which this server may not have
-    // yet; the screen ignores that failure by design. Nothing else may fail.
-    expect(failedAnswers.filter((p) => p !== '/api/v1/me/notifications/sections/community/read')).toEqual([]);
+    expect(failedAnswers).toEqual([]);
   });
 });

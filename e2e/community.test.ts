@@ -101,17 +101,22 @@ describe('growers and technicians feed and read the community map', () => {
   it('contributes, validates, maps and alerts', async () => {
     const farmerToken = await tokenFor(stack.demo.farmer.email, stack.demo.farmer.password);
     const techToken = await tokenFor(stack.demo.tech.email, stack.demo.tech.password);
-    const farms = await getJson<{ zone_id: number | null }[]>('/api/v1/farms', farmerToken);
-    const zoneId = farms.find((f) => f.zone_id !== null)?.zone_id;
+    const farms = await getJson<{ id: number; zone_id: number | null }[]>('/api/v1/farms', farmerToken);
+    const farm = farms.find((f) => f.zone_id !== null)!;
+    const zoneId = farm?.zone_id;
     expect(zoneId).toBeTypeOf('number');
     const zones = await getJson<{ id: number; name: string; sigpac_code: string }[]>(
       '/api/v1/zones',
       farmerToken,
     );
     const zone = zones.find((z) => z.id === zoneId)!;
-    const scans = await getJson<ScanJson[]>('/api/v1/scans', farmerToken);
-    const scan = scans.find((s) => s.tech_status !== 'rejected' && s.plague.trim().toLowerCase() !== 'sana')!;
-    expect(scan).toBeDefined();
+    // A scan of its own, so that no seeded contribution or other journey has sent it already.
+    const created = await api.post(`${stack.baseUrl}/api/v1/scans`, {
+      headers: { Authorization: `Bearer ${farmerToken}` },
+      data: { crop: 'pimiento', plague: 'trips', severity: 'Moderado', confidence: 0.81, farm_id: farm.id },
+    });
+    expect(created.status()).toBe(201);
+    const scan = (await created.json()) as ScanJson;
 
     // The grower sends one scan to the map, anonymously, with the municipality only.
     const farmer = await signedInPage(b.browser, stack.demo.farmer.email, stack.demo.farmer.password);
