@@ -37,6 +37,21 @@ function answerTo(pathEnd: string | RegExp, method = 'GET'): Promise<Response> {
   );
 }
 
+/** The grower's own API token, for checking what the server now holds. */
+async function growerHeaders(): Promise<Record<string, string>> {
+  const r = await b.context.request.post(`${stack.baseUrl}/api/v1/auth/login`, {
+    data: { email: stack.demo.farmer.email, password: stack.demo.farmer.password },
+  });
+  expect(r.status()).toBe(200);
+  return { Authorization: `Bearer ${((await r.json()) as { access_token: string }).access_token}` };
+}
+
+async function apiGet<T>(path: string, headers: Record<string, string>): Promise<T> {
+  const r = await b.context.request.get(`${stack.baseUrl}/api/v1${path}`, { headers });
+  expect(r.status()).toBe(200);
+  return (await r.json()) as T;
+}
+
 async function signIn(): Promise<void> {
   await page.goto(stack.baseUrl);
   const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
@@ -207,15 +222,36 @@ describe('after the scan', () => {
       .filter({ hasText: `MAPA: ${productName}` });
     await shown(card.getByText('Resuelta', { exact: true }));
     await shot('09-incidents');
+
+    // What the server now holds: the closed incident on the detection scan, its treatment and
+    // notebook entry, and the incidents section read once the list was opened.
+    const headers = await growerHeaders();
+    const closed = await apiGet<{
+      scan_id: number;
+      stage: string;
+      closure_outcome: string;
+      evaluation_scan_id: number;
+    }>(`/incidents/${incident.id}`, headers);
+    expect(closed).toMatchObject({ scan_id: scan.id, stage: 'closed', closure_outcome: 'resolved' });
+    expect(closed.evaluation_scan_id).not.toBe(scan.id);
+    const stored = await apiGet<{ incident_id?: number; status: string; product_name: string }[]>(
+      '/siex/entries',
+      headers,
+    );
+    expect(stored.find((e) => e.incident_id === incident.id)).toMatchObject({
+      status: 'pendiente_validacion',
+      product_name: productName,
+    });
+    const summary = await apiGet<{ sections: Record<string, number> }>('/me/activity-summary', headers);
+    expect(summary.sections.incidents ?? 0).toBe(0);
     expect(failedAnswers).toEqual([]);
     expect(consoleProblems()).toEqual([]);
-    expect(scan.id).toBeGreaterThan(0);
   });
 
   it('registers a treatment straight from a scan', async () => {
     consoleLines.length = 0;
     failedAnswers.length = 0;
-    await scanAndSave(firstPhoto, 'trips');
+    const scan = await scanAndSave(firstPhoto, 'trips');
     await shown(page.getByText('Resultado del escaneo').filter({ visible: true }));
     const biocides = answerTo('/api/v1/treatments/biocides');
     await page.getByRole('button', { name: 'Registrar bajo mi responsabilidad' }).click();
@@ -255,7 +291,24 @@ describe('after the scan', () => {
       .filter({ hasText: 'trips' });
     await shown(entry.getByText('Pendiente perito', { exact: true }));
     await shot('12-siex');
-    expect(treatment.siex_entry_id).toBeGreaterThan(0);
+    // The treatment runs its safety period for the home screen and belongs to the scan.
+    const headers = await growerHeaders();
+    const active = await apiGet<{ id: number; scan_id?: number; harvest_allowed: boolean }[]>(
+      '/treatments/active',
+      headers,
+    );
+    expect(active.find((t) => t.id === treatment.id)).toMatchObject({
+      scan_id: scan.id,
+      harvest_allowed: false,
+    });
+    const notebook = await apiGet<{ id: number; scan_id?: number; treatment_id: number }[]>(
+      '/siex/entries',
+      headers,
+    );
+    expect(notebook.find((e) => e.id === treatment.siex_entry_id)).toMatchObject({
+      scan_id: scan.id,
+      treatment_id: treatment.id,
+    });
     expect(failedAnswers).toEqual([]);
     expect(consoleProblems()).toEqual([]);
   });
