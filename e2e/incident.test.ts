@@ -6,7 +6,7 @@ import { openBrowser, shown, startStack, type OpenBrowser } from './harness';
 const stack = startStack();
 const fixtures = path.resolve(import.meta.dirname, '../tools/fixtures/images');
 const firstPhoto = path.join(fixtures, 'photo-1024x768.jpg');
-const secondPhoto = path.join(fixtures, 'photo-1024x768.jpg');
+const secondPhoto = path.join(fixtures, 'leaf-green.jpg');
 const shots = process.env.E2E_SHOTS;
 let b: OpenBrowser;
 let page: Page;
