@@ -63,10 +63,7 @@ async function signIn(): Promise<void> {
 }
 
 /** Scans the photo on the scan screen with the real model and saves it linked to the first farm. */
-async function scanAndSave(
-  photo: string,
-  plague: string,
-): Promise<{ id: number; plague: string; crop: string }> {
+async function scanAndSave(photo: string, plague: string): Promise<{ id: number; farm_id: number }> {
   await open('/scan');
   await shown(page.getByText('Orbalis — orientación IA'));
   const [chooser] = await Promise.all([
@@ -74,7 +71,10 @@ async function scanAndSave(
     page.getByRole('button', { name: 'Elegir de galería' }).click(),
   ]);
   await chooser.setFiles(photo);
-  await shown(page.getByRole('region', { name: 'Diagnóstico IA' }), 30000);
+  const card = page.getByRole('region', { name: 'Diagnóstico IA' });
+  await shown(card, 30000);
+  // The bundled model answered, not the colour heuristic it falls back to.
+  await shown(card.getByText('Modelo: v1.6-tflite-b2'));
   await page.getByRole('combobox', { name: 'Finca (opcional)' }).click();
   await page.getByRole('option', { name: /^Invernadero La Cumbre/ }).click();
   // The grower's own judgement names the plague the incident follows.
@@ -84,7 +84,10 @@ async function scanAndSave(
   await page.getByRole('button', { name: 'Guardar diagnóstico' }).click();
   const answer = await saved;
   expect(answer.status()).toBe(201);
-  return (await answer.json()) as { id: number; plague: string; crop: string };
+  const scan = (await answer.json()) as { id: number; farm_id: number; farmer_plague: string };
+  expect(scan.farmer_plague).toBe(plague);
+  expect(scan.farm_id).toBeGreaterThan(0);
+  return scan;
 }
 
 // The sign-in lands on the home screen, which this build does not route yet; and the model
