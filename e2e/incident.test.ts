@@ -63,7 +63,11 @@ async function signIn(): Promise<void> {
 }
 
 /** Scans the photo on the scan screen with the real model and saves it linked to the first farm. */
-async function scanAndSave(photo: string, plague: string): Promise<{ id: number; farm_id: number }> {
+async function scanAndSave(
+  photo: string,
+  plague: string,
+  shareWithTech = false,
+): Promise<{ id: number; farm_id: number }> {
   await open('/scan');
   await shown(page.getByText('Orbalis — orientación IA'));
   const [chooser] = await Promise.all([
@@ -80,6 +84,9 @@ async function scanAndSave(photo: string, plague: string): Promise<{ id: number;
   // The grower's own judgement names the plague the incident follows.
   await page.getByRole('combobox', { name: 'Plaga según tu criterio' }).click();
   await page.getByRole('option', { name: plague, exact: true }).click();
+  if (shareWithTech) {
+    await page.getByRole('checkbox', { name: 'Pedir validación a mi técnico/cooperativa' }).check();
+  }
   const saved = answerTo('/api/v1/scans/with-image', 'POST');
   await page.getByRole('button', { name: 'Guardar diagnóstico' }).click();
   const answer = await saved;
@@ -254,7 +261,8 @@ describe('after the scan', () => {
   it('registers a treatment straight from a scan', async () => {
     consoleLines.length = 0;
     failedAnswers.length = 0;
-    const scan = await scanAndSave(firstPhoto, 'trips');
+    // Shared with the technician, who confirms it once the treatment is in the notebook.
+    const scan = await scanAndSave(firstPhoto, 'trips', true);
     await shown(page.getByText('Resultado del escaneo').filter({ visible: true }));
     const biocides = answerTo('/api/v1/treatments/biocides');
     await page.getByRole('button', { name: 'Registrar bajo mi responsabilidad' }).click();
@@ -294,6 +302,21 @@ describe('after the scan', () => {
       .filter({ hasText: 'trips' });
     await shown(entry.getByText('Pendiente perito', { exact: true }));
     await shot('12-siex');
+
+    // Once the technician confirms the scan, the entry moves on by itself.
+    const tech = await b.context.request.post(`${stack.baseUrl}/api/v1/auth/login`, {
+      data: { email: stack.demo.tech.email, password: stack.demo.tech.password },
+    });
+    const techToken = ((await tech.json()) as { access_token: string }).access_token;
+    const validated = await b.context.request.patch(`${stack.baseUrl}/api/v1/scans/${scan.id}/validate`, {
+      headers: { Authorization: `Bearer ${techToken}` },
+      data: { action: 'confirm' },
+    });
+    expect(validated.status()).toBe(200);
+    const refreshed = answerTo('/api/v1/siex/entries');
+    await page.getByRole('button', { name: 'Actualizar' }).filter({ visible: true }).click();
+    expect((await refreshed).status()).toBe(200);
+    await shown(entry.getByText('Validado', { exact: true }));
     // The treatment runs its safety period for the home screen and belongs to the scan.
     const headers = await growerHeaders();
     const active = await apiGet<{ id: number; scan_id?: number; harvest_allowed: boolean }[]>(
