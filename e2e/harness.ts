@@ -40,18 +40,12 @@ export interface OpenBrowser {
   close(): Promise<void>;
 }
 
+/**
+ * A fresh context (own cookies and storage) in the one browser the run shares (see
+ * global-setup.ts); closing it leaves the browser to the next test file.
+ */
 export async function openBrowser(): Promise<OpenBrowser> {
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH no está definido (lo pone scripts/e2e.mjs).');
-  const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-gpu',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath, headless: true, args });
+  const browser = await chromium.connect(inject('browserWsEndpoint'));
   const context = await browser.newContext({
     // The server's certificate is self-signed, made on its first start.
     ignoreHTTPSErrors: true,
@@ -60,6 +54,7 @@ export async function openBrowser(): Promise<OpenBrowser> {
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
+  // Disconnecting drops this file's contexts; the shared browser keeps running.
   return { browser, context, page, close: () => browser.close() };
 }
 
