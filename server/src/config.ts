@@ -2,6 +2,12 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  DEFAULT_FCM_ENDPOINT,
+  PushConfigError,
+  readServiceAccount,
+  type ServiceAccount,
+} from './domain/push-fcm.js';
 
 /** The repository root: relative paths in the settings are resolved against it, so that
  * `npm start` (run from the root) and `npm run server` (run from server/) share one data folder. */
@@ -32,6 +38,14 @@ export interface Config {
   bodyLimit: number;
   /** Origins allowed to call the API from another origin: the phone builds' web views. */
   corsOrigins: string[];
+  /** Push through FCM; absent: pushes are logged, not sent. */
+  fcm: FcmConfig | null;
+}
+
+export interface FcmConfig {
+  account: ServiceAccount;
+  /** FCM's base URL; tests point it at a fake on loopback. */
+  endpoint: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -85,6 +99,20 @@ function persistentSecret(dataDir: string): string {
   return secret;
 }
 
+function fcmConfig(env: Env): FcmConfig | null {
+  const file = env.FCM_CREDENTIALS?.trim();
+  if (!file) return null;
+  try {
+    return {
+      account: readServiceAccount(path.resolve(REPO_ROOT, file)),
+      endpoint: env.FCM_ENDPOINT?.trim() ? env.FCM_ENDPOINT.trim() : DEFAULT_FCM_ENDPOINT,
+    };
+  } catch (e) {
+    if (e instanceof PushConfigError) throw new ConfigError(e.message);
+    throw e;
+  }
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolvePath(env.DATA_DIR, 'data');
   const databaseUrl = env.DATABASE_URL?.trim() ? env.DATABASE_URL.trim() : undefined;
@@ -122,5 +150,6 @@ export function loadConfig(env: Env = process.env): Config {
       .split(',')
       .map((o) => o.trim())
       .filter((o) => o !== ''),
+    fcm: fcmConfig(env),
   };
 }
