@@ -115,7 +115,7 @@ export class PushDispatcher {
    * rows of a transaction that rolled back never appear, so nothing is pushed for them.
    */
   private async committedRows(ids: readonly number[]): Promise<StoredNotification[]> {
-    const deadline = Date.now() + (this.opts.commitWaitMs ?? 5000);
+    const deadline = Date.now() + (this.opts.commitWaitMs ?? 2000);
     const found = new Map<number, StoredNotification>();
     let pause = 20;
     for (;;) {
