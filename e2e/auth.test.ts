@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { SignJWT, decodeJwt } from 'jose';
 import type { Page } from 'playwright-core';
@@ -51,6 +51,25 @@ describe('sign-in and registration', () => {
     await shown(page.getByText('¿No tienes cuenta?'));
   });
 
+  it("offers a newer build from this server's manifest, within the page's CSP", async () => {
+    const manifest = path.join(stack.dataDir, 'version.json');
+    writeFileSync(
+      manifest,
+      JSON.stringify({ version_code: 10, version_name: '2.2.0', apk_url: `${stack.baseUrl}/ayuda/a.apk` }),
+    );
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') refused.push(m.text());
+    });
+    try {
+      await page.goto(stack.baseUrl);
+      await shown(page.getByText('Hay una versión nueva (2.2.0). Pulsa para actualizar.'), 15000);
+      expect(refused).toEqual([]);
+    } finally {
+      rmSync(manifest, { force: true });
+    }
+  });
+
   it('shows the server detail when the invitation is refused', async () => {
     await page.goto(stack.baseUrl);
     await fillRegistration('NO-EXISTE-123', 'rechazada@example.com');
@@ -79,17 +98,15 @@ describe('sign-in and registration', () => {
     expect(plain).not.toContain(refresh!);
   });
 
-  it('a wrong password leaves a fresh login screen', async () => {
+  it('a wrong password shows the server detail and keeps the email', async () => {
     await page.goto(stack.baseUrl);
     await field('Email').fill(stack.demo.farmer.email);
     await field('Contraseña').fill('no-es-la-clave');
     const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login'));
     await page.getByRole('button', { name: 'Ingresar' }).click();
-    expect((await answer).status()).toBe(401);
-    // The 401 sends the app to a new login screen: no error line, empty inputs.
-    await expect.poll(() => page.getByText('Exception: 401').count(), { timeout: 10000 }).toBe(0);
-    await expect.poll(() => field('Email').inputValue(), { timeout: 10000 }).toBe('');
-    expect(await field('Contraseña').inputValue()).toBe('');
+    expect((await answer).status()).toBe(400);
+    await shown(page.getByText('Exception: 400: Email o contraseña incorrectos.'));
+    expect(await field('Email').inputValue()).toBe(stack.demo.farmer.email);
     expect(await page.getByRole('button', { name: 'Ingresar' }).isEnabled()).toBe(true);
     expect(await secureRead('auth_token')).toBeNull();
   });

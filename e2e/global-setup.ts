@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -21,9 +21,9 @@ function ping(url: string): Promise<boolean> {
   });
 }
 
-// Starts the server exactly as `npm start` does (embedded SQLite, demo seed, HTTPS with
-// its own certificate), but on loopback, on a throw-away data folder and serving the
-// test build of the app.
+// Starts the server exactly as `npm start` does (built to JavaScript and run by plain Node;
+// embedded SQLite, demo seed, HTTPS with its own certificate), but on loopback, on a
+// throw-away data folder and serving the test build of the app.
 export default async function setup(project: TestProject) {
   const port = process.env.E2E_PORT ?? '18443';
   const dataDir = mkdtempSync(path.join(tmpdir(), 'fitovela-e2e-'));
@@ -33,15 +33,19 @@ export default async function setup(project: TestProject) {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     DEMO_SEED: 'true',
+    // No traffic leaves the machine: the weather import meets a closed loopback port.
+    OPEN_METEO_URL: 'http://127.0.0.1:9/v1',
     DEMO_PASSWORD,
     APP_DIST: path.join(root, 'app/dist-e2e'),
   };
   delete env.DATABASE_URL;
-  const server: ChildProcess = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
-    { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const build = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, encoding: 'utf8' });
+  if (build.status !== 0) throw new Error(`No se pudo compilar el servidor:\n${build.stdout}${build.stderr}`);
+  const server: ChildProcess = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   server.stdout?.on('data', (d) => (output += d));
   server.stderr?.on('data', (d) => (output += d));

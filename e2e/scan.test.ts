@@ -26,6 +26,8 @@ afterAll(async () => {
 
 describe('a grower scans a leaf and saves the diagnosis', () => {
   it('diagnoses a picked photo with the model, saves it with its photo and shares it with the technician', async () => {
+    const consoleLines: { type: string; text: string }[] = [];
+    page.on('console', (m) => consoleLines.push({ type: m.type(), text: m.text() }));
     await page.goto(stack.baseUrl);
     const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
     await field('Email').fill(stack.demo.farmer.email);
@@ -34,12 +36,19 @@ describe('a grower scans a leaf and saves the diagnosis', () => {
     await page.getByRole('button', { name: 'Ingresar' }).click();
     await signedIn;
 
+    // From here on the scan screen's own console is watched (the sign-in's landing route may
+    // still be reported missing while the home screen is not in the route table).
+    consoleLines.length = 0;
+    // The scan screen loads the model and its runtime as it opens, before any photo.
+    const model = page.waitForResponse((r) => r.url().endsWith('/assets/ml/plaga_model.tflite'));
+    const runtime = page.waitForResponse((r) => /\/assets\/litert\/litert_wasm\w*\.wasm$/.test(r.url()));
     await page.evaluate(() =>
       (
         window as unknown as { __fitovela: { navigator: { open(r: string): void } } }
       ).__fitovela.navigator.open('/scan'),
     );
     await shown(page.getByText('Orbalis — orientación IA'));
+    await Promise.all([model, runtime]);
 
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
@@ -51,6 +60,12 @@ describe('a grower scans a leaf and saves the diagnosis', () => {
     await shown(card, 30000);
     await shown(card.getByText('Modelo: v1.6-tflite-b2'));
     await shown(card.getByText(/^Confianza: \d+(\.\d)?%$/));
+    // The runtime's own log lines are debug output; nothing reaches the console as an error.
+    const errors = consoleLines.filter(
+      (l) => l.type === 'error' && !l.text.startsWith('Navigator: no route'),
+    );
+    expect(errors).toEqual([]);
+    expect(consoleLines.some((l) => l.type === 'debug' && /^(INFO|WARNING):/.test(l.text))).toBe(true);
 
     // The grower stands by another plague than the model's.
     await page.getByRole('combobox', { name: 'Plaga según tu criterio' }).click();

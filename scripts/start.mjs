@@ -1,10 +1,11 @@
-// `npm start`: build the app for this server's own address, then run the server with
-// its embedded database and the demo data.
+// `npm start`: build the app for this server's own address and the server to JavaScript,
+// then run the built server with its embedded database and the demo data.
 import { spawnSync, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SERVER_ENTRY = path.join(root, 'server/dist/main.js');
 const port = process.env.PORT ?? '8443';
 const apiBase = process.env.VITE_API_BASE_URL ?? `https://localhost:${port}`;
 
@@ -19,14 +20,18 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
-const server = spawn(
-  process.execPath,
-  [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: { DEMO_SEED: 'true', ...process.env, PORT: port },
-  },
-);
+console.log('Compilando el servidor…');
+const serverBuild = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'inherit' });
+if (serverBuild.status !== 0) {
+  console.error('No se pudo compilar el servidor.');
+  process.exit(serverBuild.status ?? 1);
+}
+
+// Plain Node on the built JavaScript: no TypeScript runner in the running process.
+const server = spawn(process.execPath, [SERVER_ENTRY], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { DEMO_SEED: 'true', ...process.env, PORT: port },
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

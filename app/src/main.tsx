@@ -1,3 +1,10 @@
+// The app's own Roboto, so the web build draws as the phone does; Spanish needs only Latin.
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-600.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-900.css';
 import { createRoot } from 'react-dom/client';
 import { ApiConfig } from './core/api-config';
 import { errorText } from './core/error-text';

@@ -3,7 +3,12 @@
 // the splash arrives in a chunk of its own, fetched the first time it is opened.
 import type { RouteTable } from './core/navigation';
 import { lazyScreen } from './core/lazy-screen';
+import { RouteGuard } from './core/route-guard';
+import { TECH_ROLES } from './core/session';
+import { Scan } from './models/scan';
+import { MapScreenArgs } from './ui/screens/map-screen-args';
 import { SplashScreen } from './ui/screens/splash-screen';
+import { ResultScreenArgs } from './ui/screens/result-screen-args';
 
 const LoginScreen = lazyScreen(
   () => import('./ui/screens/login-screen'),
@@ -17,10 +22,97 @@ const ScanScreen = lazyScreen(
   () => import('./ui/screens/scan-screen'),
   (m: typeof import('./ui/screens/scan-screen')) => m.ScanScreen,
 );
+const SiexModuleScreen = lazyScreen(
+  () => import('./ui/screens/siex-module-screen'),
+  (m: typeof import('./ui/screens/siex-module-screen')) => m.SiexModuleScreen,
+);
+const IncidentsScreen = lazyScreen(
+  () => import('./ui/screens/incidents-screen'),
+  (m: typeof import('./ui/screens/incidents-screen')) => m.IncidentsScreen,
+);
+const ResultScreen = lazyScreen(
+  () => import('./ui/screens/result-screen'),
+  (m: typeof import('./ui/screens/result-screen')) => m.ResultScreen,
+);
+const IncidentDetailScreen = lazyScreen(
+  () => import('./ui/screens/incident-detail-screen'),
+  (m: typeof import('./ui/screens/incident-detail-screen')) => m.IncidentDetailScreen,
+);
+const RegisterTreatmentScreen = lazyScreen(
+  () => import('./ui/screens/register-treatment-screen'),
+  (m: typeof import('./ui/screens/register-treatment-screen')) => m.RegisterTreatmentScreen,
+);
+const ClimateScreen = lazyScreen(
+  () => import('./ui/screens/climate-module-screen'),
+  (m: typeof import('./ui/screens/climate-module-screen')) => m.ClimateRouteScreen,
+);
+const MapScreen = lazyScreen(
+  () => import('./ui/screens/map-screen'),
+  (m: typeof import('./ui/screens/map-screen')) => m.MapScreen,
+);
+const AlertsScreen = lazyScreen(
+  () => import('./ui/screens/alerts-screen'),
+  (m: typeof import('./ui/screens/alerts-screen')) => m.AlertsScreen,
+);
+const HistoryScreen = lazyScreen(
+  () => import('./ui/screens/history-screen'),
+  (m: typeof import('./ui/screens/history-screen')) => m.HistoryScreen,
+);
+const ContributeScreen = lazyScreen(
+  () => import('./ui/screens/contribute-screen'),
+  (m: typeof import('./ui/screens/contribute-screen')) => m.ContributeScreen,
+);
+const TechScanValidationScreen = lazyScreen(
+  () => import('./ui/screens/tech-scan-validation-screen'),
+  (m: typeof import('./ui/screens/tech-scan-validation-screen')) => m.TechScanValidationScreen,
+);
+const TechValidationScreen = lazyScreen(
+  () => import('./ui/screens/tech-validation-screen'),
+  (m: typeof import('./ui/screens/tech-validation-screen')) => m.TechValidationScreen,
+);
 
 export const routes: RouteTable = {
-  '/': () => <SplashScreen />,
+  // The splash starts loading the screen it most often opens while it restores the session.
+  '/': () => <SplashScreen preload={LoginScreen.preload} />,
   '/login': () => <LoginScreen />,
   '/register': () => <RegisterScreen />,
   '/scan': () => <ScanScreen />,
+  '/siex': () => <SiexModuleScreen />,
+  '/incidents': () => <IncidentsScreen />,
+  '/result': (args) =>
+    args instanceof ResultScreenArgs ? (
+      <ResultScreen scan={args.scan} candidates={args.candidates} />
+    ) : args instanceof Scan ? (
+      <ResultScreen scan={args} />
+    ) : null,
+  '/incident-detail': (args) =>
+    typeof args === 'number' && Number.isSafeInteger(args) ? (
+      <IncidentDetailScreen incidentId={args} />
+    ) : null,
+  '/register-treatment': (args) =>
+    args === undefined || args === null ? (
+      <RegisterTreatmentScreen />
+    ) : args instanceof Scan ? (
+      <RegisterTreatmentScreen scan={args} />
+    ) : null,
+  '/climate': () => <ClimateScreen />,
+  '/map': (args) =>
+    args === undefined || args === null ? (
+      <MapScreen />
+    ) : args instanceof MapScreenArgs ? (
+      <MapScreen zoneId={args.zoneId} plague={args.plague} />
+    ) : null,
+  '/alerts': () => <AlertsScreen />,
+  '/history': () => <HistoryScreen />,
+  '/contribute': (args) => (args instanceof Scan ? <ContributeScreen scan={args} /> : null),
+  '/tech-scan-validation': () => (
+    <RouteGuard allowedRoles={TECH_ROLES}>
+      <TechScanValidationScreen />
+    </RouteGuard>
+  ),
+  '/tech-validation': () => (
+    <RouteGuard allowedRoles={TECH_ROLES}>
+      <TechValidationScreen />
+    </RouteGuard>
+  ),
 };

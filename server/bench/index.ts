@@ -1,7 +1,21 @@
+import { climateSeedBenchmark } from './climate-seed.js';
+import { activitySummaryBenchmark } from './activity-summary.js';
+import { bigList } from './big-list.js';
+import { uploads } from './uploads.js';
+import { loginFlood } from './login-flood.js';
+import { heatmapBench } from './heatmap.js';
+
 export interface Benchmark {
   name: string;
   run(print: (line: string) => void): Promise<void>;
 }
 
 /** Every server benchmark. Add yours here (one file per benchmark in this folder). */
-export const benchmarks: Benchmark[] = [];
+export const benchmarks: Benchmark[] = [
+  loginFlood,
+  bigList,
+  uploads,
+  activitySummaryBenchmark,
+  climateSeedBenchmark,
+  heatmapBench,
+];

@@ -27,6 +27,10 @@ describe('loadConfig', () => {
     expect(c.dataDir).toBe(path.join(REPO_ROOT, 'data'));
     expect(c.appDist).toBe(path.join(REPO_ROOT, 'app', 'dist'));
     expect(c.sqliteFile.startsWith(c.dataDir)).toBe(true);
+    expect(c.openMeteoUrl).toBe('https://api.open-meteo.com/v1');
+    expect(
+      loadConfig({ JWT_SECRET: 's'.repeat(40), OPEN_METEO_URL: 'http://127.0.0.1:9/v1/' }).openMeteoUrl,
+    ).toBe('http://127.0.0.1:9/v1');
     expect(loadConfig({ JWT_SECRET: 's'.repeat(40), DATA_DIR: './otra' }).dataDir).toBe(
       path.join(REPO_ROOT, 'otra'),
     );
@@ -47,7 +51,22 @@ describe('loadConfig', () => {
     [{ DATABASE_URL: 'mysql://x' }],
     [{ JWT_SECRET: 'corta' }],
     [{ AUTH_RATE_LIMIT_MAX: '0' }],
+    [{ OPEN_METEO_URL: 'ftp://meteo.example' }],
+    [{ OPEN_METEO_TIMEOUT_MS: '5' }],
+    [{ TRUST_PROXY: 'proxy.example.com' }],
+    [{ REQUEST_TIMEOUT_MS: 'nunca' }],
+    [{ PASSWORD_HASH_CONCURRENCY: '4' }],
   ])('refuses %j with a Spanish message', (env) => {
     expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(ConfigError);
+  });
+
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+    ['loopback', ['loopback']],
+  ])('reads TRUST_PROXY=%j (off by default)', (value, expected) => {
+    expect(loadConfig({ JWT_SECRET: 's'.repeat(40), TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 });

@@ -1,15 +1,21 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openConfiguredDatabase } from './db/connection.js';
+import { secureDataDir } from './data-dir.js';
 import { migrateToLatest } from './db/migrate.js';
+import { sweepOrphanImages } from './domain/image-store.js';
 import { seedDemo } from './seed/demo.js';
 import { ensureCertificate } from './tls.js';
 
 async function main() {
   const config = loadConfig(process.env);
+  await secureDataDir(config.dataDir);
   const handle = openConfiguredDatabase(config);
   const applied = await migrateToLatest(handle.db);
   if (applied.length) console.log(`Migraciones aplicadas: ${applied.join(', ')}`);
+  // what uploads cut short by a crash or a kill left behind
+  const swept = await sweepOrphanImages(handle.db, config.dataDir, new Date());
+  if (swept.length) console.log(`Fotos huérfanas eliminadas: ${swept.length}`);
 
   const demo = config.demoSeed
     ? await seedDemo(handle.db, {

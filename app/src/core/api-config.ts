@@ -29,7 +29,7 @@ export class ApiConfig {
     return v;
   }
 
-  /** The production server's address; the update manifest always comes from there. */
+  /** The production server's address, used when the build sets none. */
   static _defaultBaseUrl(): string {
     return ApiConfig.normalize(BUILT_IN_DEFAULT);
   }

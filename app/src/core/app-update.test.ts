@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiConfig } from './api-config';
 import { AppUpdate, offerFromManifest } from './app-update';
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
   vi.useRealTimers();
+  ApiConfig._resetForTesting();
 });
 
 describe('offerFromManifest', () => {
@@ -34,7 +37,20 @@ describe('offerFromManifest', () => {
 });
 
 describe('AppUpdate.check', () => {
-  it('reads the production manifest without headers', async () => {
+  // The server's CSP (connect-src 'self') refuses any other host in the web build.
+  it.each([
+    ['https://127.0.0.1:18443', 'https://127.0.0.1:18443/ayuda/version.json'],
+    ['campo.example.org/api/', 'https://campo.example.org/ayuda/version.json'],
+  ])('asks the host of the configured base URL %s', async (configured, manifest) => {
+    vi.stubEnv('VITE_API_BASE_URL', configured);
+    await ApiConfig.load();
+    const fetch = vi.fn(async (_url: string) => new Response('{}', { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    await AppUpdate.check();
+    expect(fetch.mock.calls[0][0]).toBe(manifest);
+  });
+
+  it('reads the manifest without headers', async () => {
     const fetch = vi.fn(
       async (_url: string, _init?: RequestInit) =>
         new Response('{"version_code":12,"apk_url":"https://x.es/a.apk","version_name":"Versión 3"}', {

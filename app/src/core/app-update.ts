@@ -27,9 +27,12 @@ export function offerFromManifest(manifest: unknown): AppUpdateOffer | null {
 }
 
 export class AppUpdate {
-  /** The manifest always comes from the production server, whatever backend is configured. */
+  /**
+   * The manifest is served by the configured backend's host: the page's CSP lets the app reach
+   * only its own server, so the built-in production host would be refused in the web build.
+   */
   static get manifestUrl(): string {
-    return ApiConfig._defaultBaseUrl() + MANIFEST_PATH;
+    return new URL(MANIFEST_PATH, ApiConfig.baseUrl).href;
   }
 
   /** Never fails: no network, a slow server or a bad manifest all give null. */

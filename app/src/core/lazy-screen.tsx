@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 
 /** What a screen's chunk is waited for with: a centred spinner on the screen's background. */
@@ -20,9 +20,19 @@ export function lazyScreen<P extends object>(
   pick: (module: never) => ComponentType<P>,
 ) {
   let pending: Promise<{ default: ComponentType<P> }> | undefined;
-  const fetchChunk = () => (pending ??= load().then((m) => ({ default: pick(m as never) })));
+  let loaded: ComponentType<P> | undefined;
+  const fetchChunk = () =>
+    (pending ??= load().then((m) => {
+      loaded = pick(m as never);
+      return { default: loaded };
+    }));
   const Screen = lazy(fetchChunk);
   function LazyScreen(props: P) {
+    // A chunk already here (preloaded) is drawn at once: through `lazy` it would still suspend
+    // for a turn and be shown only after React's pause for revealing a fallback. The choice is
+    // kept for the life of the screen, so its state is never lost to a switch.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<ScreenLoading />}>
         <Screen {...props} />

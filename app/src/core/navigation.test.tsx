@@ -133,6 +133,14 @@ describe('RootNavigatorView', () => {
     expect(screen.queryByText(/^B/)).toBeNull();
   });
 
+  it('shows each screen as the one main landmark of the page', () => {
+    const { navigator } = renderWithNavigator(table, '/a');
+    act(() => void navigator.pushNamed('/b'));
+    const main = screen.getByRole('main');
+    expect(main).toContainElement(screen.getByRole('button', { name: 'B 0 arriba' }));
+    expect(document.querySelectorAll('main')).toHaveLength(2);
+  });
+
   it('a screen awaiting a pushed route gets its result', async () => {
     renderWithNavigator(table);
     fireEvent.click(screen.getByRole('button', { name: 'elegir' }));

@@ -179,10 +179,12 @@ const layerStyle = { position: 'fixed', inset: 0, overflowY: 'auto' } as const;
 
 const RouteLayer = memo(function RouteLayer({ entry, isCurrent }: { entry: RouteEntry; isCurrent: boolean }) {
   const state = useMemo(() => ({ settings: entry.settings, isCurrent }), [entry.settings, isCurrent]);
+  // Each screen is the page's main landmark; the covered ones are hidden, so only one counts.
   return createElement(
-    'div',
+    'main',
     {
       'data-route': entry.settings.name,
+      hidden: !isCurrent,
       style: { ...layerStyle, display: isCurrent ? 'block' : 'none' },
     },
     createElement(RouteContext.Provider, { value: state }, entry.element),

@@ -3,6 +3,24 @@ import { withOpacity, ZarelColors as C } from './zarel-colors';
 
 const fontFamily = 'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif';
 
+// Centred on a control, at least 48 × 48 px: the size of a touch area.
+const touchBox = {
+  top: '50%',
+  left: '50%',
+  width: 'max(100%, 48px)',
+  height: 'max(100%, 48px)',
+  transform: 'translate(-50%, -50%)',
+} as const;
+
+/**
+ * A touch area of at least 48 × 48 px around a smaller control, drawn by nothing: taps on it
+ * land on the control, which keeps its size and look.
+ */
+export const touchArea = {
+  position: 'relative',
+  '&::after': { content: '""', position: 'absolute', ...touchBox },
+} as const;
+
 /** The dark theme every screen is drawn with. */
 export const zarelTheme = createTheme({
   palette: {
@@ -67,10 +85,15 @@ export const zarelTheme = createTheme({
         root: { color: C.mutedText, '&.Mui-focused': { color: C.mutedText } },
       },
     },
+    MuiIconButton: { styleOverrides: { root: touchArea } },
+    // The hidden input is what takes the tap: it grows, the drawn box does not.
+    MuiCheckbox: { styleOverrides: { root: { '& input': touchBox } } },
+    MuiRadio: { styleOverrides: { root: { '& input': touchBox } } },
+    MuiLink: { styleOverrides: { button: touchArea } },
     MuiButton: {
       defaultProps: { disableElevation: true },
       styleOverrides: {
-        root: { borderRadius: 12 },
+        root: { borderRadius: 12, ...touchArea },
         contained: {
           backgroundColor: C.bioGreen,
           color: '#FFFFFF',
@@ -86,6 +109,8 @@ export const zarelTheme = createTheme({
     },
     MuiChip: {
       styleOverrides: {
+        clickable: touchArea,
+        deletable: touchArea,
         root: {
           backgroundColor: C.raisedSurface,
           border: `1px solid ${C.outline}`,

@@ -79,9 +79,21 @@ describe('_uri', () => {
   });
 });
 
+// Node decodes every Latin-1 label byte for byte; a browser reads them as Windows-1252, as this does.
+class BrowserTextDecoder extends TextDecoder {
+  override decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
+    const text = super.decode(input, options);
+    if (this.encoding !== 'windows-1252') return text;
+    return text.replace(/\u0080/g, '€').replace(/\u009f/g, 'Ÿ');
+  }
+}
+
 describe('decodeBody', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   const e9 = new Uint8Array([0x63, 0x61, 0x66, 0xe9]); // "café" in Latin-1
   const utf8 = new TextEncoder().encode('café');
+  const c1 = new Uint8Array([0x80, 0x9f]);
   it.each([
     ['application/json', utf8, 'café'],
     ['application/json; charset=utf-8', utf8, 'café'],
@@ -90,7 +102,13 @@ describe('decodeBody', () => {
     [null, e9, 'café'],
     ['text/plain; charset=no-such-charset', e9, 'café'],
     ['text/plain; charset=utf-8', utf8, 'café'],
+    // True Latin-1, not Windows-1252: 0x80 and 0x9f are control characters, not "€" and "Ÿ".
+    ['application/json; charset=iso-8859-1', c1, '\u0080\u009f'],
+    ['text/plain; charset=LATIN1', c1, '\u0080\u009f'],
+    [null, c1, '\u0080\u009f'],
+    ['text/plain; charset=windows-1252', c1, '€Ÿ'],
   ])('%j', (type, bytes, want) => {
+    vi.stubGlobal('TextDecoder', BrowserTextDecoder);
     expect(decodeBody(bytes, type)).toBe(want);
   });
 });
@@ -117,6 +135,12 @@ describe('_parseResponse', () => {
       '422 detail list',
       raw(422, '{"detail":[{"loc":["body","email"],"msg":"required"}]}', 'application/json'),
       '422: [{"loc":["body","email"],"msg":"required"}]',
+    ],
+    ['detail an integral real', raw(400, '{"detail":3.0}', 'application/json'), '400: 3.0'],
+    [
+      'detail an object with reals',
+      raw(400, '{"detail":{"max":3.0,"got":2.5,"n":1e2}}', 'application/json'),
+      '400: {"max":3.0,"got":2.5,"n":1e2}',
     ],
     ['no detail: reason phrase', raw(409, '{"error":"x"}', 'application/json', 'Conflict'), '409: Conflict'],
     ['no reason phrase', raw(503, '', 'application/json'), '503: null'],

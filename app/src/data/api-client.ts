@@ -1,4 +1,4 @@
-import { LosslessNumber, parse as parseLossless } from 'lossless-json';
+import { LosslessNumber, parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
 import { ApiConfig } from '../core/api-config';
 import { AuthRedirect } from '../core/auth-redirect';
 import { ApiException, DecodeError, FormatError, SocketException } from '../core/error-text';
@@ -39,6 +39,22 @@ export function parseJsonText(text: string): unknown {
   }
 }
 
+// The names of ISO-8859-1. TextDecoder reads them all as Windows-1252 (0x80 becomes "€"), so
+// they are decoded here byte for byte, as the body without a charset is.
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+]);
+
 function latin1(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
@@ -64,6 +80,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
       .trim()
       .replace(/^"(.*)"$/, '$1');
   }
+  if (charset && LATIN1_LABELS.has(charset.toLowerCase())) return latin1(bytes);
   if (charset) {
     try {
       return new TextDecoder(charset).decode(bytes);
@@ -172,7 +189,8 @@ export class ApiClient {
     let reason: string;
     if (isJsonObject(parsed) && Object.prototype.hasOwnProperty.call(parsed, 'detail')) {
       const detail = parsed.detail;
-      reason = typeof detail === 'string' ? detail : JSON.stringify(detail);
+      // Written back as JSON text: a kept lexeme ("3.0") as it came, not the decoder's wrapper.
+      reason = typeof detail === 'string' ? detail : (stringifyLossless(detail) ?? 'null');
     } else {
       reason = response.statusText === '' ? 'null' : response.statusText;
     }

@@ -5,7 +5,7 @@ import { ImageQualityGate } from './image-quality-gate';
 import { analyzePhoto } from './photo-analysis';
 import { PlagaResult } from './plaga-result';
 
-const classify = vi.hoisted(() => vi.fn<(bytes: Uint8Array) => Promise<unknown>>());
+const classify = vi.hoisted(() => vi.fn<(bytes: Uint8Array, signal?: AbortSignal) => Promise<unknown>>());
 vi.mock('./tflite-classifier', () => ({ classifyPlaga: classify }));
 
 const TOO_SMALL = 'Foto demasiado pequeña. Acerca la cámara a la hoja o fruto afectado.';
@@ -41,7 +41,32 @@ describe('analyzePhoto', () => {
   ])('lets the gate refuse %s', async (_name, bytes, classifier, rejection) => {
     classify.mockImplementationOnce(classifier);
     await expect(analyzePhoto(bytes)).resolves.toEqual({ rejection });
-    expect(classify).toHaveBeenCalledWith(bytes);
+    expect(classify).toHaveBeenCalledWith(bytes, expect.any(AbortSignal));
+  });
+
+  it.each<[string, () => void]>([
+    ['refusal', () => {}],
+    ['gate failure', () => vi.spyOn(ImageQualityGate, 'validate').mockRejectedValueOnce(new RangeError('x'))],
+  ])('after a %s, stops the classification and settles only once it has settled', async (_, arrange) => {
+    arrange();
+    let signal: AbortSignal | undefined;
+    let finish: () => void = () => {};
+    classify.mockImplementationOnce(
+      (_bytes: Uint8Array, s?: AbortSignal) =>
+        new Promise((_resolve, reject) => {
+          signal = s;
+          finish = () => reject(s?.reason);
+        }),
+    );
+    let settled = false;
+    const analysis = analyzePhoto(fixtureImage('photo-150x150.jpg')).finally(() => (settled = true));
+    analysis.catch(() => undefined);
+    await vi.waitFor(() => expect(signal?.aborted).toBe(true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(settled).toBe(false);
+    finish();
+    await analysis.catch(() => undefined);
+    expect(settled).toBe(true);
   });
 
   it('gives the classification of an accepted photo', async () => {

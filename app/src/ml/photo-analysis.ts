@@ -9,18 +9,32 @@ export type PhotoAnalysis = { readonly rejection: string } | { readonly result: 
 type Settled = { ok: true; result: PlagaResult } | { ok: false; error: unknown };
 
 /**
- * `{ rejection }` with the gate's message when the photo is refused (the classification's result
- * or failure is then dropped), otherwise `{ result }`. Fails with the gate's own unexpected
- * failure, or else with the classifier's failure (a format error for an unreadable photo).
+ * `{ rejection }` with the gate's message when the photo is refused (the classification is then
+ * stopped and its result or failure dropped), otherwise `{ result }`. Fails with the gate's own
+ * unexpected failure, or else with the classifier's failure (a format error for an unreadable
+ * photo). Settles only once the classification has settled too, so that the screen stays busy
+ * for as long as work it started is still running.
  */
 export async function analyzePhoto(bytes: Uint8Array): Promise<PhotoAnalysis> {
-  const classification: Promise<Settled> = (async () => classifyPlaga(bytes))().then(
+  const abort = new AbortController();
+  const classification: Promise<Settled> = (async () => classifyPlaga(bytes, abort.signal))().then(
     (result) => ({ ok: true, result }),
     // Held until the gate has spoken, so a dropped failure is never reported.
     (error: unknown) => ({ ok: false, error }),
   );
-  const rejection = await ImageQualityGate.validate(bytes);
-  if (rejection !== null) return { rejection };
+  let rejection: string | null;
+  try {
+    rejection = await ImageQualityGate.validate(bytes);
+  } catch (e) {
+    abort.abort();
+    await classification;
+    throw e;
+  }
+  if (rejection !== null) {
+    abort.abort();
+    await classification;
+    return { rejection };
+  }
   const outcome = await classification;
   if (!outcome.ok) throw outcome.error;
   return { result: outcome.result };

@@ -1,6 +1,7 @@
 import * as jpeg from 'jpeg-js';
 import { convertIndexedToRgb, decode as decodePng, hasPngSignature } from 'fast-png';
-import exifr from 'exifr';
+// The smallest build that reads the orientation tag: a sixth of the full one's size.
+import { orientation as exifOrientation } from 'exifr/dist/mini.esm.mjs';
 import { FormatError } from '../core/error-text';
 import { platformImageCodec, type FrameSize, type ImageCodec } from '../platform/image-codec';
 
@@ -169,7 +170,7 @@ function isJpeg(bytes: Uint8Array): boolean {
 
 async function readOrientation(bytes: Uint8Array): Promise<number> {
   try {
-    const value = await exifr.orientation(bytes);
+    const value = await exifOrientation(bytes);
     return typeof value === 'number' && value >= 1 && value <= 8 ? value : 1;
   } catch {
     return 1;

@@ -7,11 +7,17 @@ import { buildColourModel } from '../../../tools/src/tflite/colour-model';
 import { installLiteRtNodeLoader } from '../../test/litert-node';
 import { AppException, errorText } from '../core/error-text';
 import { setAssetLoader, type AssetLoader } from '../platform/asset-loader';
-import { createLiteRtRuntime, setModelRuntime } from '../platform/model-runtime';
+import { createLiteRtRuntime, getModelRuntime, setModelRuntime } from '../platform/model-runtime';
 import { LabelLoader } from './label-loader';
 import { readModelInputShape } from './model-input-shape';
 import { PLAGUE_CATALOG } from './plague-catalog';
-import { _loadInterpreter, _resetInterpreter, classifyPlaga, classifyWithTflite } from './tflite-classifier';
+import {
+  _loadInterpreter,
+  _resetInterpreter,
+  classifyPlaga,
+  classifyWithTflite,
+  warmUpClassifier,
+} from './tflite-classifier';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const publicDir = path.resolve(here, '../../public');
@@ -110,6 +116,43 @@ describe('the bundled model', () => {
     const again = await classifyPlaga(photo);
     expect(assets.reads).toHaveLength(2);
     expect(again.plague).toBe('sana');
+  });
+
+  it('warm-up loads both assets, so the first classification reads nothing', async () => {
+    await warmUpClassifier();
+    expect([...assets.reads].sort()).toEqual(['assets/ml/labels.txt', 'assets/ml/plaga_model.tflite']);
+    await classifyPlaga(await fixture('leaf-green.jpg'));
+    expect(assets.reads).toHaveLength(2);
+  });
+
+  it('an aborted classification stops before the model runs', async () => {
+    let runs = 0;
+    const base = getModelRuntime();
+    setModelRuntime({
+      async compile(bytes) {
+        const m = await base.compile(bytes);
+        return {
+          inputs: m.inputs,
+          outputs: m.outputs,
+          run: (input, shape) => {
+            runs += 1;
+            return m.run(input, shape);
+          },
+          release: () => m.release(),
+        };
+      },
+    });
+    try {
+      const photo = await fixture('leaf-green.jpg');
+      const abort = new AbortController();
+      abort.abort();
+      await expect(classifyPlaga(photo, abort.signal)).rejects.toMatchObject({ name: 'AbortError' });
+      expect(runs).toBe(0);
+      await classifyPlaga(photo, new AbortController().signal);
+      expect(runs).toBe(1);
+    } finally {
+      setModelRuntime(base);
+    }
   });
 });
 

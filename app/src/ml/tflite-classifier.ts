@@ -104,8 +104,21 @@ export function _resetInterpreter(): void {
   loadingInterpreter = null;
 }
 
-export async function classifyWithTflite(bytes: Uint8Array): Promise<PlagaResult> {
+/**
+ * Loads the model, the runtime and the labels ahead of the first classification; never fails
+ * (a failed load is tried again by the classification itself).
+ */
+export function warmUpClassifier(): Promise<void> {
+  return Promise.all([_loadInterpreter(), LabelLoader.load().catch(() => null)]).then(() => undefined);
+}
+
+/**
+ * `signal` drops a classification nobody waits for any more (a photo the gate refused): it stops
+ * before its next step, so the model never runs for it; it then fails with the abort reason.
+ */
+export async function classifyWithTflite(bytes: Uint8Array, signal?: AbortSignal): Promise<PlagaResult> {
   const interpreter = await _loadInterpreter();
+  signal?.throwIfAborted();
   if (!interpreter) {
     const h = await classifyHeuristic(bytes);
     return new PlagaResult({
@@ -120,7 +133,9 @@ export async function classifyWithTflite(bytes: Uint8Array): Promise<PlagaResult
   }
   const labels = await LabelLoader.load();
   if (labels.length === 0) throw new StateError(EMPTY_LABELS_MESSAGE);
+  signal?.throwIfAborted();
   const input = await preprocessImage(bytes);
+  signal?.throwIfAborted();
   const scores = Array.from(await interpreter.run(input, labels.length));
   const candidates = topCandidatesFromScores(scores, labels);
   if (candidates.length === 0) throw new StateError(NO_CANDIDATES_MESSAGE);
@@ -130,6 +145,6 @@ export async function classifyWithTflite(bytes: Uint8Array): Promise<PlagaResult
 }
 
 /** Classifies the photo file as picked (the app's one classifier). */
-export function classifyPlaga(bytes: Uint8Array): Promise<PlagaResult> {
-  return classifyWithTflite(bytes);
+export function classifyPlaga(bytes: Uint8Array, signal?: AbortSignal): Promise<PlagaResult> {
+  return classifyWithTflite(bytes, signal);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DecodeError, FormatError } from '../core/error-text';
 import { parseJsonText } from '../data/api-client';
 import { AgriZone } from './agri-zone';
 import type { JsonMap } from './json-fields';
@@ -56,15 +57,26 @@ describe('Farm.fromJson', () => {
   });
 
   it.each([
-    ['missing created_at', { id: 1, name: 'a', crop: 'b' }],
-    ['malformed created_at', { ...farm, created_at: '02/01/2026' }],
-    ['created_at as number', { ...farm, created_at: 5 }],
-    ['id as text', { ...farm, id: '1' }],
-    ['surface_m2 as text', { ...farm, surface_m2: '12' }],
-    ['zone_id real', { ...farm, zone_id: 2.5 }],
-    ['missing name', { id: 1, crop: 'b', created_at: farm.created_at }],
-  ])('fails on %s', (_n, json) => {
-    expect(() => Farm.fromJson(json as Record<string, unknown>)).toThrow();
+    ['missing created_at', { id: 1, name: 'a', crop: 'b' }, DecodeError, /"created_at"/],
+    [
+      'malformed created_at',
+      { ...farm, created_at: '02/01/2026' },
+      FormatError,
+      /Fecha no válida: 02\/01\/2026/,
+    ],
+    ['created_at as number', { ...farm, created_at: 5 }, DecodeError, /"created_at" debe ser un texto/],
+    ['id as text', { ...farm, id: '1' }, DecodeError, /"id" debe ser un entero/],
+    ['surface_m2 as text', { ...farm, surface_m2: '12' }, DecodeError, /"surface_m2" debe ser un número/],
+    ['zone_id real', { ...farm, zone_id: 2.5 }, DecodeError, /"zone_id" debe ser un entero/],
+    [
+      'missing name',
+      { id: 1, crop: 'b', created_at: farm.created_at },
+      DecodeError,
+      /"name" debe ser un texto/,
+    ],
+  ])('fails on %s', (_n, json, kind, message) => {
+    expect(() => Farm.fromJson(json as Record<string, unknown>)).toThrow(kind);
+    expect(() => Farm.fromJson(json as Record<string, unknown>)).toThrow(message);
   });
 });
 
@@ -83,11 +95,12 @@ describe('CropCatalogEntry.fromJson', () => {
   });
 
   it.each([
-    ['numeric id', { id: 1, name: 'X' }],
-    ['category as number', { id: 'x', name: 'X', category: 2 }],
-    ['aliases as text', { id: 'x', name: 'X', aliases: 'a' }],
-  ])('fails on %s', (_n, json) => {
-    expect(() => CropCatalogEntry.fromJson(json as Record<string, unknown>)).toThrow();
+    ['numeric id', { id: 1, name: 'X' }, /"id" debe ser un texto/],
+    ['category as number', { id: 'x', name: 'X', category: 2 }, /"category" debe ser un texto/],
+    ['aliases as text', { id: 'x', name: 'X', aliases: 'a' }, /"aliases" debe ser una lista/],
+  ])('fails on %s', (_n, json, message) => {
+    expect(() => CropCatalogEntry.fromJson(json as Record<string, unknown>)).toThrow(DecodeError);
+    expect(() => CropCatalogEntry.fromJson(json as Record<string, unknown>)).toThrow(message);
   });
 });
 
@@ -114,7 +127,8 @@ describe('AgriZone.fromJson', () => {
   });
 
   it('fails on a textual latitude', () => {
-    expect(() => AgriZone.fromJson({ ...zone, lat: '37' })).toThrow();
+    expect(() => AgriZone.fromJson({ ...zone, lat: '37' })).toThrow(DecodeError);
+    expect(() => AgriZone.fromJson({ ...zone, lat: '37' })).toThrow(/"lat" debe ser un número/);
   });
 
   it('reads the JSON as received: an integer latitude is a real, an id written 3.0 is refused', () => {

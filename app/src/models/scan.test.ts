@@ -1,5 +1,6 @@
 import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
+import { DecodeError, FormatError } from '../core/error-text';
 import { Scan } from './scan';
 
 const base = { id: 7, crop: 'tomate', plague: 'trips', severity: 'Leve' };
@@ -54,18 +55,24 @@ describe('Scan.fromJson', () => {
   });
 
   it.each([
-    ['missing id', { crop: 'tomate', plague: 'trips', severity: 'Leve' }],
-    ['null plague', { ...base, plague: null }],
-    ['id as text', { ...base, id: '7' }],
-    ['real id', { ...base, id: 7.5 }],
-    ['confidence as text', { ...base, confidence: '0.9' }],
-    ['farm_id as real', { ...base, farm_id: 1.5 }],
-    ['share_with_tech as text', { ...base, share_with_tech: 'true' }],
-    ['tech_status as number', { ...base, tech_status: 1 }],
-    ['location as object', { ...base, location: { lat: 1 } }],
-    ['malformed created_at', { ...base, created_at: 'ayer' }],
-  ])('fails on %s', (_name, json) => {
-    expect(() => Scan.fromJson(json as Record<string, unknown>)).toThrow();
+    [
+      'missing id',
+      { crop: 'tomate', plague: 'trips', severity: 'Leve' },
+      DecodeError,
+      /"id" debe ser un entero/,
+    ],
+    ['null plague', { ...base, plague: null }, DecodeError, /"plague" debe ser un texto/],
+    ['id as text', { ...base, id: '7' }, DecodeError, /"id" debe ser un entero/],
+    ['real id', { ...base, id: 7.5 }, DecodeError, /"id" debe ser un entero/],
+    ['confidence as text', { ...base, confidence: '0.9' }, DecodeError, /"confidence" debe ser un número/],
+    ['farm_id as real', { ...base, farm_id: 1.5 }, DecodeError, /"farm_id" debe ser un entero/],
+    ['share_with_tech as text', { ...base, share_with_tech: 'true' }, DecodeError, /"share_with_tech"/],
+    ['tech_status as number', { ...base, tech_status: 1 }, DecodeError, /"tech_status" debe ser un texto/],
+    ['location as object', { ...base, location: { lat: 1 } }, DecodeError, /"location" debe ser un texto/],
+    ['malformed created_at', { ...base, created_at: 'ayer' }, FormatError, /Fecha no válida: ayer/],
+  ])('fails on %s', (_name, json, kind, message) => {
+    expect(() => Scan.fromJson(json as Record<string, unknown>)).toThrow(kind);
+    expect(() => Scan.fromJson(json as Record<string, unknown>)).toThrow(message);
   });
 
   it('tells integers from reals when the lexeme is kept', () => {

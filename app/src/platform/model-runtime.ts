@@ -75,12 +75,31 @@ class LiteRtModel implements RuntimeModel {
   }
 }
 
+/**
+ * Where a line of the runtime's error stream belongs. The runtime writes its own log there
+ * ("INFO: Created TensorFlow Lite XNNPACK delegate for CPU.", "WARNING: ... NPU accelerator could
+ * not be loaded"): those are debug lines; anything else (an abort, "ERROR: ...") is an error.
+ */
+export function runtimeLineLevel(line: string): 'debug' | 'error' {
+  return /^\s*(INFO|VERBOSE|DEBUG|WARNING)\b/.test(line) ? 'debug' : 'error';
+}
+
+function routeRuntimeLine(line: string): void {
+  if (runtimeLineLevel(line) === 'debug') console.debug(line);
+  else console.error(line);
+}
+
 /** LiteRT.js loaded from `wasmPath` (a directory holding its .js/.wasm pairs), once per process. */
 export function createLiteRtRuntime(wasmPath: string): ModelRuntime {
   let loading: Promise<unknown> | null = null;
+  const load = () => {
+    // The loader hands `self.Module` to the runtime as its settings: its output streams.
+    (globalThis as { Module?: unknown }).Module = { print: console.debug, printErr: routeRuntimeLine };
+    return loadLiteRt(wasmPath);
+  };
   const ready = () => {
     // A failed load is forgotten so that the next classification tries again.
-    loading ??= (getGlobalLiteRtPromise() ?? loadLiteRt(wasmPath)).catch((e: unknown) => {
+    loading ??= (getGlobalLiteRtPromise() ?? load()).catch((e: unknown) => {
       loading = null;
       throw e;
     });

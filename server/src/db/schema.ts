@@ -70,6 +70,12 @@ export interface Database {
   scan_feedback: ScanFeedbackTable;
   notifications: NotificationsTable;
   outbreak_events: OutbreakEventsTable;
+  climate_stations: ClimateStationsTable;
+  climate_readings: ClimateReadingsTable;
+  climate_etl_runs: ClimateEtlRunsTable;
+  alerts: AlertsTable;
+  alert_dismissals: AlertDismissalsTable;
+  alert_preferences: AlertPreferencesTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -200,3 +206,224 @@ export interface OutbreakEventsTable {
 }
 
 export type OutbreakEventRow = Selectable<OutbreakEventsTable>;
+
+export interface ClimateStationsTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  lat: number;
+  lon: number;
+  elevation_m: number | null;
+  /** List order; the first station is the default one. */
+  position: number;
+}
+
+/** One hour of one station (UTC), observed or forecast. */
+export interface ClimateReadingsTable {
+  station_id: number;
+  /** The hour, as `toDbTime` writes it. */
+  observed_at: string;
+  temperature_c: number;
+  humidity_pct: number;
+  dew_point_c: number;
+  /** FAO-56 reference evapotranspiration of the hour, mm. */
+  et0_mm: number;
+  precipitation_mm: number;
+  demo: Generated<number>;
+  imported_at: string;
+}
+
+export interface ClimateEtlRunsTable {
+  id: Generated<number>;
+  started_at: string;
+  finished_at: string;
+  /** "ok" or "error". */
+  status: string;
+  message: string;
+  stations: number;
+  readings: number;
+}
+
+export type ClimateStation = Selectable<ClimateStationsTable>;
+export type ClimateReading = Selectable<ClimateReadingsTable>;
+// Incidents, treatments, the SIEX notebook, the product catalogue and activity settings.
+export interface Database {
+  products: ProductsTable;
+  product_uses: ProductUsesTable;
+  recommendations: RecommendationsTable;
+  incidents: IncidentsTable;
+  treatments: TreatmentsTable;
+  siex_entries: SiexEntriesTable;
+  notification_preferences: NotificationPreferencesTable;
+  device_tokens: DeviceTokensTable;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  registry_no: string;
+  name: string;
+  active_substance: string;
+  product_type: string;
+  dose_min_l_ha: number;
+  dose_max_l_ha: number;
+  safety_hours: number;
+  is_biological: number;
+  demo: Generated<number>;
+  position: number;
+}
+
+export interface ProductUsesTable {
+  product_id: number;
+  /** Folded crop name ("calabacin"). */
+  crop_key: string;
+  /** Folded plague key ("pulgon"). */
+  plague_key: string;
+}
+
+export interface RecommendationsTable {
+  id: Generated<number>;
+  /** Folded plague key; "*" for the advice on an unknown plague. */
+  plague_key: string;
+  /** Folded crop name; "" for every other crop. */
+  crop_key: string;
+  recommendation: string;
+  prevention_tip: string;
+  urgency_leve: string;
+  urgency_moderado: string;
+  urgency_alto: string;
+  /** JSON array of {kind, issuer, title, url}. */
+  sources: string;
+}
+
+export interface IncidentsTable {
+  id: Generated<number>;
+  user_id: number;
+  scan_id: number;
+  farm_id: number | null;
+  zone_id: number;
+  outbreak_event_id: number | null;
+  plague: string;
+  crop: string;
+  /** Level 1..3. */
+  severity: number;
+  stage: string;
+  closure_outcome: string | null;
+  prescription_product_id: number | null;
+  prescription_product_name: string | null;
+  prescription_registry_number: string | null;
+  prescription_active_substance: string | null;
+  prescription_dose_l_ha: number | null;
+  prescription_dose_ml: number | null;
+  prescription_safety_hours: number | null;
+  prescription_surface_m2: number | null;
+  evaluation_scan_id: number | null;
+  notes: string | null;
+  demo: Generated<number>;
+  created_at: string;
+  updated_at: string;
+  closed_at: string | null;
+}
+
+export interface TreatmentsTable {
+  id: Generated<number>;
+  user_id: number;
+  incident_id: number | null;
+  scan_id: number | null;
+  farm_id: number | null;
+  product_id: number | null;
+  product_name: string;
+  registry_number: string | null;
+  active_substance: string | null;
+  dose_ml: number | null;
+  surface_m2: number | null;
+  safety_hours: number;
+  notes: string | null;
+  applied_at: string;
+  harvest_allowed_at: string;
+  safety_notified_at: string | null;
+  demo: Generated<number>;
+  created_at: string;
+}
+
+export interface SiexEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  treatment_id: number;
+  incident_id: number | null;
+  scan_id: number | null;
+  farm_id: number | null;
+  /** "pendiente_sigpac", "pendiente_validacion", "registrado", "validado" or "rechazado". */
+  status: string;
+  product_name: string;
+  registry_number: string | null;
+  active_substance: string | null;
+  plague: string;
+  crop: string;
+  sigpac_code: string | null;
+  que_se_hizo: string;
+  justificacion: string;
+  applied_at: string;
+  demo: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NotificationPreferencesTable {
+  user_id: number;
+  push_scan_validation: number;
+  push_incidents: number;
+  push_carencia: number;
+  push_alerts_comarcal: number;
+  push_badges: number;
+  push_weekly: number;
+  push_tech_pending: number;
+  quiet_hours_enabled: number;
+  quiet_hours_start: number;
+  quiet_hours_end: number;
+  updated_at: string;
+}
+
+export interface DeviceTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  platform: string;
+  token: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export type ProductRow = Selectable<ProductsTable>;
+export type IncidentRow = Selectable<IncidentsTable>;
+export type TreatmentRow = Selectable<TreatmentsTable>;
+export type SiexEntryRow = Selectable<SiexEntriesTable>;
+/** A zone alert raised by the alert engine; active while its rule holds. */
+export interface AlertsTable {
+  id: Generated<number>;
+  zone_id: number;
+  plague: string;
+  /** "spike", "new_plague" or "severity_surge". */
+  alert_type: string;
+  description: string;
+  /** 0..1. */
+  priority_score: number;
+  active: Generated<number>;
+  created_at: string;
+  updated_at: string;
+  ended_at: string | null;
+}
+
+export interface AlertDismissalsTable {
+  alert_id: number;
+  user_id: number;
+  dismissed_at: string;
+}
+
+/** One row per pest the user has touched; an untouched pest is enabled. */
+export interface AlertPreferencesTable {
+  user_id: number;
+  plague: string;
+  enabled: number;
+  updated_at: string;
+}
+
+export type AlertRow = Selectable<AlertsTable>;

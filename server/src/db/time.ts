@@ -23,13 +23,31 @@ export function toApiTime(value: string | Date): string;
 export function toApiTime(value: string | Date | null): string | null;
 export function toApiTime(value: string | Date | null): string | null {
   if (value === null) return null;
-  const date = typeof value === 'string' ? new Date(value) : value;
-  if (Number.isNaN(date.getTime())) throw new Error(`Fecha no válida: ${String(value)}`);
-  const p = Object.fromEntries(madridParts.formatToParts(date).map((x) => [x.type, x.value]));
-  const wall = Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute, +p.second);
-  const offsetMin = Math.round((wall - Math.floor(date.getTime() / 1000) * 1000) / 60000);
+  const ms = typeof value === 'string' ? Date.parse(value) : value.getTime();
+  if (Number.isNaN(ms)) throw new Error(`Fecha no válida: ${String(value)}`);
+  const seconds = Math.floor(ms / 1000) * 1000;
+  const offsetMin = madridOffset(seconds);
   const sign = offsetMin < 0 ? '-' : '+';
   const abs = Math.abs(offsetMin);
   const off = `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
-  return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}${off}`;
+  return new Date(seconds + offsetMin * 60_000).toISOString().slice(0, 19) + off;
+}
+
+// Madrid's offset only changes on a whole hour, so one reading per UTC quarter-hour serves
+// every moment in it: long lists format their dates without asking Intl each time.
+const QUARTER = 15 * 60_000;
+const offsets = new Map<number, number>();
+
+function madridOffset(ms: number): number {
+  const key = Math.floor(ms / QUARTER);
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const start = key * QUARTER;
+    const p = Object.fromEntries(madridParts.formatToParts(new Date(start)).map((x) => [x.type, x.value]));
+    const wall = Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute, +p.second);
+    offset = Math.round((wall - start) / 60000);
+    if (offsets.size > 100_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
 }

@@ -2,10 +2,11 @@ import type { Kysely } from 'kysely';
 import type { Database, Farm } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { HttpError } from './errors.js';
+import { moveEntriesForFarm } from './notebook.js';
 
 export const FARM_TYPES = ['greenhouse', 'farm'] as const;
 
-export function toFarmJson(farm: Farm) {
+export function toFarmJson(farm: Omit<Farm, 'user_id' | 'demo' | 'updated_at'>) {
   return {
     id: farm.id,
     name: farm.name,
@@ -51,6 +52,15 @@ export async function ownFarm(db: Kysely<Database>, userId: number, farmId: numb
 async function assertZoneExists(db: Kysely<Database>, zoneId: number): Promise<void> {
   const zone = await db.selectFrom('zones').select('id').where('id', '=', zoneId).executeTakeFirst();
   if (!zone) throw new HttpError(422, 'El municipio indicado no existe en el catálogo.');
+}
+
+async function assertStationExists(db: Kysely<Database>, stationId: number): Promise<void> {
+  const s = await db
+    .selectFrom('climate_stations')
+    .select('id')
+    .where('id', '=', stationId)
+    .executeTakeFirst();
+  if (!s) throw new HttpError(422, 'La estación meteorológica indicada no existe.');
 }
 
 export interface NewFarm {
@@ -134,15 +144,22 @@ export async function updateFarm(
     if (input[key] !== undefined) changes[key] = optionalText(input[key]);
   }
   if (input.surface_m2 !== undefined) changes.surface_m2 = input.surface_m2;
-  if (input.climate_station_id !== undefined) changes.climate_station_id = input.climate_station_id;
+  if (input.climate_station_id !== undefined) {
+    if (input.climate_station_id !== null) await assertStationExists(db, input.climate_station_id);
+    changes.climate_station_id = input.climate_station_id;
+  }
   if (Object.keys(changes).length === 0) return farm;
-  return db
-    .updateTable('farms')
-    .set({ ...changes, updated_at: toDbTime(now) })
-    .where('id', '=', farm.id)
-    .where('user_id', '=', userId)
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return db.transaction().execute(async (trx) => {
+    const updated = await trx
+      .updateTable('farms')
+      .set({ ...changes, updated_at: toDbTime(now) })
+      .where('id', '=', farm.id)
+      .where('user_id', '=', userId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    if (updated.sigpac_code !== farm.sigpac_code) await moveEntriesForFarm(trx, updated.id, now);
+    return updated;
+  });
 }
 
 /** Deletes one of the user's farms (404 for anyone else's); its scans stay, without a farm. */
@@ -153,4 +170,49 @@ export async function deleteFarm(db: Kysely<Database>, userId: number, farmId: n
     .where('user_id', '=', userId)
     .executeTakeFirst();
   if (Number(deleted.numDeletedRows) === 0) throw new HttpError(404, 'Finca no encontrada.');
+}
+
+/**
+ * A grower's farms, newest first (ties by id), optionally one keyset page: those after the
+ * farm `beforeId`. A `beforeId` that is not one of the grower's farms is 422.
+ */
+export async function listFarms(
+  db: Kysely<Database>,
+  userId: number,
+  page: { limit: number | null; beforeId: number | null },
+) {
+  let query = db
+    .selectFrom('farms')
+    .select([
+      'id',
+      'name',
+      'crop',
+      'farm_type',
+      'zone_id',
+      'nave',
+      'sector',
+      'crop_stage',
+      'crop_variant',
+      'surface_m2',
+      'sigpac_code',
+      'climate_station_id',
+      'created_at',
+    ])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc');
+  if (page.beforeId !== null) {
+    const cursor = await db
+      .selectFrom('farms')
+      .select(['id', 'created_at'])
+      .where('id', '=', page.beforeId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!cursor) throw new HttpError(422, 'El campo «before_id» no es una de tus fincas.');
+    query = query.where((eb) =>
+      eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(cursor.created_at, cursor.id)),
+    );
+  }
+  if (page.limit !== null) query = query.limit(page.limit);
+  return (await query.execute()).map(toFarmJson);
 }

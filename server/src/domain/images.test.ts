@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { jpegClaiming, pngHeader } from '../../test/image-fixtures.js';
 import { leafJpeg, leafPng } from '../seed/leaf-photos.js';
 import { HttpError } from './errors.js';
-import { inspectImage, MAX_IMAGE_BYTES } from './images.js';
+import { inspectImage, MarkupScanner, MAX_IMAGE_BYTES } from './images.js';
 
 function refusal(bytes: Uint8Array): string {
   try {
@@ -53,5 +53,23 @@ describe('inspectImage', () => {
     const big = Buffer.alloc(MAX_IMAGE_BYTES + 1);
     leafJpeg({ seed: 2, width: 8, height: 8 }).copy(big);
     expect(refusal(big)).toMatch(/10 MB/);
+  });
+});
+
+describe('MarkupScanner', () => {
+  const scan = (...chunks: string[]) => {
+    const s = new MarkupScanner();
+    for (const c of chunks) s.push(Buffer.from(c, 'latin1'));
+    return s.found;
+  };
+  it.each([
+    [['\xff\xd8<HTML>'], true],
+    [['abc<scr', 'ipt>'], true],
+    [['abc<', '!DocType html'], true],
+    [['<', 's', 'v', 'g'], true],
+    [['\xff\xd8 <htm', 'x'], false],
+    [['a < b, 3 <4'], false],
+  ])('%j → %s', (chunks, found) => {
+    expect(scan(...chunks)).toBe(found);
   });
 });

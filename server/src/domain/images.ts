@@ -1,7 +1,13 @@
+import fs from 'node:fs/promises';
+import sharp, { type Metadata, type OutputInfo } from 'sharp';
 import { HttpError } from './errors.js';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 export const MAX_IMAGE_SIDE = 8000;
+/** 8000 × 6000: the largest photo a phone takes; a decompression bomb claims more. */
+export const MAX_IMAGE_PIXELS = 48_000_000;
+/** Longest side of the thumbnail the lists show. */
+export const THUMBNAIL_SIDE = 320;
 
 export type ImageFormat = 'jpeg' | 'png';
 
@@ -27,15 +33,161 @@ export function inspectImage(bytes: Uint8Array): ImageInfo {
   if (bytes.length > MAX_IMAGE_BYTES) throw new HttpError(422, IMAGE_TOO_LARGE);
   const dims = isJpeg(bytes) ? jpegDimensions(bytes) : isPng(bytes) ? pngDimensions(bytes) : null;
   if (dims === null) throw new HttpError(422, NOT_AN_IMAGE);
-  if (dims.width > MAX_IMAGE_SIDE || dims.height > MAX_IMAGE_SIDE) {
-    throw new HttpError(
-      422,
-      `La foto mide ${dims.width} × ${dims.height} píxeles; el máximo es ${MAX_IMAGE_SIDE} píxeles por lado.`,
-    );
-  }
+  checkSize(dims.width, dims.height, false);
   return dims.format === 'jpeg'
     ? { ...dims, mime: 'image/jpeg', extension: 'jpg' }
     : { ...dims, mime: 'image/png', extension: 'png' };
+}
+
+function checkSize(width: number, height: number, pixels = true): void {
+  if (width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE) {
+    throw new HttpError(
+      422,
+      `La foto mide ${width} × ${height} píxeles; el máximo es ${MAX_IMAGE_SIDE} píxeles por lado.`,
+    );
+  }
+  if (pixels && width * height > MAX_IMAGE_PIXELS) {
+    throw new HttpError(
+      422,
+      `La foto mide ${width} × ${height} píxeles; el máximo es ${MAX_IMAGE_PIXELS / 1_000_000} megapíxeles.`,
+    );
+  }
+}
+
+const DAMAGED = 'La foto está dañada o incompleta y no se puede leer.';
+export const NOT_ONLY_IMAGE = 'La foto contiene datos que no son de imagen.';
+
+// Markup that makes a file a browser document as well as a photo. Compressed pixel data
+// holds none of these by chance.
+const MARKUP = ['<html', '<script', '<!doctype', '<body', '<iframe', '<svg', '<?php', '<?xml'].map((m) =>
+  Buffer.from(m, 'latin1'),
+);
+const MARKUP_TAIL = Math.max(...MARKUP.map((m) => m.length)) - 1;
+
+/**
+ * Watches a photo's bytes as they stream in, for markup that would also make it a web page
+ * (a polyglot). Feed every chunk in order; `found` turns true at the first hit.
+ */
+export class MarkupScanner {
+  found = false;
+  private tail = Buffer.alloc(0);
+
+  push(chunk: Buffer): void {
+    if (this.found) return;
+    // the seam between the previous chunk and this one, then this chunk alone: no copy of
+    // the whole chunk, as uploads stream through here by the megabyte
+    if (this.tail.length > 0) {
+      const seam = Buffer.concat([this.tail, chunk.subarray(0, MARKUP_TAIL)]);
+      this.found = containsMarkup(seam, 0, this.tail.length);
+    }
+    this.found ||= containsMarkup(chunk, 0, chunk.length);
+    const end = chunk.length >= MARKUP_TAIL ? chunk : Buffer.concat([this.tail, chunk]);
+    this.tail = Buffer.from(end.subarray(Math.max(0, end.length - MARKUP_TAIL)));
+  }
+}
+
+/** Whether markup starts at some index in [from, to) of `bytes` (letters in any case). */
+function containsMarkup(bytes: Buffer, from: number, to: number): boolean {
+  for (let i = bytes.indexOf(0x3c, from); i !== -1 && i < to; i = bytes.indexOf(0x3c, i + 1)) {
+    for (const m of MARKUP) {
+      if (i + m.length > bytes.length) continue;
+      let k = 1;
+      for (; k < m.length; k++) {
+        let b = bytes[i + k];
+        if (b >= 0x41 && b <= 0x5a) b += 0x20;
+        if (b !== m[k]) break;
+      }
+      if (k === m.length) return true;
+    }
+  }
+  return false;
+}
+
+// Decoding a large photo takes tens of MB; a few at a time keep the memory bounded however
+// many uploads arrive together (the rest wait their turn).
+const MAX_DECODES = 2;
+let decoding = 0;
+const waiting: (() => void)[] = [];
+
+async function withDecodeSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding >= MAX_DECODES) await new Promise<void>((resolve) => waiting.push(resolve));
+  else decoding++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else decoding--;
+  }
+}
+
+sharp.cache(false);
+
+/**
+ * Decodes an uploaded photo completely and writes it again as a JPEG (orientation applied,
+ * metadata such as the GPS position dropped) and a thumbnail. Anything that is not a whole
+ * JPEG or PNG within the limits answers 422. `source` is checked, never trusted: its head
+ * by hand (signature and declared size), then every pixel by the decoder.
+ */
+export async function reencodePhoto(
+  source: string,
+  out: { photo: string; thumbnail: string },
+): Promise<{ width: number; height: number }> {
+  const handle = await fs.open(source, 'r');
+  let head: Buffer;
+  try {
+    const buffer = Buffer.alloc(64 * 1024);
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
+    head = buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+  if (head.length === 0) throw new HttpError(422, 'La foto está vacía.');
+  if (!isJpeg(head) && !isPng(head)) throw new HttpError(422, NOT_AN_IMAGE);
+  // The header may sit beyond the head (large EXIF blocks); then the decoder's reading counts.
+  const declared = isJpeg(head) ? jpegDimensions(head) : pngDimensions(head);
+  if (declared) checkSize(declared.width, declared.height);
+  else if (isPng(head)) throw new HttpError(422, NOT_AN_IMAGE);
+
+  return withDecodeSlot(async () => {
+    let meta: Metadata;
+    try {
+      meta = await sharp(source, { failOn: 'none' }).metadata();
+    } catch {
+      throw new HttpError(422, NOT_AN_IMAGE);
+    }
+    if ((meta.format !== 'jpeg' && meta.format !== 'png') || !meta.width || !meta.height) {
+      throw new HttpError(422, NOT_AN_IMAGE);
+    }
+    checkSize(meta.width, meta.height);
+    let info: OutputInfo;
+    try {
+      info = await sharp(source, { failOn: 'warning', limitInputPixels: MAX_IMAGE_PIXELS })
+        .rotate()
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: 85 })
+        .toFile(out.photo);
+    } catch {
+      throw new HttpError(422, DAMAGED);
+    }
+    await sharp(out.photo)
+      .resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 75 })
+      .toFile(out.thumbnail);
+    return { width: info.width, height: info.height };
+  });
+}
+
+/** A thumbnail made from a stored photo (for photos stored before thumbnails existed). */
+export async function makeThumbnail(photo: string, thumbnail: string): Promise<void> {
+  await withDecodeSlot(() =>
+    sharp(photo, { failOn: 'none', limitInputPixels: MAX_IMAGE_PIXELS })
+      .rotate()
+      .flatten({ background: '#ffffff' })
+      .resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 75 })
+      .toFile(thumbnail),
+  );
 }
 
 function isJpeg(b: Uint8Array): boolean {

@@ -3,7 +3,9 @@ import type { Database, ScanRow, ScansTable } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { HttpError } from './errors.js';
 import { ownFarm, requiredText } from './farms.js';
+import { moveEntriesForScan } from './notebook.js';
 import { storeNotifications } from './notifications.js';
+import { followScanVerdict } from './outbreak-events.js';
 import {
   CROP_MAX,
   decideValidation,
@@ -18,7 +20,25 @@ import {
 } from './scans.js';
 import { plagueKey } from './text.js';
 
-export function toScanJson(scan: ScanRow) {
+/** The columns a scan's JSON is made of: lists select only these. */
+export const SCAN_JSON_COLUMNS = [
+  'id',
+  'crop',
+  'plague',
+  'severity',
+  'confidence',
+  'farm_id',
+  'created_at',
+  'share_with_tech',
+  'tech_status',
+  'corrected_plague',
+  'farmer_plague',
+  'tech_notes',
+  'image_file',
+  'validated_at',
+] as const;
+
+export function toScanJson(scan: Pick<ScanRow, (typeof SCAN_JSON_COLUMNS)[number]>) {
   return {
     id: scan.id,
     crop: scan.crop,
@@ -144,15 +164,18 @@ export async function setFarmerPlague(
   farmerPlague: string | null,
   now: Date,
 ): Promise<ScanRow> {
+  // A technician's verdict settles the plague: the grower's opinion no longer changes it.
   const scan = await db
     .updateTable('scans')
     .set({ farmer_plague: plagueKey(farmerPlague), updated_at: toDbTime(now) })
     .where('id', '=', scanId)
     .where('user_id', '=', userId)
+    .where('tech_status', 'is', null)
     .returningAll()
     .executeTakeFirst();
-  if (!scan) throw new HttpError(404, 'Escaneo no encontrado.');
-  return scan;
+  if (scan) return scan;
+  await ownScan(db, userId, scanId);
+  throw new HttpError(409, 'Un técnico ya ha validado este escaneo: su plaga ya no se puede cambiar.');
 }
 
 /** Every technician hears of a newly shared scan (section "tech", reference the scan). */
@@ -200,6 +223,10 @@ export async function validateScan(
       .where('id', '=', input.scanId)
       .executeTakeFirst();
     if (!current || current.share_with_tech !== 1) throw new HttpError(404, 'Escaneo no encontrado.');
+    // A verdict is a second opinion: never one's own.
+    if (current.user_id === input.technicianId) {
+      throw new HttpError(403, 'No puedes validar un escaneo tuyo.');
+    }
     const outcome = decideValidation(current, input.request);
     const at = toDbTime(input.now);
     // Only an unreviewed scan changes, so two technicians acting at once cannot both win.
@@ -218,6 +245,8 @@ export async function validateScan(
       .returningAll()
       .executeTakeFirst();
     if (!scan) throw new HttpError(409, 'Este escaneo ya está validado.');
+    await moveEntriesForScan(trx, scan.id, input.now);
+    await followScanVerdict(trx, scan, outcome, input.now);
     const notice = verdictNotice(current, outcome);
     const notificationIds = await storeNotifications(
       trx,

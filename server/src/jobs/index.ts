@@ -1,4 +1,7 @@
+import { alertJob } from './alerts.js';
+import { climateEtlJob } from './climate-etl.js';
+import { safetyPeriodsJob } from './safety-periods.js';
 import type { Job } from './scheduler.js';
 
 /** Every periodic job of the server. Add yours here. */
-export const serverJobs: Job[] = [];
+export const serverJobs: Job[] = [climateEtlJob, safetyPeriodsJob, alertJob];

@@ -1,6 +1,7 @@
 import { Cron } from 'croner';
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../db/migration-helpers.js';
+import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
 
 /** What a periodic job gets: the database and the server's clock. */
@@ -8,6 +9,8 @@ export interface JobContext {
   db: Kysely<Database>;
   now: () => Date;
   log: (line: string, err?: unknown) => void;
+  /** The server's settings that jobs read (absent in bare test contexts). */
+  config?: Pick<Config, 'openMeteoUrl' | 'openMeteoTimeoutMs'>;
 }
 
 export interface Job {
@@ -16,6 +19,8 @@ export interface Job {
   /** Cron pattern (croner syntax, seconds optional), evaluated in Europe/Madrid. */
   pattern: string;
   run(ctx: JobContext): Promise<void>;
+  /** Also run once when the timers start, in the background (start-up never waits for it). */
+  runAtStart?: boolean;
 }
 
 /** A stable 32-bit key for the advisory lock of a job name. */
@@ -54,6 +59,7 @@ export class Scheduler {
           void this.runNow(job.name);
         }),
       );
+      if (job.runAtStart) void this.runNow(job.name);
     }
   }
 

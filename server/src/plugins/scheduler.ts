@@ -20,6 +20,7 @@ export default fp<SchedulerPluginOptions>(
       db: app.db,
       now: () => app.now(),
       log: (line, err) => app.log.error({ err }, line),
+      config: app.config,
     });
     for (const job of serverJobs) s.register(job);
     app.decorate('scheduler', s);

@@ -1,25 +1,26 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_CROP_LIMIT, MAX_CROP_LIMIT, searchCrops, type CropEntry } from '../domain/crops.js';
-import { useStrictSchemas } from './strict-schemas.js';
+import { HttpError } from '../domain/errors.js';
+import { CropList, CropQuery } from '../schemas/crops.js';
 
-export default async function cropRoutes(app: FastifyInstance) {
-  useStrictSchemas(app);
-  app.get<{ Querystring: { q?: string; limit?: number } }>(
+export default async function cropRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/crops',
     {
       preHandler: app.authenticate,
       schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            q: { type: 'string', maxLength: 100 },
-            limit: { type: 'integer', minimum: 1, maximum: MAX_CROP_LIMIT, default: DEFAULT_CROP_LIMIT },
-          },
-        },
+        summary: 'Catálogo de cultivos, filtrado por q',
+        querystring: CropQuery,
+        response: { 200: CropList },
       },
     },
     async (request) => {
+      const limit = Number.parseInt(request.query.limit ?? String(DEFAULT_CROP_LIMIT), 10);
+      if (limit > MAX_CROP_LIMIT) {
+        throw new HttpError(422, `El campo «limit» debe ser como máximo ${MAX_CROP_LIMIT}.`);
+      }
       // The catalogue is a few dozen rows: matching in code keeps the accent and case folding
       // identical on both database engines.
       const rows = await app.db.selectFrom('crops').selectAll().orderBy('position').orderBy('id').execute();
@@ -30,7 +31,7 @@ export default async function cropRoutes(app: FastifyInstance) {
         category: r.category,
         stages: JSON.parse(r.stages) as string[],
       }));
-      return searchCrops(entries, request.query.q, request.query.limit ?? DEFAULT_CROP_LIMIT);
+      return searchCrops(entries, request.query.q, limit);
     },
   );
 }

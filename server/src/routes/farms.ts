@@ -1,95 +1,48 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import {
-  createFarm,
-  deleteFarm,
-  FARM_TYPES,
-  updateFarm,
-  toFarmJson,
-  type FarmChanges,
-  type NewFarm,
-} from '../domain/farms.js';
-import { idParams, idSchema, nullable, useStrictSchemas } from './strict-schemas.js';
+import { createFarm, deleteFarm, listFarms, updateFarm, toFarmJson } from '../domain/farms.js';
+import { idOf, pageOf } from '../schemas/common.js';
+import { Farm, FarmChangesBody, FarmList, FarmListQuery, FarmParams, NewFarmBody } from '../schemas/farms.js';
 
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
-const surface = { type: 'number', exclusiveMinimum: 0, maximum: 100_000_000 } as const;
-export default async function farmRoutes(app: FastifyInstance) {
-  useStrictSchemas(app);
-  app.get('/farms', { preHandler: app.authenticate }, async (request) => {
-    const farms = await app.db
-      .selectFrom('farms')
-      .selectAll()
-      .where('user_id', '=', request.user.id)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-    return farms.map(toFarmJson);
-  });
-
-  app.post<{ Body: NewFarm }>(
+export default async function farmRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/farms',
     {
       preHandler: app.authenticate,
       schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['name', 'crop', 'farm_type'],
-          properties: {
-            name: text(120),
-            crop: text(100),
-            farm_type: { type: 'string', enum: [...FARM_TYPES] },
-            zone_id: nullable(idSchema),
-            nave: text(60),
-            sector: text(60),
-            crop_stage: text(60),
-            crop_variant: text(100),
-            surface_m2: nullable(surface),
-            sigpac_code: text(64),
-          },
-        },
+        summary: 'Fincas propias, de la más reciente a la más antigua',
+        querystring: FarmListQuery,
+        response: { 200: FarmList },
       },
     },
+    async (request) => listFarms(app.db, request.user.id, pageOf(request.query)),
+  );
+
+  app.post(
+    '/farms',
+    { preHandler: app.authenticate, schema: { body: NewFarmBody, response: { 201: Farm } } },
     async (request, reply) => {
       const farm = await createFarm(app.db, request.user.id, request.body, app.now());
       return reply.status(201).send(toFarmJson(farm));
     },
   );
 
-  app.patch<{ Params: { id: number }; Body: FarmChanges | undefined }>(
+  app.patch(
     '/farms/:id',
     {
       preHandler: app.authenticate,
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            name: text(120),
-            crop: text(100),
-            farm_type: { type: 'string', enum: [...FARM_TYPES] },
-            zone_id: nullable(idSchema),
-            nave: nullable(text(60)),
-            sector: nullable(text(60)),
-            crop_stage: nullable(text(60)),
-            crop_variant: nullable(text(100)),
-            surface_m2: nullable(surface),
-            // an empty text clears the code
-            sigpac_code: nullable(text(64)),
-            climate_station_id: nullable(idSchema),
-          },
-        },
-      },
+      schema: { params: FarmParams, body: FarmChangesBody, response: { 200: Farm } },
     },
     async (request) =>
-      toFarmJson(await updateFarm(app.db, request.user.id, request.params.id, request.body ?? {}, app.now())),
+      toFarmJson(await updateFarm(app.db, request.user.id, idOf(request.params.id), request.body, app.now())),
   );
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     '/farms/:id',
-    { preHandler: app.authenticate, schema: { params: idParams } },
+    { preHandler: app.authenticate, schema: { params: FarmParams } },
     async (request, reply) => {
-      await deleteFarm(app.db, request.user.id, request.params.id);
+      await deleteFarm(app.db, request.user.id, idOf(request.params.id));
       return reply.status(204).send();
     },
   );

@@ -1,33 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { ownScan } from '../domain/scan-records.js';
-import { idSchema, useStrictSchemas } from './strict-schemas.js';
+import { Feedback, FeedbackBody } from '../schemas/feedback.js';
 
-interface FeedbackBody {
-  scan_id: number;
-  is_correct: boolean;
-  comment: string;
-}
-
-export default async function feedbackRoutes(app: FastifyInstance) {
-  useStrictSchemas(app);
-  app.post<{ Body: FeedbackBody }>(
+export default async function feedbackRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/feedback',
-    {
-      preHandler: app.authenticate,
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['scan_id', 'is_correct', 'comment'],
-          properties: {
-            scan_id: idSchema,
-            is_correct: { type: 'boolean' },
-            comment: { type: 'string', maxLength: 2000 },
-          },
-        },
-      },
-    },
+    { preHandler: app.authenticate, schema: { body: FeedbackBody, response: { 201: Feedback } } },
     async (request, reply) => {
       // feedback only on one's own scans; another grower's scan is 404
       const scan = await ownScan(app.db, request.user.id, request.body.scan_id);

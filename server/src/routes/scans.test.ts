@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, databases, makeTestApp, type TestApp, type TestUser } from '../../test/helpers.js';
 import { jpegClaiming, pngHeader } from '../../test/image-fixtures.js';
@@ -145,8 +146,9 @@ describe.each(databases())('scans on %s', (kind) => {
       share_with_tech: false,
     });
     const added = storedFiles().filter((f) => !before.includes(f));
-    expect(added).toHaveLength(1);
+    expect(added).toHaveLength(2);
     expect(added[0]).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+    expect(added[1]).toBe(added[0].replace('.jpg', '.thumb.jpg'));
 
     const img = await t.app.inject({
       method: 'GET',
@@ -155,7 +157,8 @@ describe.each(databases())('scans on %s', (kind) => {
     });
     expect(img.statusCode).toBe(200);
     expect(img.headers['content-type']).toBe('image/jpeg');
-    expect(Buffer.compare(img.rawPayload, Buffer.from(photo))).toBe(0);
+    // the photo as decoded and written again, not the bytes sent
+    expect(await sharp(img.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 320, height: 240 });
 
     // not shared: neither another grower nor a technician sees it
     for (const u of [blas, tecnico]) {
@@ -183,7 +186,9 @@ describe.each(databases())('scans on %s', (kind) => {
       url: `/api/v1/scans/${res.json().id}/image`,
       headers: blas.headers,
     });
-    expect(img.headers['content-type']).toBe('image/png');
+    // stored as JPEG like every photo
+    expect(img.headers['content-type']).toBe('image/jpeg');
+    expect(await sharp(img.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 40, height: 30 });
   });
 
   it('shares a scan: every technician is notified and may see the photo', async () => {

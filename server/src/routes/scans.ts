@@ -1,7 +1,9 @@
+import { rm } from 'node:fs/promises';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../domain/errors.js';
-import { readImage, removeImage, saveImage } from '../domain/image-store.js';
-import { IMAGE_TOO_LARGE, inspectImage } from '../domain/images.js';
+import { readImage, readThumbnail, removeImage, storePhoto, tempImagePath } from '../domain/image-store.js';
+import { IMAGE_TOO_LARGE } from '../domain/images.js';
 import {
   insertScan,
   newScanRow,
@@ -10,52 +12,78 @@ import {
   visibleScan,
   type ScanInput,
 } from '../domain/scan-records.js';
-import { CROP_MAX, parseConfidence, parseFormFlag, parseFormId, PLAGUE_MAX } from '../domain/scans.js';
-import { idParams, idSchema, MAX_ID, nullable, useStrictSchemas } from './strict-schemas.js';
+import { scanListChunks } from '../domain/scan-lists.js';
+import { parseConfidence, parseFormFlag, parseFormId } from '../domain/scans.js';
+import { streamUpload } from '../domain/upload.js';
+import { sendJsonList } from './json-list.js';
+import { hasControlCharacters, idOf, MAX_ID, pageOf } from '../schemas/common.js';
+import {
+  FarmerPlagueBody,
+  NewScanBody,
+  Photo,
+  Scan,
+  SCAN_FORM_FIELDS,
+  ScanList,
+  ScanListQuery,
+  ScanParams,
+} from '../schemas/scans.js';
 
-const FORM_FIELDS = new Set([
-  'crop',
-  'plague',
-  'severity',
-  'confidence',
-  'share_with_tech',
-  'farm_id',
-  'farmer_plague',
-]);
+const FORM_FIELDS = new Set<string>(SCAN_FORM_FIELDS);
+const ONE_PHOTO = 'Envía una sola foto en el campo «image».';
+const MALFORMED = 'El formulario de subida está incompleto o mal formado.';
 
-/** Reads the multipart form: text fields and the one photo, refusing anything else. */
+/**
+ * Reads the multipart form: text fields and the one photo, which is streamed to a temporary
+ * file (the caller owns it). Anything else is refused; a broken form is 400.
+ */
 async function readScanForm(
   request: FastifyRequest,
-): Promise<{ fields: Map<string, string>; image: Buffer }> {
+  dataDir: string,
+): Promise<{ fields: Map<string, string>; image: string }> {
   const fields = new Map<string, string>();
-  let image: Buffer | null = null;
+  let image: string | null = null;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         if (part.fieldname !== 'image' || image !== null) {
           part.file.resume();
-          throw new HttpError(422, 'Envía una sola foto en el campo «image».');
+          throw new HttpError(422, ONE_PHOTO);
         }
-        image = await part.toBuffer();
+        const target = await tempImagePath(dataDir, 'upload');
+        await streamUpload(part.file, target);
+        image = target;
       } else {
         if (!FORM_FIELDS.has(part.fieldname)) {
           throw new HttpError(422, `El campo «${part.fieldname}» no está permitido.`);
         }
         if (fields.has(part.fieldname))
           throw new HttpError(422, `El campo «${part.fieldname}» está repetido.`);
-        fields.set(part.fieldname, String(part.value));
+        const value = String(part.value);
+        if (hasControlCharacters(value)) {
+          throw new HttpError(422, `El campo «${part.fieldname}» contiene caracteres no permitidos.`);
+        }
+        fields.set(part.fieldname, value);
       }
     }
   } catch (err) {
+    if (image !== null) await removeTemp(image);
+    if (err instanceof HttpError) throw err;
     const code = (err as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new HttpError(422, IMAGE_TOO_LARGE);
-    }
-    if (code === 'FST_FILES_LIMIT') throw new HttpError(422, 'Envía una sola foto en el campo «image».');
-    throw err;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(422, IMAGE_TOO_LARGE);
+    if (code === 'FST_FILES_LIMIT') throw new HttpError(422, ONE_PHOTO);
+    if (code && code in LIMIT_CODES) throw err;
+    // busboy's own errors: the body ended before its closing boundary, a boundary that
+    // never appears, a broken part header…
+    throw new HttpError(400, MALFORMED);
   }
   if (image === null) throw new HttpError(422, 'Falta la foto del escaneo (campo «image»).');
   return { fields, image };
+}
+
+const LIMIT_CODES = { FST_PARTS_LIMIT: 1, FST_FIELDS_LIMIT: 1, FST_INVALID_MULTIPART_CONTENT_TYPE: 1 };
+
+async function removeTemp(file: string): Promise<void> {
+  await rm(file, { force: true });
 }
 
 function formInput(fields: Map<string, string>): ScanInput {
@@ -75,40 +103,28 @@ function formInput(fields: Map<string, string>): ScanInput {
   };
 }
 
-export default async function scanRoutes(app: FastifyInstance) {
-  useStrictSchemas(app);
-  app.get('/scans', { preHandler: app.authenticate }, async (request) => {
-    const scans = await app.db
-      .selectFrom('scans')
-      .selectAll()
-      .where('user_id', '=', request.user.id)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-    return scans.map(toScanJson);
-  });
+export default async function scanRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  // Without a photo there is nothing for a technician to review: only the upload form
-  // carries share_with_tech.
-  app.post<{ Body: ScanInput }>(
+  app.get(
     '/scans',
     {
       preHandler: app.authenticate,
       schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['crop', 'plague', 'severity', 'confidence'],
-          properties: {
-            crop: { type: 'string', maxLength: CROP_MAX },
-            plague: { type: 'string', maxLength: PLAGUE_MAX },
-            severity: { type: 'string', maxLength: 20 },
-            confidence: { type: 'number', minimum: 0, maximum: 1 },
-            farm_id: nullable(idSchema),
-            farmer_plague: nullable({ type: 'string', maxLength: PLAGUE_MAX }),
-          },
-        },
+        summary: 'Escaneos propios, del más reciente al más antiguo',
+        querystring: ScanListQuery,
+        response: { 200: ScanList },
       },
+    },
+    async (request, reply) =>
+      sendJsonList(reply, scanListChunks(app.db, request.user.id, pageOf(request.query))),
+  );
+
+  app.post(
+    '/scans',
+    {
+      preHandler: app.authenticate,
+      schema: { summary: 'Guarda un escaneo sin foto', body: NewScanBody, response: { 201: Scan } },
     },
     async (request, reply) => {
       const now = app.now();
@@ -117,41 +133,65 @@ export default async function scanRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post('/scans/with-image', { preHandler: app.authenticate }, async (request, reply) => {
-    const { fields, image } = await readScanForm(request);
-    const now = app.now();
-    const row = await newScanRow(app.db, request.user.id, formInput(fields), now);
-    const info = inspectImage(image);
-    const file = await saveImage(app.config.dataDir, image, info.extension);
-    try {
-      const scan = await insertScan(app.db, { ...row, image_file: file, image_mime: info.mime }, now);
-      return reply.status(201).send(toScanJson(scan));
-    } catch (err) {
-      await removeImage(app.config.dataDir, file);
-      throw err;
-    }
-  });
-
-  app.get<{ Params: { id: number } }>(
-    '/scans/:id',
-    { preHandler: app.authenticate, schema: { params: idParams } },
-    async (request) => toScanJson(await visibleScan(app.db, request.user, request.params.id)),
+  app.post(
+    '/scans/with-image',
+    {
+      preHandler: app.authenticate,
+      config: {
+        // per grower, after authentication; checked before the body is read
+        rateLimit: {
+          max: app.config.rateLimit.uploadsPerMinute,
+          timeWindow: 60_000,
+          hook: 'preHandler',
+          keyGenerator: (request: FastifyRequest) => `upload:${request.user.id}`,
+          errorResponseBuilder: () =>
+            new HttpError(429, 'Has subido muchas fotos seguidas. Espera un minuto y vuelve a intentarlo.'),
+        },
+      },
+      schema: {
+        summary: 'Guarda un escaneo con su foto (multipart/form-data)',
+        description:
+          'Campos de texto: crop, plague, severity, confidence, share_with_tech, farm_id, ' +
+          'farmer_plague; archivo: image (JPEG o PNG, hasta 10 MB). La foto se guarda ' +
+          'recodificada como JPEG, sin metadatos.',
+        consumes: ['multipart/form-data'],
+        response: { 201: Scan },
+      },
+    },
+    async (request, reply) => {
+      const dataDir = app.config.dataDir;
+      const { fields, image } = await readScanForm(request, dataDir);
+      let file: string | null = null;
+      try {
+        const now = app.now();
+        const row = await newScanRow(app.db, request.user.id, formInput(fields), now);
+        file = await storePhoto(dataDir, image);
+        const scan = await insertScan(app.db, { ...row, image_file: file, image_mime: 'image/jpeg' }, now);
+        return reply.status(201).send(toScanJson(scan));
+      } catch (err) {
+        if (file !== null) await removeImage(dataDir, file);
+        throw err;
+      } finally {
+        await removeTemp(image);
+      }
+    },
   );
 
-  app.patch<{ Params: { id: number }; Body: { farmer_plague: string | null } }>(
+  app.get(
+    '/scans/:id',
+    { preHandler: app.authenticate, schema: { params: ScanParams, response: { 200: Scan } } },
+    async (request) => toScanJson(await visibleScan(app.db, request.user, idOf(request.params.id))),
+  );
+
+  app.patch(
     '/scans/:id/farmer-plague',
     {
       preHandler: app.authenticate,
       schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['farmer_plague'],
-          properties: {
-            farmer_plague: nullable({ type: 'string', maxLength: PLAGUE_MAX }),
-          },
-        },
+        summary: 'Cambia la plaga que indica el agricultor (409 si un técnico ya lo validó)',
+        params: ScanParams,
+        body: FarmerPlagueBody,
+        response: { 200: Scan },
       },
     },
     async (request) =>
@@ -159,25 +199,42 @@ export default async function scanRoutes(app: FastifyInstance) {
         await setFarmerPlague(
           app.db,
           request.user.id,
-          request.params.id,
+          idOf(request.params.id),
           request.body.farmer_plague,
           app.now(),
         ),
       ),
   );
 
-  app.get<{ Params: { id: number } }>(
-    '/scans/:id/image',
-    { preHandler: app.authenticate, schema: { params: idParams } },
-    async (request, reply) => {
-      const scan = await visibleScan(app.db, request.user, request.params.id);
-      const bytes = scan.image_file ? await readImage(app.config.dataDir, scan.image_file) : null;
-      if (bytes === null) throw new HttpError(404, 'Este escaneo no tiene foto.');
-      return reply
-        .type(scan.image_mime ?? 'application/octet-stream')
-        .header('cache-control', 'private, no-store')
-        .header('x-content-type-options', 'nosniff')
-        .send(bytes);
-    },
-  );
+  const photoRoute = (suffix: 'image' | 'thumbnail', summary: string) =>
+    app.get(
+      `/scans/:id/${suffix}`,
+      {
+        preHandler: app.authenticate,
+        schema: {
+          summary,
+          params: ScanParams,
+          produces: ['image/jpeg', 'image/png'],
+          response: { 200: Photo },
+        },
+      },
+      async (request, reply) => {
+        const scan = await visibleScan(app.db, request.user, idOf(request.params.id));
+        const dataDir = app.config.dataDir;
+        const bytes =
+          scan.image_file === null
+            ? null
+            : suffix === 'image'
+              ? await readImage(dataDir, scan.image_file)
+              : await readThumbnail(dataDir, scan.image_file);
+        if (bytes === null) throw new HttpError(404, 'Este escaneo no tiene foto.');
+        return reply
+          .type(suffix === 'image' ? (scan.image_mime ?? 'application/octet-stream') : 'image/jpeg')
+          .header('cache-control', 'private, no-store')
+          .header('x-content-type-options', 'nosniff')
+          .send(bytes);
+      },
+    );
+  photoRoute('image', 'La foto del escaneo');
+  photoRoute('thumbnail', 'Miniatura de la foto del escaneo, para las listas');
 }

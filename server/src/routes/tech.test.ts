@@ -215,3 +215,74 @@ describe.each(databases())('technician scan validation on %s', (kind) => {
     expect((await validate(tecnico, 999999, { action: 'confirm' })).statusCode).toBe(404);
   });
 });
+
+describe.each(databases())('a verdict settles the plague on %s', (kind) => {
+  let t: TestApp;
+  let grower: TestUser;
+  let tecnico: TestUser;
+
+  beforeAll(async () => {
+    t = await makeTestApp(kind);
+    grower = await createTestUser(t);
+    tecnico = await createTestUser(t, 'tech');
+  });
+  afterAll(async () => t.close());
+
+  async function share(u: TestUser): Promise<number> {
+    const form = multipartForm(
+      { crop: 'tomate', plague: 'trips', severity: 'Leve', confidence: '0.5', share_with_tech: 'true' },
+      { bytes: leafJpeg({ seed: 12, width: 64, height: 48 }) },
+    );
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/scans/with-image',
+      headers: { ...u.headers, ...form.headers },
+      payload: form.payload,
+    });
+    expect(res.statusCode).toBe(201);
+    return res.json().id;
+  }
+  const setPlague = (id: number, farmer_plague: string | null) =>
+    t.app.inject({
+      method: 'PATCH',
+      url: `/api/v1/scans/${id}/farmer-plague`,
+      headers: grower.headers,
+      payload: { farmer_plague },
+    });
+  const validate = (u: TestUser, id: number, payload: object) =>
+    t.app.inject({ method: 'PATCH', url: `/api/v1/scans/${id}/validate`, headers: u.headers, payload });
+
+  it.each([
+    [{ action: 'confirm' }, 'confirmed', 'mosca blanca'],
+    [{ action: 'correct', corrected_plague: 'oídio' }, 'corrected', 'oídio'],
+    [{ action: 'reject' }, 'rejected', 'mosca blanca'],
+  ])('after %j the grower can no longer change the plague: 409', async (verdict, status, effective) => {
+    const id = await share(grower);
+    expect((await setPlague(id, 'mosca blanca')).statusCode).toBe(200);
+    expect((await validate(tecnico, id, verdict)).statusCode).toBe(200);
+    const res = await setPlague(id, 'araña roja');
+    expect(res.statusCode).toBe(409);
+    expect(res.json().detail).toBe(
+      'Un técnico ya ha validado este escaneo: su plaga ya no se puede cambiar.',
+    );
+    const row = await t.db.selectFrom('scans').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ tech_status: status, farmer_plague: 'mosca blanca' });
+    const got = await t.app.inject({ method: 'GET', url: `/api/v1/scans/${id}`, headers: grower.headers });
+    expect(got.json().effective_plague).toBe(effective);
+  });
+
+  it("refuses a technician's verdict on their own shared scan with 403, and lets another technician give it", async () => {
+    const id = await share(tecnico);
+    const own = await validate(tecnico, id, { action: 'confirm' });
+    expect(own.statusCode).toBe(403);
+    expect(own.json().detail).toBe('No puedes validar un escaneo tuyo.');
+    const row = await t.db
+      .selectFrom('scans')
+      .select('tech_status')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row.tech_status).toBeNull();
+    const other = await createTestUser(t, 'tech');
+    expect((await validate(other, id, { action: 'confirm' })).statusCode).toBe(200);
+  });
+});

@@ -1,6 +1,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { VersionManifest } from '../schemas/version.js';
 
 /** The build that ships with this server; a manifest at or below it offers no update. */
 export const CURRENT_VERSION = { version_code: 9, version_name: '2.1.4' } as const;
@@ -21,11 +23,16 @@ function isManifest(v: unknown): v is Manifest {
   );
 }
 
-export default async function versionRoutes(app: FastifyInstance) {
+export default async function versionRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const file = path.join(app.config.dataDir, 'version.json');
 
   // Read on every request so that publishing a build needs no restart.
-  app.get('/ayuda/version.json', async (request, reply) => {
+  const schema = {
+    summary: 'Manifiesto de la última versión publicada de la app',
+    response: { 200: VersionManifest },
+  };
+  app.get('/ayuda/version.json', { schema }, async (request, reply) => {
     let text: string | null = null;
     try {
       text = await fs.readFile(file, 'utf8');

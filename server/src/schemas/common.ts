@@ -1,4 +1,4 @@
-import { Type, type TSchema } from 'typebox';
+import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 
 // Building blocks shared by every resource's schemas. Each resource declares its request and
 // response schemas once, in schemas/<resource>.ts, and its routes derive their types from
@@ -14,7 +14,13 @@ export const MAX_ID = 2_147_483_647;
 export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
 
 /** A row id in a path or query: decimal digits only ("0x10" or "1e3" are not ids). */
-export const IdText = Type.String({ pattern: '^[1-9][0-9]{0,9}$' });
+export const IdText = Type.String({
+  // 1..2147483647, the digits alone
+  pattern:
+    '^([1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|' +
+    '21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$',
+  description: 'Identificador decimal',
+});
 
 /** `{ id }` path parameters. */
 export const IdParams = Type.Object({ id: IdText }, { additionalProperties: false });
@@ -31,9 +37,53 @@ export const SafeText = (max: number, min = 0) =>
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
 /** The body of every error answer. */
-export const ErrorDetail = Type.Object({ detail: Type.Unknown() });
+export const ErrorDetail = Type.Object({
+  detail: Type.Unknown(),
+  /** Validation errors: one per member. */
+  errors: Type.Optional(Type.Array(Type.Object({ field: Type.String(), message: Type.String() }))),
+});
 
 /** Parses a path or query id that its schema already checked. */
 export function idOf(text: string): number {
   return Number.parseInt(text, 10);
 }
+
+/** An object that refuses members it does not declare. */
+export const Strict = <P extends TProperties>(properties: P, options: { description?: string } = {}) =>
+  Type.Object(properties, { additionalProperties: false, ...options });
+
+/**
+ * A response member that may be null. A type list rather than `anyOf`, so the compiled
+ * serialiser writes it directly instead of trying each branch.
+ */
+export const OrNull = <T extends TSchema & { type: string }>(schema: T) =>
+  Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
+
+/** A moment as sent to clients: ISO-8601 with offset. */
+export const DateTime = Type.String({ format: 'date-time' });
+
+/** The largest page a list answers at once. */
+export const MAX_PAGE = 1000;
+
+/** Keyset paging of a list: at most `limit` items, those after the item `before_id`. */
+export const PageQuery = Strict({
+  limit: Type.Optional(
+    Type.String({ pattern: '^(1000|[1-9][0-9]{0,2})$', description: `1..${MAX_PAGE}, en decimal` }),
+  ),
+  before_id: Type.Optional(IdText),
+});
+export type PageQuery = Static<typeof PageQuery>;
+
+/** The parsed paging of a list request; `limit` null answers the whole list. */
+export function pageOf(query: PageQuery): { limit: number | null; beforeId: number | null } {
+  return {
+    limit: query.limit === undefined ? null : idOf(query.limit),
+    beforeId: query.before_id === undefined ? null : idOf(query.before_id),
+  };
+}
+
+/** Whether a form value holds a control character (the multipart fields skip the JSON schemas). */
+export function hasControlCharacters(text: string): boolean {
+  return !WITHOUT_CONTROLS.test(text);
+}
+const WITHOUT_CONTROLS = new RegExp(NO_CONTROLS);

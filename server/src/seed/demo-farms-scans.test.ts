@@ -39,7 +39,8 @@ describe.each(databases())('demo farms and scans on %s', (kind) => {
       new Set([null, 'confirmed', 'corrected', 'rejected']),
     );
     const files = fs.readdirSync(path.join(tdb.dataDir, 'images'));
-    expect(files).toHaveLength(scans.length);
+    // each photo with its thumbnail
+    expect(files).toHaveLength(scans.length * 2);
     for (const s of scans) {
       const info = inspectImage(fs.readFileSync(path.join(tdb.dataDir, 'images', s.image_file!)));
       expect(info.mime).toBe(s.image_mime);

@@ -1,6 +1,5 @@
 import { toDbTime } from '../db/time.js';
-import { saveImage } from '../domain/image-store.js';
-import { inspectImage } from '../domain/images.js';
+import { savePhotoBytes } from '../domain/image-store.js';
 import { storeNotifications, type NewNotification } from '../domain/notifications.js';
 import { decideValidation, shareNotice, verdictNotice, type ValidationRequest } from '../domain/scans.js';
 import type { DemoSeedContext } from './demo.js';
@@ -204,8 +203,7 @@ export async function seedDemoFarmsAndScans(ctx: DemoSeedContext): Promise<void>
     if (s.photo) {
       const options = { seed: 1000 + i, symptom: symptomFor(s.plague) };
       const bytes = s.photo === 'png' ? leafPng(options) : leafJpeg(options);
-      const info = inspectImage(bytes);
-      image = { file: await saveImage(dataDir, bytes, info.extension), mime: info.mime };
+      image = { file: await savePhotoBytes(dataDir, bytes), mime: 'image/jpeg' };
     }
     const base = {
       plague: s.plague,

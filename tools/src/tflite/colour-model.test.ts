@@ -2,6 +2,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import * as flatbuffers from 'flatbuffers';
 import { describe, expect, it } from 'vitest';
+import { Tensor, getGlobalLiteRtPromise, loadAndCompile, loadLiteRt } from '@litertjs/core';
+// The app's loader of the model runtime's wasm in Node, so the model runs in the app's runtime.
+import { installLiteRtNodeLoader } from '../../../app/test/litert-node.js';
 import { PLAGUE_LABELS, buildColourModel, colourModelSpec } from './colour-model.js';
 
 const assetDir = path.resolve(import.meta.dirname, '../../../app/public/assets/ml');
@@ -132,5 +135,49 @@ describe('the per-pixel colour layers', () => {
       const got = classes(r, g, b).map((v) => Math.round(v * 1000) / 1000);
       expect({ px: [r, g, b], got }).toEqual({ px: [r, g, b], got: expected(r, g, b).map(Number) });
     }
+  });
+});
+
+describe('the model on pictures of colour shares', () => {
+  const GREEN = [40, 180, 40];
+  const YELLOW = [220, 200, 40];
+  const GREY = [128, 128, 128]; // in no colour class
+
+  // A 224 × 224 input: the first share of the pixels green, the next yellow, the rest grey.
+  function picture(green: number, yellow: number): Float32Array {
+    const n = 224 * 224;
+    const data = new Float32Array(n * 3);
+    for (let i = 0; i < n; i++) {
+      const c = i < green * n ? GREEN : i < (green + yellow) * n ? YELLOW : GREY;
+      data.set([c[0] / 255, c[1] / 255, c[2] / 255], i * 3);
+    }
+    return data;
+  }
+
+  async function topLabel(green: number, yellow: number): Promise<string> {
+    await (getGlobalLiteRtPromise() ?? loadLiteRt(installLiteRtNodeLoader()));
+    const model = await loadAndCompile(buildColourModel(), { accelerator: 'wasm' });
+    const input = new Tensor(picture(green, yellow), [1, 224, 224, 3]);
+    try {
+      const [out] = await model.run([input]);
+      const scores = Array.from(out.toTypedArray());
+      out.delete();
+      return PLAGUE_LABELS[scores.indexOf(Math.max(...scores))];
+    } finally {
+      input.delete();
+      model.delete();
+    }
+  }
+
+  it('calls clear yellow on a leaf with little green left clorosis viral', async () => {
+    expect(await topLabel(0.1, 0.3)).toBe('clorosis viral');
+  });
+
+  it.each([
+    [0.4, 0.3],
+    [0.5, 0.3],
+    [0.6, 0.25],
+  ])('does not call yellow with green at %s (yellow %s) clorosis viral', async (green, yellow) => {
+    expect(await topLabel(green, yellow)).not.toBe('clorosis viral');
   });
 });

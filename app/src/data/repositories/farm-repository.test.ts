@@ -104,6 +104,6 @@ describe('ZoneRepository.fetchZones', () => {
     expect(calls[0].args).toEqual(['/api/v1/zones']);
     await expect(
       new ZoneRepository(fakeApi({ getList: [z, { ...z, lon: null }] }).api).fetchZones(),
-    ).rejects.toThrow();
+    ).rejects.toThrow(/AgriZone: "lon" debe ser un número/);
   });
 });

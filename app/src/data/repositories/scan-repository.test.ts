@@ -14,7 +14,9 @@ describe('ScanRepository', () => {
     const scans = await new ScanRepository(api).fetchScans();
     expect(scans.map((s) => s.id)).toEqual([5, 6]);
     expect(calls[0]).toEqual({ op: 'getList', args: ['/api/v1/scans'] });
-    await expect(new ScanRepository(fakeApi({ getList: [stored, 3] }).api).fetchScans()).rejects.toThrow();
+    await expect(new ScanRepository(fakeApi({ getList: [stored, 3] }).api).fetchScans()).rejects.toThrow(
+      /se esperaba un objeto, llegó el número 3/,
+    );
   });
 
   it('fetches one scan by id', async () => {
@@ -138,6 +140,8 @@ describe('TechScanRepository', () => {
     expect(await repo.fetchPending()).toEqual(pending);
     expect(await repo.fetchImage(1)).toBe(bytes);
     expect(calls.map((c) => c.args[0])).toEqual(['/api/v1/tech/pending-scans', '/api/v1/scans/1/image']);
-    await expect(new TechScanRepository(fakeApi({ getList: [[1]] }).api).fetchPending()).rejects.toThrow();
+    await expect(new TechScanRepository(fakeApi({ getList: [[1]] }).api).fetchPending()).rejects.toThrow(
+      /se esperaba un objeto, llegó una lista/,
+    );
   });
 });

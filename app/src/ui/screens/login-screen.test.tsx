@@ -1,4 +1,5 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
 import { ApiConfig } from '../../core/api-config';
@@ -65,6 +66,43 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('button', { name: 'Ingresando...' })).toBeDisabled();
     await act(async () => finish(false));
     expect(screen.getByRole('button', { name: 'Ingresar' })).toBeEnabled();
+  });
+
+  it("submits with the keyboard's Enter key from the password field", async () => {
+    login.mockResolvedValue(false);
+    renderWithNavigator(routes, '/login');
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Email'), 'ana@finca.es');
+    await user.type(screen.getByLabelText('Contraseña'), 'clave{Enter}');
+    await waitFor(() => expect(login).toHaveBeenCalledWith('ana@finca.es', 'clave'));
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds its fields in a form with hints for password managers', () => {
+    renderWithNavigator(routes, '/login');
+    const email = screen.getByLabelText('Email');
+    const password = screen.getByLabelText('Contraseña');
+    expect(email.closest('form')).not.toBeNull();
+    expect(password.closest('form')).toBe(email.closest('form'));
+    expect(email).toHaveAttribute('autocomplete', 'username');
+    expect(password).toHaveAttribute('autocomplete', 'current-password');
+  });
+
+  it('disables every control while signing in, and enables them again after', async () => {
+    let finish: (ok: boolean) => void = () => {};
+    login.mockImplementation(() => new Promise<boolean>((r) => (finish = r)));
+    const { container } = renderWithNavigator(routes, '/login');
+    fill('ana@finca.es', 'x');
+    const form = within(container.querySelector('form')!);
+    const controls = [
+      ...form.getAllByRole('button'),
+      ...form.getAllByRole('textbox'),
+      screen.getByLabelText('Contraseña'),
+    ];
+    expect(controls.length).toBeGreaterThanOrEqual(6);
+    for (const c of controls) expect(c).toBeDisabled();
+    await act(async () => finish(false));
+    for (const c of controls) expect(c).toBeEnabled();
   });
 
   it.each<[string, () => Promise<boolean>, string]>([

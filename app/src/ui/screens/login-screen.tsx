@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type FormEvent } from 'react';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { ApiConfig } from '../../core/api-config';
 import { APP_VERSION_LABEL } from '../../core/app-update';
@@ -40,6 +40,12 @@ export function LoginScreen() {
 
   const _login = () => submit(() => auth.login(email.trim(), password.trim()));
 
+  // Enter/Go on the keyboard submits too; a second submit while busy is ignored.
+  const _onSubmit = (e: FormEvent<HTMLFormElement>) => {
+    e.preventDefault();
+    if (!loading) void _login();
+  };
+
   return MobileLayout.dismissKeyboardOnTap(
     <Box sx={{ minHeight: '100dvh', background: brandGradient, boxSizing: 'border-box' }} style={padding}>
       <Box
@@ -68,6 +74,9 @@ export function LoginScreen() {
         </Box>
         <AppUpdateBanner />
         <Box
+          component="form"
+          noValidate
+          onSubmit={_onSubmit}
           sx={{
             bgcolor: ZarelColors.surface,
             borderRadius: '20px',
@@ -82,25 +91,35 @@ export function LoginScreen() {
             label="Email"
             value={email}
             onChange={(e) => setEmail(e.target.value)}
-            autoComplete="email"
+            disabled={loading}
+            name="username"
+            autoComplete="username"
             slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'off', spellCheck: false } }}
           />
-          <PasswordField label="Contraseña" value={password} onChange={setPassword} />
+          <PasswordField
+            label="Contraseña"
+            value={password}
+            onChange={setPassword}
+            disabled={loading}
+            autoComplete="current-password"
+          />
           <Typography variant="caption" sx={{ color: ZarelColors.mutedText, wordBreak: 'break-all' }}>
             {`Servidor: ${ApiConfig.baseUrl}`}
           </Typography>
-          <Button variant="outlined" onClick={() => void nav.pushNamed('/settings')}>
+          <Button variant="outlined" disabled={loading} onClick={() => void nav.pushNamed('/settings')}>
             Configurar servidor API
           </Button>
           <ErrorLine text={error} />
           <PrimaryButton
             label={loading ? 'Ingresando...' : 'Ingresar'}
             onPressed={loading ? null : () => void _login()}
+            submit
           />
           <PromptLink
             prompt="¿No tienes cuenta?"
             label="Regístrate"
             color={ZarelColors.accent}
+            disabled={loading}
             onTap={() => void nav.pushNamed('/register')}
           />
         </Box>

@@ -1,4 +1,5 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
 import { ApiException } from '../../core/error-text';
@@ -56,6 +57,35 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+});
+
+describe('RegisterScreen form', () => {
+  it("submits with the keyboard's Enter key, with hints for password managers", async () => {
+    register.mockResolvedValue(false);
+    renderWithNavigator(routes, '/register');
+    expect(screen.getByLabelText('Email')).toHaveAttribute('autocomplete', 'username');
+    expect(screen.getByLabelText('Contraseña')).toHaveAttribute('autocomplete', 'new-password');
+    expect(screen.getByLabelText('Confirmar contraseña')).toHaveAttribute('autocomplete', 'new-password');
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Nombre completo'), 'Ana');
+    await user.type(screen.getByLabelText('Email'), 'ana@finca.es');
+    await user.type(screen.getByLabelText('Contraseña'), '12345678');
+    await user.click(screen.getByRole('checkbox'));
+    await user.type(screen.getByLabelText('Confirmar contraseña'), '12345678{Enter}');
+    await waitFor(() => expect(register).toHaveBeenCalledWith('Ana', 'ana@finca.es', '12345678', ''));
+  });
+
+  it('disables every control while registering', async () => {
+    let finish: (ok: boolean) => void = () => {};
+    register.mockImplementation(() => new Promise<boolean>((r) => (finish = r)));
+    const { container } = renderWithNavigator(routes, '/register');
+    submit(valid);
+    const controls = container.querySelectorAll('input, button');
+    expect(controls.length).toBeGreaterThanOrEqual(9);
+    for (const c of controls) expect(c).toBeDisabled();
+    await act(async () => finish(false));
+    for (const c of controls) expect(c).toBeEnabled();
+  });
 });
 
 describe('RegisterScreen checks', () => {

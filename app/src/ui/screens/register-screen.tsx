@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type FormEvent } from 'react';
 import {
   AppBar,
   Box,
@@ -73,6 +73,12 @@ export function RegisterScreen() {
     await submit(() => auth.register(input.name, input.email, input.password, inviteCode.trim()));
   };
 
+  // Enter/Go on the keyboard submits too; a second submit while busy is ignored.
+  const _onSubmit = (e: FormEvent<HTMLFormElement>) => {
+    e.preventDefault();
+    if (!loading) void _register();
+  };
+
   return MobileLayout.dismissKeyboardOnTap(
     <Box sx={{ minHeight: '100dvh' }}>
       <AppBar>
@@ -82,6 +88,7 @@ export function RegisterScreen() {
               edge="start"
               color="inherit"
               aria-label="Atrás"
+              disabled={loading}
               onClick={() => nav.pop()}
               sx={{ mr: 1 }}
             >
@@ -94,7 +101,12 @@ export function RegisterScreen() {
         </Toolbar>
       </AppBar>
       <Box sx={{ boxSizing: 'border-box' }} style={padding}>
-        <Box sx={{ maxWidth: 480, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={_onSubmit}
+          sx={{ maxWidth: 480, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
             <AppLogo size={88} radius={18} />
             <ZarelWordmark size={26} />
@@ -107,31 +119,38 @@ export function RegisterScreen() {
             placeholder="QRT-TRIAL-K27"
             value={inviteCode}
             onChange={(e) => setInviteCode(e.target.value)}
+            disabled={loading}
+            autoComplete="off"
             slotProps={{ htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false } }}
           />
           <TextField
             label="Nombre completo"
             value={name}
             onChange={(e) => setName(e.target.value)}
+            disabled={loading}
             autoComplete="name"
           />
           <TextField
             label="Email"
             value={email}
             onChange={(e) => setEmail(e.target.value)}
-            autoComplete="email"
+            disabled={loading}
+            name="username"
+            autoComplete="username"
             slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'off', spellCheck: false } }}
           />
           <PasswordField
             label="Contraseña"
             value={password}
             onChange={setPassword}
+            disabled={loading}
             autoComplete="new-password"
           />
           <PasswordField
             label="Confirmar contraseña"
             value={confirm}
             onChange={setConfirm}
+            disabled={loading}
             autoComplete="new-password"
           />
           <FormControlLabel
@@ -145,11 +164,13 @@ export function RegisterScreen() {
           <PrimaryButton
             label={loading ? 'Registrando...' : 'Registrarse'}
             onPressed={loading ? null : () => void _register()}
+            submit
           />
           <PromptLink
             prompt="¿Ya tienes cuenta?"
             label="Inicia sesión"
             color={ZarelColors.bioGreen}
+            disabled={loading}
             onTap={() => void nav.pushReplacementNamed('/login')}
           />
         </Box>

@@ -13,7 +13,8 @@ import { _persistScan, ScanScreen } from './scan-screen';
 const h = vi.hoisted(() => ({
   restore: vi.fn<() => Promise<boolean>>(),
   pickImage: vi.fn<(source: string) => Promise<Uint8Array | null>>(),
-  classify: vi.fn<(bytes: Uint8Array) => Promise<unknown>>(),
+  classify: vi.fn<(bytes: Uint8Array, signal?: AbortSignal) => Promise<unknown>>(),
+  warmUp: vi.fn<() => Promise<void>>(),
   fetchFarms: vi.fn<() => Promise<unknown[]>>(),
   createScan: vi.fn<(...args: unknown[]) => Promise<unknown>>(),
   createScanWithImage: vi.fn<(input: unknown) => Promise<unknown>>(),
@@ -21,7 +22,7 @@ const h = vi.hoisted(() => ({
 
 vi.mock('../../core/session', () => ({ Session: { restore: h.restore } }));
 vi.mock('../../platform/photo-picker', () => ({ createPhotoPicker: () => ({ pickImage: h.pickImage }) }));
-vi.mock('../../ml/tflite-classifier', () => ({ classifyPlaga: h.classify }));
+vi.mock('../../ml/tflite-classifier', () => ({ classifyPlaga: h.classify, warmUpClassifier: h.warmUp }));
 vi.mock('../../data/repositories/farm-repository', () => ({
   FarmRepository: class {
     fetchFarms = h.fetchFarms;
@@ -121,6 +122,7 @@ beforeEach(() => {
   h.restore.mockResolvedValue(true);
   h.fetchFarms.mockResolvedValue([]);
   h.classify.mockResolvedValue(confident);
+  h.warmUp.mockResolvedValue(undefined);
   h.createScan.mockResolvedValue(saved);
   h.createScanWithImage.mockResolvedValue(saved);
   URL.createObjectURL = vi.fn(() => 'blob:foto');
@@ -354,6 +356,29 @@ describe('ScanScreen', () => {
     expect(screen.getByRole('button', { name: 'Elegir de galería' })).toBeDisabled();
     await act(async () => finish(confident));
     expect(screen.getByRole('button', { name: 'Guardar diagnóstico' })).toBeEnabled();
+  });
+
+  it('warms the classifier up as soon as it opens', () => {
+    openScanScreen();
+    expect(h.warmUp).toHaveBeenCalledTimes(1);
+    expect(h.classify).not.toHaveBeenCalled();
+  });
+
+  it('keeps the controls disabled after a refusal until the started classification has settled', async () => {
+    let finish: () => void = () => {};
+    h.classify.mockImplementationOnce(
+      (_bytes, signal) => new Promise((_resolve, reject) => (finish = () => reject(signal?.reason))),
+    );
+    h.pickImage.mockResolvedValueOnce(tinyPhoto);
+    openScanScreen();
+    fireEvent.click(screen.getByRole('button', { name: 'Tomar foto' }));
+    await screen.findByText('Analizando hoja...');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.getByRole('button', { name: 'Tomar foto' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Elegir de galería' })).toBeDisabled();
+    await act(async () => finish());
+    expect(screen.getByRole('button', { name: 'Tomar foto' })).toBeEnabled();
+    expect(alertText()).toBe('Foto demasiado pequeña. Acerca la cámara a la hoja o fruto afectado.');
   });
 });
 

@@ -31,6 +31,7 @@ import { ZarelColors } from '../../core/zarel-colors';
 import { FarmRepository } from '../../data/repositories/farm-repository';
 import { ScanRepository } from '../../data/repositories/scan-repository';
 import { analyzePhoto } from '../../ml/photo-analysis';
+import { warmUpClassifier } from '../../ml/tflite-classifier';
 import type { PlagaResult } from '../../ml/plaga-result';
 import type { Farm } from '../../models/farm';
 import type { Scan } from '../../models/scan';
@@ -203,6 +204,8 @@ export function ScanScreen() {
 
   useEffect(() => {
     void _loadFarms();
+    // The runtime and the model load while the grower frames the photo, not after the shot.
+    void warmUpClassifier();
     // Runs once when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

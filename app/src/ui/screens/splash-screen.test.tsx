@@ -44,6 +44,27 @@ async function landsOn(label: string, route: string) {
 }
 
 describe('SplashScreen', () => {
+  it('starts the restore and the preload with its first render, before any effect', () => {
+    const restore = vi.spyOn(Session, 'restore').mockReturnValue(new Promise(() => {}));
+    const preload = vi.fn();
+    let seenInRender = -1;
+    function Probe() {
+      seenInRender = restore.mock.calls.length + preload.mock.calls.length;
+      return null;
+    }
+    renderWithNavigator({
+      '/': () => (
+        <>
+          <SplashScreen preload={preload} />
+          <Probe />
+        </>
+      ),
+    });
+    expect(seenInRender).toBe(2);
+    expect(restore).toHaveBeenCalledTimes(1);
+    expect(preload).toHaveBeenCalledTimes(1);
+  });
+
   it('without a stored token goes to the login without any request', async () => {
     vi.spyOn(Session, 'restore').mockResolvedValue(false);
     const gate = vi.spyOn(OnboardingGate, 'postAuthRoute');

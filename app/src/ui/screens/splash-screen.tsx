@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useNavigator } from '../../core/navigation';
 import { OnboardingGate } from '../../core/onboarding-gate';
@@ -29,15 +29,22 @@ async function _bootstrap(): Promise<string> {
   }
 }
 
-export function SplashScreen() {
+export function SplashScreen({ preload }: { preload?: () => void } = {}) {
   const nav = useNavigator();
   const isMounted = useMounted();
 
+  // Started with the first render rather than after the first paint: the restore's storage reads
+  // then overlap the drawing of the splash. The screen it usually opens loads meanwhile.
+  const [landing] = useState(() => {
+    preload?.();
+    return _bootstrap();
+  });
+
   useEffect(() => {
-    void _bootstrap().then((route) => {
+    void landing.then((route) => {
       if (isMounted()) void nav.pushReplacementNamed(route);
     });
-  }, [nav, isMounted]);
+  }, [landing, nav, isMounted]);
 
   return (
     <Box

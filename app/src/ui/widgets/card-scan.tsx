@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
-import { formatPercent, toFixedHalfAway } from '../../core/number-format';
+import { formatPercent } from '../../core/number-format';
 import { ZarelColors } from '../../core/zarel-colors';
 import type { Scan } from '../../models/scan';
 import { SeverityBadge } from './severity-badge';
@@ -17,9 +17,9 @@ export interface CardScanProps {
   title?: string | null;
 }
 
-// Older records may carry a percentage instead of a fraction; it is shown as it is.
+// A value above 1 is out of the fraction range: still × 100, but with no decimals.
 function confidenceText(confidence: number): string {
-  return confidence <= 1 ? formatPercent(confidence, 1) : `${toFixedHalfAway(confidence, 0)}%`;
+  return formatPercent(confidence, confidence <= 1 ? 1 : 0);
 }
 
 /** The plague to show for a scan: the effective one when the grower or the technician changed it. */

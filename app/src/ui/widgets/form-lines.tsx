@@ -16,11 +16,13 @@ export function PromptLink({
   prompt,
   label,
   color,
+  disabled = false,
   onTap,
 }: {
   prompt: string;
   label: string;
   color: string;
+  disabled?: boolean;
   onTap: () => void;
 }) {
   return (
@@ -30,8 +32,14 @@ export function PromptLink({
         component="button"
         type="button"
         underline="none"
+        disabled={disabled}
         onClick={onTap}
-        sx={{ color, fontWeight: 700, verticalAlign: 'baseline' }}
+        sx={{
+          color,
+          fontWeight: 700,
+          verticalAlign: 'baseline',
+          '&:disabled': { opacity: 0.5, cursor: 'default' },
+        }}
       >
         {label}
       </Link>

@@ -36,9 +36,10 @@ export function PasswordField({
         input: {
           endAdornment: (
             <InputAdornment position="end">
-              <Tooltip title={tip}>
+              <Tooltip title={disabled ? '' : tip}>
                 <IconButton
                   aria-label={tip}
+                  disabled={disabled}
                   onClick={() => setHidden((h) => !h)}
                   edge="end"
                   sx={{ color: ZarelColors.accent }}

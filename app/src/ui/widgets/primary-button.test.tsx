@@ -1,5 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ThemeProvider } from '@mui/material/styles';
+import { zarelTheme } from '../../core/theme';
 import { PrimaryButton } from './primary-button';
 
 afterEach(cleanup);
@@ -25,5 +27,31 @@ describe('PrimaryButton', () => {
   it('compact uses the smaller label', () => {
     render(<PrimaryButton label="Guardar" onPressed={() => {}} compact />);
     expect(screen.getByRole('button', { name: 'Guardar' })).toHaveStyle({ fontSize: '15px' });
+  });
+
+  it("draws its label in the theme's font, not the browser's button font", () => {
+    render(
+      <ThemeProvider theme={zarelTheme}>
+        <PrimaryButton label="Ingresar" onPressed={() => {}} />
+      </ThemeProvider>,
+    );
+    expect(screen.getByRole('button', { name: 'Ingresar' })).toHaveStyle({
+      fontFamily: zarelTheme.typography.fontFamily,
+    });
+  });
+
+  it('as a submit button presses through its form, with Enter as with a tap', () => {
+    const onSubmit = vi.fn((e: React.FormEvent) => e.preventDefault());
+    const onPressed = vi.fn();
+    render(
+      <form onSubmit={onSubmit}>
+        <PrimaryButton label="Ingresar" onPressed={onPressed} submit />
+      </form>,
+    );
+    const button = screen.getByRole('button', { name: 'Ingresar' });
+    expect(button).toHaveAttribute('type', 'submit');
+    fireEvent.click(button);
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(onPressed).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
 import { ButtonBase } from '@mui/material';
+import { touchArea } from '../../core/theme';
 import { withOpacity, ZarelColors } from '../../core/zarel-colors';
 
 export interface PrimaryButtonProps {
@@ -6,16 +7,22 @@ export interface PrimaryButtonProps {
   /** Nothing draws the disabled look and ignores taps. */
   onPressed?: (() => void) | null;
   compact?: boolean;
+  /** The submit button of the form around it, so the keyboard's Enter/Go key presses it too. */
+  submit?: boolean;
 }
 
 /** The main action of a screen: a green gradient with a soft glow. */
-export function PrimaryButton({ label, onPressed, compact = false }: PrimaryButtonProps) {
+export function PrimaryButton({ label, onPressed, compact = false, submit = false }: PrimaryButtonProps) {
   const enabled = !!onPressed;
   return (
     <ButtonBase
+      type={submit ? 'submit' : 'button'}
       disabled={!enabled}
-      onClick={enabled ? () => onPressed() : undefined}
+      // A submit button leaves the action to the form's submit, which Enter also raises.
+      onClick={enabled && !submit ? () => onPressed() : undefined}
       sx={{
+        ...touchArea,
+        fontFamily: (theme) => theme.typography.fontFamily,
         width: '100%',
         minHeight: compact ? 42 : 52,
         px: compact ? 2 : 3,

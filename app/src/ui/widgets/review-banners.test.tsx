@@ -135,8 +135,13 @@ describe('CardScan', () => {
     expect(screen.getByText('Confianza: 87.6%')).toBeInTheDocument();
   });
 
-  it('shows a value above 1 as a percentage already', () => {
-    render(<CardScan plagueLine="trips" crop="Tomate" severity="Alto" confidence={87} />);
-    expect(screen.getByText('Confianza: 87%')).toBeInTheDocument();
+  it.each([
+    [1, 'Confianza: 100.0%'],
+    [1.5, 'Confianza: 150%'],
+    [1.005, 'Confianza: 101%'],
+    [87, 'Confianza: 8700%'],
+  ])('shows confidence %s × 100, without decimals above 1', (confidence, text) => {
+    render(<CardScan plagueLine="trips" crop="Tomate" severity="Alto" confidence={confidence} />);
+    expect(screen.getByText(text)).toBeInTheDocument();
   });
 });

@@ -2,6 +2,10 @@ import type { Migration } from 'kysely';
 import * as m0001 from './0001-accounts.js';
 import * as m0002 from './0002-farms-scans.js';
 import * as m0003 from './0003-outbreak-events.js';
+import * as m0005 from './0005-scan-images.js';
+import * as m0006 from './0006-activity-incidents.js';
+import * as m0007 from './0007-map-alerts.js';
+import * as m0008 from './0008-climate.js';
 
 // Every migration, in order. Add new ones at the end with the next number; never edit one
 // that has shipped.
@@ -9,4 +13,8 @@ export const migrations: Record<string, Migration> = {
   '0001-accounts': m0001,
   '0002-farms-scans': m0002,
   '0003-outbreak-events': m0003,
+  '0005-scan-images': m0005,
+  '0006-activity-incidents': m0006,
+  '0007-map-alerts': m0007,
+  '0008-climate': m0008,
 };

@@ -1,0 +1,97 @@
+import { Box, Card, CardContent, Typography } from '@mui/material';
+import { Area, AreaChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
+import { toFixedHalfAway } from '../../../core/number-format';
+import { withOpacity, ZarelColors } from '../../../core/zarel-colors';
+
+export interface ClimateLineChartProps {
+  title: string;
+  labels: readonly string[];
+  values: readonly number[];
+  /** "#RRGGBB". */
+  colour: string;
+}
+
+/** The label at an axis position: a date-time loses its year so that it fits under a point. */
+export function axisLabel(labels: readonly string[], x: number): string {
+  const i = Math.trunc(x);
+  if (i < 0 || i >= labels.length) return '';
+  const label = labels[i];
+  return label.length > 13 ? label.slice(5) : label;
+}
+
+/** The top of the value axis: a fifth above the largest value, never a flat zero range. */
+export function yAxisTop(values: readonly number[]): number {
+  return Math.max(0, ...values) * 1.2 + 0.1;
+}
+
+const GRID = withOpacity(ZarelColors.outline, 0.6);
+const AXIS_TEXT = withOpacity(ZarelColors.text, 0.55);
+
+/** One day series as a line with dots over a filled area. */
+export function ClimateLineChart({ title, labels, values, colour }: ClimateLineChartProps) {
+  if (values.length === 0) {
+    return (
+      <Card sx={{ bgcolor: ZarelColors.raisedSurface }}>
+        <CardContent>
+          <Typography>{title} — sin datos</Typography>
+        </CardContent>
+      </Card>
+    );
+  }
+  const data = values.map((y, x) => ({ x, y }));
+  const top = yAxisTop(values);
+  return (
+    <Card sx={{ bgcolor: ZarelColors.raisedSurface }} role="figure" aria-label={title}>
+      <CardContent sx={{ pb: '12px !important' }}>
+        <Typography sx={{ fontWeight: 700, mb: 1 }}>{title}</Typography>
+        <Box sx={{ height: 180, width: '100%' }}>
+          <ResponsiveContainer width="100%" height={180} initialDimension={{ width: 320, height: 180 }}>
+            <AreaChart data={data} margin={{ top: 8, right: 12, bottom: 0, left: 0 }}>
+              <CartesianGrid stroke={GRID} strokeWidth={1} />
+              <XAxis
+                dataKey="x"
+                type="number"
+                domain={[0, Math.max(0, values.length - 1)]}
+                ticks={data.map((d) => d.x)}
+                tickFormatter={(x: number) => axisLabel(labels, x)}
+                tick={{ fontSize: 10, fill: AXIS_TEXT }}
+                height={28}
+                axisLine={false}
+                tickLine={false}
+                interval="preserveStartEnd"
+                minTickGap={4}
+              />
+              <YAxis
+                domain={[0, top]}
+                tickFormatter={(y: number) => toFixedHalfAway(y, 0)}
+                tick={{ fontSize: 10, fill: AXIS_TEXT }}
+                width={36}
+                axisLine={false}
+                tickLine={false}
+                allowDecimals={false}
+              />
+              <Tooltip
+                trigger="click"
+                contentStyle={{ background: ZarelColors.surface, border: `1px solid ${ZarelColors.outline}` }}
+                labelStyle={{ color: ZarelColors.text }}
+                labelFormatter={(x) => labels[Math.trunc(Number(x))] ?? ''}
+                formatter={(y) => [toFixedHalfAway(Number(y), 1), title]}
+              />
+              <Area
+                type="linear"
+                dataKey="y"
+                stroke={colour}
+                strokeWidth={3}
+                fill={colour}
+                fillOpacity={0.12}
+                dot={{ r: 3, fill: colour, stroke: colour }}
+                activeDot={{ r: 5 }}
+                isAnimationActive={false}
+              />
+            </AreaChart>
+          </ResponsiveContainer>
+        </Box>
+      </CardContent>
+    </Card>
+  );
+}

@@ -1,0 +1,434 @@
+import { Box, Card, CardContent, CircularProgress, LinearProgress, Typography } from '@mui/material';
+import { useSnackbar } from 'notistack';
+import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { toFixedHalfAway } from '../../../core/number-format';
+import { UserFriendlyError } from '../../../core/user-friendly-error';
+import { useMounted } from '../../../core/use-mounted';
+import { withOpacity, ZarelColors } from '../../../core/zarel-colors';
+import { useScrollPadding } from '../../layout/mobile-layout';
+import { PrimaryButton } from '../../widgets/primary-button';
+import { ClimateLineChart } from './climate-charts';
+import { isTrue, objectList, optNumber, optObject, shownText, type JsonMap } from './climate-json';
+import { exportClimateMonthlyPdf } from './climate-report-pdf';
+import {
+  ClimateIaPanel,
+  ClimateMetricCard,
+  MetricSkeleton,
+  riskColour,
+  statusColour,
+  SyncFooter,
+} from './climate-widgets';
+import { isLosslessNumber } from 'lossless-json';
+
+/** What the tabs draw: the climate screen's state. */
+export interface ClimateView {
+  actual: JsonMap | null;
+  recos7: JsonMap | null;
+  recos30: JsonMap | null;
+  alertas: JsonMap | null;
+  riesgo: JsonMap | null;
+  advice: Readonly<Record<string, string>>;
+  lastRun: string | null;
+  busy: boolean;
+}
+
+export interface ChartPoint {
+  fecha: string;
+  et0: number;
+  estres: number;
+  humedad: number;
+}
+
+// A forecast day without a number plots 0: the server always sends them, and a gap would
+// shift every later label.
+function plotted(v: unknown): number {
+  if (isLosslessNumber(v)) return Number(v.value);
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** Today (when the readings carry its ET0) and then each forecast day. */
+export function chartSeries(actual: JsonMap | null, recos7: JsonMap | null): ChartPoint[] {
+  const out: ChartPoint[] = [];
+  if (actual && optNumber(actual, 'et0_dia') !== null) {
+    out.push({
+      fecha: isTrue(actual, 'et0_parcial') ? 'Hoy*' : 'Hoy',
+      et0: optNumber(actual, 'et0_dia') ?? 0,
+      estres: optNumber(actual, 'estres_termico') ?? 0,
+      humedad: optNumber(actual, 'humedad_dia') ?? optNumber(actual, 'humedad') ?? 0,
+    });
+  }
+  for (const d of safeObjects(recos7, 'diario')) {
+    out.push({
+      fecha: shownText(d, 'fecha') ?? '',
+      et0: plotted(d.et0),
+      estres: plotted(d.estres),
+      humedad: plotted(d.humedad),
+    });
+  }
+  return out;
+}
+
+// Drawing never fails on a malformed part of an answer: it shows what it can read.
+function safeObjects(json: JsonMap | null, key: string): JsonMap[] {
+  try {
+    return objectList(json, key);
+  } catch {
+    return [];
+  }
+}
+
+function safeTexts(json: JsonMap | null, key: string): string[] {
+  const v = json?.[key];
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+}
+
+const grey = { color: ZarelColors.mutedText };
+
+function TabList({ children }: { children: ReactNode }) {
+  const padding = useScrollPadding();
+  return (
+    <Box style={padding} sx={{ display: 'grid', gap: 1.5, alignContent: 'start' }}>
+      {children}
+    </Box>
+  );
+}
+
+function Waiting({ text }: { text: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 3, justifyContent: 'center' }}>
+      <CircularProgress size={22} />
+      <Typography>{text}</Typography>
+    </Box>
+  );
+}
+
+function fixedOrDash(json: JsonMap, key: string, decimals: number): string {
+  const n = optNumber(json, key);
+  return n === null ? '-' : toFixedHalfAway(n, decimals);
+}
+
+// Pulling the list down from its top starts a load, as on a phone.
+function PullToRefresh({
+  onRefresh,
+  disabled,
+  children,
+}: {
+  onRefresh: () => void;
+  disabled: boolean;
+  children: ReactNode;
+}) {
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const scrollTop = (e: TouchEvent) =>
+    (e.currentTarget.closest('[data-scroll]') as HTMLElement | null)?.scrollTop ?? 0;
+  return (
+    <Box
+      onTouchStart={(e) => {
+        start.current = !disabled && scrollTop(e) <= 0 ? e.touches[0].clientY : null;
+      }}
+      onTouchMove={(e) => {
+        if (start.current !== null) setPull(Math.max(0, Math.min(90, e.touches[0].clientY - start.current)));
+      }}
+      onTouchEnd={() => {
+        if (start.current !== null && pull > 70) onRefresh();
+        start.current = null;
+        setPull(0);
+      }}
+    >
+      {pull > 0 && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', height: pull, alignItems: 'center' }}>
+          <CircularProgress size={22} variant="determinate" value={Math.min(100, (pull / 70) * 100)} />
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}
+
+export function InicioTab({
+  view,
+  selectors,
+  onRefresh,
+}: {
+  view: ClimateView;
+  selectors: ReactNode;
+  onRefresh: () => void;
+}) {
+  const a = view.actual;
+  const series = chartSeries(view.actual, view.recos7);
+  const labels = series.map((p) => p.fecha);
+  return (
+    <PullToRefresh onRefresh={onRefresh} disabled={view.busy}>
+      <TabList>
+        <Typography sx={grey}>Clima según tu finca — estación automática o manual</Typography>
+        {selectors}
+        {a ? (
+          <>
+            <ClimateMetricCard
+              label="Temperatura"
+              icon="🌡️"
+              value={`${fixedOrDash(a, 'temperatura', 1)} °C`}
+            />
+            <ClimateMetricCard label="Humedad" icon="💧" value={`${fixedOrDash(a, 'humedad', 0)} %`} />
+            <ClimateMetricCard
+              label="ET0 día"
+              icon="🌿"
+              value={`${shownText(a, 'et0_dia') ?? '-'} mm`}
+              note={isTrue(a, 'et0_parcial') ? 'Dato parcial del día' : null}
+            />
+            <ClimateMetricCard
+              label="DPV"
+              icon="💨"
+              value={`${shownText(a, 'dpv_kpa') ?? '-'} kPa`}
+              accent={statusColour(shownText(a, 'dpv_status'))}
+            />
+            <ClimateMetricCard
+              label="Punto de rocío"
+              icon="🌫️"
+              value={`${shownText(a, 'punto_rocio_c') ?? '-'} °C`}
+              note="Condensación en cubierta plástica"
+              accent={statusColour(shownText(a, 'punto_rocio_status'))}
+            />
+          </>
+        ) : (
+          view.busy && ['Temperatura', 'Humedad', 'ET0 día'].map((l) => <MetricSkeleton key={l} label={l} />)
+        )}
+        {series.length > 0 ? (
+          <>
+            <ClimateLineChart
+              title="ET0 (mm/día)"
+              labels={labels}
+              values={series.map((p) => p.et0)}
+              colour="#00A86B"
+            />
+            <ClimateLineChart
+              title="Estrés térmico"
+              labels={labels}
+              values={series.map((p) => p.estres)}
+              colour="#FFB200"
+            />
+            <ClimateLineChart
+              title="Humedad (%)"
+              labels={labels}
+              values={series.map((p) => p.humedad)}
+              colour="#00D2C4"
+            />
+          </>
+        ) : (
+          view.busy && <Typography sx={grey}>Preparando gráficos…</Typography>
+        )}
+        <Typography component="h2" sx={{ fontWeight: 700, mt: 1 }}>
+          Panel IA agronómico
+        </Typography>
+        <ClimateIaPanel advice={view.advice} />
+        <SyncFooter lastRun={view.lastRun} />
+      </TabList>
+    </PullToRefresh>
+  );
+}
+
+function DayCard({ title, line, children }: { title: string; line: string; children?: ReactNode }) {
+  return (
+    <Card sx={{ bgcolor: ZarelColors.surface }}>
+      <CardContent sx={{ '&:last-child': { pb: 2 } }}>
+        <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+        <Typography sx={{ ...grey, fontSize: 14 }}>{line}</Typography>
+        {children}
+      </CardContent>
+    </Card>
+  );
+}
+
+const asSent = (d: JsonMap, key: string) => shownText(d, key) ?? '-';
+
+export function RecomendacionesTab({ view }: { view: ClimateView }) {
+  const days = safeObjects(view.recos7, 'diario');
+  if (days.length === 0) {
+    return (
+      <TabList>
+        {view.busy ? (
+          <Waiting text="Cargando recomendaciones…" />
+        ) : (
+          <Typography>Sin recomendaciones disponibles</Typography>
+        )}
+      </TabList>
+    );
+  }
+  return (
+    <TabList>
+      {days.map((d, i) => (
+        <DayCard
+          key={i}
+          title={shownText(d, 'fecha') ?? ''}
+          line={`ET0 ${asSent(d, 'et0')} · Estrés ${asSent(d, 'estres')} · HR ${asSent(d, 'humedad')}%`}
+        >
+          {safeTexts(d, 'recomendaciones').map((t, j) => (
+            <Typography key={j} sx={{ mt: 0.5 }}>{`• ${t}`}</Typography>
+          ))}
+        </DayCard>
+      ))}
+    </TabList>
+  );
+}
+
+function Section({ title, items }: { title: string; items: string[] }) {
+  return (
+    <Box component="section" aria-label={title} sx={{ display: 'grid', gap: 1 }}>
+      <Typography component="h2" sx={{ fontWeight: 700, mt: 1 }}>
+        {title}
+      </Typography>
+      {items.length === 0 ? (
+        <Typography sx={grey}>Sin alertas en esta categoría.</Typography>
+      ) : (
+        items.map((t, i) => (
+          <Card key={i} sx={{ bgcolor: ZarelColors.surface }}>
+            <CardContent sx={{ py: 1.5, '&:last-child': { pb: 1.5 } }}>
+              <Typography>{t}</Typography>
+            </CardContent>
+          </Card>
+        ))
+      )}
+    </Box>
+  );
+}
+
+export function AlertasTab({ view }: { view: ClimateView }) {
+  const a = view.alertas;
+  if (a === null) return <TabList>{view.busy ? <Waiting text="Cargando alertas…" /> : null}</TabList>;
+  const acc = optObject(a, 'riesgo_acumulado');
+  return (
+    <TabList>
+      <Typography sx={{ fontWeight: 600 }}>{shownText(a, 'resumen') ?? ''}</Typography>
+      <Section title="Prioritarias" items={safeTexts(a, 'alertas_prioritarias')} />
+      <Section title="Combinadas (riesgo)" items={safeTexts(a, 'alertas_combinadas')} />
+      <Section title="Alertas reales (7 días)" items={safeTexts(a, 'alertas_reales')} />
+      <Section title="Predicción" items={safeTexts(a, 'alertas_prediccion')} />
+      <Section title="Riesgo acumulado real" items={safeTexts(acc, 'real')} />
+      <Section title="Riesgo acumulado previsto" items={safeTexts(acc, 'prediccion')} />
+    </TabList>
+  );
+}
+
+const truncPct = (json: JsonMap, key: string) => {
+  const v = json[key];
+  return Math.trunc(isLosslessNumber(v) ? Number(v.value) : typeof v === 'number' ? v : 0);
+};
+
+export function RiesgoTab({ view }: { view: ClimateView }) {
+  const r = view.riesgo;
+  if (r === null) return <TabList>{view.busy ? <Waiting text="Calculando riesgo…" /> : null}</TabList>;
+  const score = truncPct(r, 'score_pct');
+  const colour = riskColour(score);
+  return (
+    <TabList>
+      <Card sx={{ bgcolor: ZarelColors.surface }}>
+        <CardContent sx={{ '&:last-child': { pb: 2 } }}>
+          <Typography sx={{ fontWeight: 700, mb: 1 }}>Riesgo acumulado semanal</Typography>
+          <LinearProgress
+            variant="determinate"
+            value={Math.min(1, Math.max(0, score / 100)) * 100}
+            aria-label="Riesgo acumulado semanal"
+            sx={{
+              height: 14,
+              borderRadius: 7,
+              bgcolor: '#1A3048',
+              '& .MuiLinearProgress-bar': { bgcolor: colour },
+            }}
+          />
+          <Typography sx={{ ...grey, mt: 1 }}>{`${score}% · estrés 60% + humedad 40%`}</Typography>
+        </CardContent>
+      </Card>
+      {safeObjects(r, 'diario').map((d, i) => {
+        const pct = truncPct(d, 'riesgo_pct');
+        const c = riskColour(pct);
+        return (
+          <Card key={i} sx={{ bgcolor: ZarelColors.surface }}>
+            <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 1, '&:last-child': { pb: 2 } }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 600 }}>{shownText(d, 'fecha') ?? ''}</Typography>
+                <Typography sx={{ ...grey, fontSize: 14 }}>
+                  {`Estrés ${asSent(d, 'estres')} · HR ${asSent(d, 'humedad')}%`}
+                </Typography>
+              </Box>
+              <Box
+                sx={{
+                  px: 1.25,
+                  py: 0.5,
+                  borderRadius: 2,
+                  fontWeight: 700,
+                  color: c,
+                  bgcolor: withOpacity(c, 0.2),
+                }}
+              >
+                {`${pct}%`}
+              </Box>
+            </CardContent>
+          </Card>
+        );
+      })}
+    </TabList>
+  );
+}
+
+function InformeBlock({ title, summary }: { title: string; summary: JsonMap }) {
+  const risk = shownText(summary, 'nivel_riesgo');
+  const advice = shownText(summary, 'recomendacion_general');
+  return (
+    <Card sx={{ bgcolor: ZarelColors.surface }} component="section" aria-label={title}>
+      <CardContent sx={{ display: 'grid', gap: 0.5, '&:last-child': { pb: 2 } }}>
+        <Typography component="h2" sx={{ fontWeight: 700 }}>
+          {title}
+        </Typography>
+        {safeTexts(summary, 'informacion').map((t, i) => (
+          <Typography key={i}>{t}</Typography>
+        ))}
+        {risk !== null && <Typography sx={{ fontWeight: 600 }}>{`Riesgo: ${risk}`}</Typography>}
+        {advice !== null && <Typography>{advice}</Typography>}
+      </CardContent>
+    </Card>
+  );
+}
+
+/** The summaries the Informe tab shows and prints: the monthly one of the 30-day answer, else the 7-day one's. */
+export function reportSummaries(view: Pick<ClimateView, 'recos7' | 'recos30'>): {
+  weekly: JsonMap;
+  monthly: JsonMap;
+} {
+  return {
+    weekly: optObject(view.recos7, 'resumen_semanal') ?? {},
+    monthly: optObject(view.recos30, 'resumen_mensual') ?? optObject(view.recos7, 'resumen_mensual') ?? {},
+  };
+}
+
+export function InformeTab({ view }: { view: ClimateView }) {
+  const { weekly, monthly } = reportSummaries(view);
+  const [exporting, setExporting] = useState(false);
+  const isMounted = useMounted();
+  const { enqueueSnackbar } = useSnackbar();
+  const download = async () => {
+    setExporting(true);
+    try {
+      await exportClimateMonthlyPdf(monthly, weekly);
+    } catch (e) {
+      if (isMounted()) enqueueSnackbar(UserFriendlyError.from(e), { variant: 'error' });
+    } finally {
+      if (isMounted()) setExporting(false);
+    }
+  };
+  return (
+    <TabList>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 22 }}>
+        Informe resumido
+      </Typography>
+      <Typography sx={grey}>Generado desde datos Open-Meteo · Fitovela Clima</Typography>
+      <InformeBlock title="Resumen semanal" summary={weekly} />
+      <InformeBlock title="Resumen mensual (30 días)" summary={monthly} />
+      {exporting && <LinearProgress aria-label="Generando informe…" />}
+      <PrimaryButton
+        label="Descargar informe PDF"
+        onPressed={exporting || view.busy ? null : () => void download()}
+      />
+      <SyncFooter lastRun={view.lastRun} />
+    </TabList>
+  );
+}

@@ -1,0 +1,534 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
+import { ApiException } from '../../core/error-text';
+import { parseJsonText } from '../../data/api-client';
+import { PlagaResult } from '../../ml/plaga-result';
+import { Farm } from '../../models/farm';
+import type { JsonMap } from '../../models/json-fields';
+import { PestIncident } from '../../models/pest-incident';
+import { Scan } from '../../models/scan';
+import { IncidentDetailScreen } from './incident-detail-screen';
+
+const h = vi.hoisted(() => ({
+  fetchIncident: vi.fn<(id: number) => Promise<unknown>>(),
+  advance: vi.fn<(id: number) => Promise<unknown>>(),
+  prescribe: vi.fn<(id: number, registryNo: string, surface: number) => Promise<unknown>>(),
+  applyTreatment: vi.fn<(id: number, ack: boolean) => Promise<unknown>>(),
+  startEvaluation: vi.fn<(id: number) => Promise<unknown>>(),
+  attachEvaluationScan: vi.fn<(id: number, scanId: number) => Promise<unknown>>(),
+  evaluate: vi.fn<(id: number, improved: boolean, scanId?: number | null) => Promise<unknown>>(),
+  close: vi.fn<(id: number, outcome: string) => Promise<unknown>>(),
+  fetchBiocides: vi.fn<(crop: string, plague: string) => Promise<unknown[]>>(),
+  calculateDose:
+    vi.fn<(crop: string, plague: string, registryNo: string, surface: number) => Promise<unknown>>(),
+  fetchScans: vi.fn<() => Promise<unknown[]>>(),
+  createScan: vi.fn<(...args: unknown[]) => Promise<unknown>>(),
+  fetchFarms: vi.fn<() => Promise<unknown[]>>(),
+  pickImage: vi.fn<(source: string) => Promise<Uint8Array | null>>(),
+  analyzePhoto: vi.fn<(bytes: Uint8Array) => Promise<unknown>>(),
+}));
+
+vi.mock('../../data/repositories/incident-repository', () => ({
+  IncidentRepository: class {
+    fetchIncident = h.fetchIncident;
+    advance = h.advance;
+    prescribe = h.prescribe;
+    applyTreatment = h.applyTreatment;
+    startEvaluation = h.startEvaluation;
+    attachEvaluationScan = h.attachEvaluationScan;
+    evaluate = h.evaluate;
+    close = h.close;
+  },
+}));
+vi.mock('../../data/repositories/treatment-repository', () => ({
+  TreatmentRepository: class {
+    fetchBiocides = h.fetchBiocides;
+    calculateDose = h.calculateDose;
+  },
+}));
+vi.mock('../../data/repositories/scan-repository', () => ({
+  ScanRepository: class {
+    fetchScans = h.fetchScans;
+    createScan = h.createScan;
+  },
+}));
+vi.mock('../../data/repositories/farm-repository', () => ({
+  FarmRepository: class {
+    fetchFarms = h.fetchFarms;
+  },
+}));
+vi.mock('../../platform/photo-picker', () => ({ createPhotoPicker: () => ({ pickImage: h.pickImage }) }));
+vi.mock('../../ml/photo-analysis', () => ({ analyzePhoto: h.analyzePhoto }));
+
+const json = (text: string) => parseJsonText(text) as JsonMap;
+
+const BASE = {
+  id: 7,
+  scan_id: 42,
+  farm_id: 2,
+  farm_name: 'Nave 1',
+  zone_id: 4,
+  zone_name: 'El Ejido',
+  plague: 'trips',
+  crop: 'tomate',
+  severity: 2,
+  stage: 'detection',
+  created_at: '2025-03-05T09:07:00',
+  updated_at: '2025-03-05T09:07:00',
+};
+
+const incident = (extra: Record<string, unknown> = {}) => PestIncident.fromJson({ ...BASE, ...extra });
+
+const farm = (sigpac: string | null) =>
+  Farm.fromJson({
+    id: 2,
+    name: 'Nave 1',
+    crop: 'tomate',
+    sigpac_code: sigpac,
+    created_at: '2025-01-01T00:00:00Z',
+  });
+
+const BIOCIDES = [
+  json(
+    '{"registry_no": "Q-1", "name": "Spinosad 48", "active_substance": "spinosad", "dose_min_l_ha": 0.2, "dose_max_l_ha": 0.30, "safety_hours": 72, "is_biological": false}',
+  ),
+  json(
+    '{"registry_no": "B-1", "name": "Orius Pro", "active_substance": null, "dose_min_l_ha": 1.0, "dose_max_l_ha": 2, "safety_hours": null, "is_biological": true}',
+  ),
+];
+const DOSE = json('{"dose_ml": 150.0, "dose_l_ha": 1.5, "safety_hours": null}');
+
+function open(id = 7) {
+  const harness = renderWithNavigator({
+    '/': stubScreen('listado'),
+    '/incident-detail': (args) => <IncidentDetailScreen incidentId={args as number} />,
+    '/farms': stubScreen('fincas'),
+  });
+  let popped: Promise<unknown> = Promise.resolve();
+  act(() => {
+    popped = harness.navigator.pushNamed('/incident-detail', id);
+  });
+  return { ...harness, popped: () => popped };
+}
+
+/** Waits for the view of `label` (its heading) with the controls back. */
+const view = (label: string) => screen.findByRole('heading', { level: 2, name: label });
+const chip = (stage: string) => document.querySelector(`[data-stage="${stage}"]`) as HTMLElement;
+const button = (name: string) => screen.getByRole('button', { name });
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  h.fetchFarms.mockResolvedValue([farm('04:079:1')]);
+  h.fetchBiocides.mockResolvedValue(BIOCIDES);
+  h.calculateDose.mockResolvedValue(DOSE);
+  h.fetchScans.mockResolvedValue([]);
+});
+
+afterEach(cleanup);
+
+describe('IncidentDetailScreen: stage bar and loading', () => {
+  it('unlocks the stages up to the current one and ignores taps on the others', async () => {
+    h.fetchIncident.mockResolvedValue(incident({ stage: 'treatment' }));
+    open();
+    await view('Tratamiento');
+    expect(screen.getByText('trips · tomate')).toBeInTheDocument();
+    expect(screen.getByText('Nave 1 · El Ejido')).toBeInTheDocument();
+    const marks = ['detection', 'diagnosis', 'prescription', 'treatment', 'evaluation', 'closed'].map((s) => [
+      chip(s).getAttribute('aria-disabled'),
+      chip(s).querySelector('[data-mark]')?.getAttribute('data-mark'),
+    ]);
+    expect(marks).toEqual([
+      ['false', 'done'],
+      ['false', 'done'],
+      ['false', 'done'],
+      ['false', 'current'],
+      ['true', 'open'],
+      ['true', 'open'],
+    ]);
+    expect(screen.getByText('Etapa actual — completa las acciones de abajo')).toBeInTheDocument();
+    fireEvent.click(chip('evaluation'));
+    expect(screen.getByRole('heading', { level: 2, name: 'Tratamiento' })).toBeInTheDocument();
+    fireEvent.click(chip('detection'));
+    await view('Detección');
+    expect(screen.getByText('Etapa completada (solo consulta)')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Confirmar diagnóstico y continuar' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Cerrar sin tratar' })).toBeNull();
+  });
+
+  it('shows a closed incident with every stage done and no action anywhere', async () => {
+    h.fetchIncident.mockResolvedValue(
+      incident({
+        stage: 'closed',
+        closure_outcome: 'crop_lost',
+        closed_at: '2025-04-01T18:30:00',
+        prescription_product_name: 'Orius Pro',
+        evaluation_scan_id: 50,
+        treatment: { id: 1, product_name: 'Orius Pro', safety_hours: 24 },
+      }),
+    );
+    const { popped, navigator } = open();
+    await view('Cierre');
+    expect(document.querySelectorAll('[data-mark="done"]')).toHaveLength(6);
+    const summary = within(screen.getByRole('region', { name: 'Resumen de cierre' }));
+    expect(summary.getByText('Cosecha perdida')).toBeInTheDocument();
+    expect(summary.getByText('01/04/2025 18:30')).toBeInTheDocument();
+    expect(summary.getByText('#50')).toBeInTheDocument();
+    expect(screen.queryByText('Etapa completada (solo consulta)')).toBeNull();
+    fireEvent.click(chip('treatment'));
+    await view('Tratamiento');
+    expect(screen.getByText('Etapa completada (solo consulta)')).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Tratamiento activo' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /evaluación|resuelta|Cerrar sin tratar/ })).toBeNull();
+    fireEvent.click(chip('closed'));
+    await view('Cierre');
+    act(() => fireEvent.click(button('Volver al listado')));
+    await expect(popped()).resolves.toBe(true);
+    expect(navigator.current.name).toBe('/');
+  });
+
+  it('says what failed to load and tries again with the refresh action', async () => {
+    h.fetchIncident.mockRejectedValueOnce(new ApiException(404, '404: Incidencia no existe'));
+    h.fetchIncident.mockResolvedValueOnce(incident());
+    open();
+    expect(await screen.findByText('Error: Exception: 404: Incidencia no existe')).toBeInTheDocument();
+    fireEvent.click(button('Actualizar'));
+    await view('Detección');
+  });
+
+  it('keeps the viewed stage on refresh, unless the incident went back before it', async () => {
+    h.fetchIncident.mockResolvedValue(incident({ stage: 'prescription' }));
+    open();
+    await view('Prescripción');
+    fireEvent.click(chip('detection'));
+    await view('Detección');
+    fireEvent.click(button('Actualizar'));
+    await waitFor(() => expect(h.fetchIncident).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(button('Actualizar')).toBeEnabled());
+    expect(screen.getByRole('heading', { level: 2, name: 'Detección' })).toBeInTheDocument();
+
+    cleanup();
+    h.fetchIncident.mockResolvedValueOnce(incident({ stage: 'evaluation' }));
+    h.fetchIncident.mockResolvedValueOnce(incident({ stage: 'treatment' }));
+    open();
+    await view('Evaluación');
+    fireEvent.click(button('Actualizar'));
+    await view('Tratamiento');
+  });
+});
+
+describe('IncidentDetailScreen: detection and closing without treatment', () => {
+  it('confirms the detection and follows the incident to its new stage', async () => {
+    h.fetchIncident.mockResolvedValueOnce(incident());
+    h.fetchIncident.mockResolvedValue(incident({ stage: 'diagnosis' }));
+    h.advance.mockResolvedValue(incident({ stage: 'diagnosis' }));
+    open();
+    await view('Detección');
+    const card = within(screen.getByRole('region', { name: 'Escaneo de detección' }));
+    expect(card.getByText('05/03/2025 09:07')).toBeInTheDocument();
+    expect(card.getByText('42')).toBeInTheDocument();
+    let arrive: (i: PestIncident) => void = () => {};
+    h.fetchIncident.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
+    fireEvent.click(button('Confirmar diagnóstico y continuar'));
+    await waitFor(() => expect(h.fetchIncident).toHaveBeenCalledTimes(2));
+    // Until the new stage arrives the old view stays locked under the progress layer.
+    expect(screen.getByRole('progressbar', { name: 'Procesando' })).toBeInTheDocument();
+    expect(button('Confirmar diagnóstico y continuar')).toBeDisabled();
+    expect(button('Actualizar')).toBeDisabled();
+    arrive(incident({ stage: 'diagnosis' }));
+    await view('Diagnóstico');
+    expect(screen.queryByRole('progressbar', { name: 'Procesando' })).toBeNull();
+    expect(h.advance).toHaveBeenCalledTimes(1);
+    expect(h.advance).toHaveBeenCalledWith(7);
+  });
+
+  it('closes without treatment only after the confirmation', async () => {
+    h.fetchIncident.mockResolvedValue(incident());
+    h.close.mockResolvedValue(incident({ stage: 'closed', closure_outcome: 'abandoned' }));
+    open();
+    await view('Detección');
+    fireEvent.click(button('Cerrar sin tratar'));
+    let dialog = await screen.findByRole('dialog');
+    expect(
+      within(dialog).getByText(/La incidencia se archivará sin registrar aplicación ni carencia/),
+    ).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(h.close).not.toHaveBeenCalled();
+    fireEvent.click(button('Cerrar sin tratar'));
+    dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cerrar incidencia' }));
+    await waitFor(() => expect(h.close).toHaveBeenCalledWith(7, 'abandoned'));
+  });
+
+  it('shows a failed action under the bar and stays on the stage', async () => {
+    h.fetchIncident.mockResolvedValue(incident());
+    h.advance.mockRejectedValue(new ApiException(409, '409: Etapa no válida'));
+    open();
+    await view('Detección');
+    fireEvent.click(button('Confirmar diagnóstico y continuar'));
+    expect(await screen.findByText('Exception: 409: Etapa no válida')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 2, name: 'Detección' })).toBeInTheDocument();
+    expect(button('Confirmar diagnóstico y continuar')).toBeEnabled();
+    expect(h.fetchIncident).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('IncidentDetailScreen: diagnosis, surface and dose', () => {
+  it('prefers a biological product, groups the options and previews the dose as received', async () => {
+    h.fetchIncident.mockResolvedValue(incident({ stage: 'diagnosis', farm_surface_m2: 1000 }));
+    open();
+    await view('Diagnóstico');
+    expect(h.fetchBiocides).toHaveBeenCalledWith('tomate', 'trips');
+    const bio = within(screen.getByRole('radiogroup', { name: 'Tratamientos biológicos' }));
+    const chem = within(screen.getByRole('radiogroup', { name: 'Tratamientos químicos' }));
+    expect(bio.getByRole('radio', { name: /Orius Pro/ })).toHaveAttribute('aria-checked', 'true');
+    expect(bio.getByText('— · 1.0-2 L/ha')).toBeInTheDocument();
+    expect(bio.getByText('Carencia — h')).toBeInTheDocument();
+    expect(chem.getByText('spinosad · 0.2-0.3 L/ha')).toBeInTheDocument();
+    expect(chem.getByText('Químico')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Superficie a tratar (m²)' })).toHaveValue('1000');
+    expect(await screen.findByText('Dosis estimada: 150.0 ml · 1.5 L/ha · Carencia — h')).toBeInTheDocument();
+    expect(h.calculateDose).toHaveBeenCalledWith('tomate', 'trips', 'B-1', 1000);
+
+    fireEvent.click(chem.getByRole('radio', { name: /Spinosad 48/ }));
+    await waitFor(() => expect(h.calculateDose).toHaveBeenLastCalledWith('tomate', 'trips', 'Q-1', 1000));
+    fireEvent.click(button('Solo zona afectada'));
+    expect(screen.getByText('Zona afectada estimada: 30 % (300 m²)')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Superficie a tratar (m²)' })).toHaveValue('300');
+    await waitFor(() => expect(h.calculateDose).toHaveBeenLastCalledWith('tomate', 'trips', 'Q-1', 300));
+    h.prescribe.mockResolvedValue(incident({ stage: 'prescription' }));
+    fireEvent.click(button('Guardar prescripción MAPA'));
+    await waitFor(() => expect(h.prescribe).toHaveBeenCalledWith(7, 'Q-1', 300));
+  });
+
+  it.each(['0', 'abc'])('refuses to save the surface "%s" and keeps it typed', async (typed) => {
+    h.fetchIncident.mockResolvedValue(incident({ stage: 'diagnosis' }));
+    open();
+    await view('Diagnóstico');
+    expect(screen.getByText(/No hay superficie registrada en la finca/)).toBeInTheDocument();
+    const input = screen.getByRole('textbox', { name: 'Superficie a tratar (m²)' });
+    expect(input).toHaveValue('');
+    fireEvent.change(input, { target: { value: typed } });
+    fireEvent.click(button('Guardar prescripción MAPA'));
+    expect(await screen.findByText('Exception: Indica la superficie a tratar en m²')).toBeInTheDocument();
+    expect(h.prescribe).not.toHaveBeenCalled();
+    expect(h.calculateDose).not.toHaveBeenCalled();
+    expect(input).toHaveValue(typed);
+  });
+
+  it.each([
+    [300, '300', 'Zona afectada estimada: 30 % (300 m²)'],
+    [20, '20', 'Zona afectada estimada: 5 % (50 m²)'],
+  ])('starts a prescribed %d m² on a 1000 m² farm in partial mode', async (prescribed, text, line) => {
+    h.fetchIncident.mockResolvedValue(
+      incident({
+        stage: 'prescription',
+        farm_surface_m2: 1000,
+        prescription_surface_m2: prescribed,
+        prescription_registry_number: 'Q-1',
+        prescription_product_name: 'Spinosad 48',
+      }),
+    );
+    open();
+    await view('Prescripción');
+    expect(screen.getByRole('textbox', { name: 'Superficie a tratar (m²)' })).toHaveValue(text);
+    expect(screen.getByText(line)).toBeInTheDocument();
+    // The prescribed product stays the choice.
+    expect(screen.getByRole('radio', { name: /Spinosad 48/ })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('shows a passed diagnosis read-only with its prescription', async () => {
+    h.fetchIncident.mockResolvedValue(
+      incident({
+        stage: 'prescription',
+        prescription_product_name: 'Spinosad 48',
+        prescription_registry_number: 'Q-1',
+        prescription_dose_ml: 12.25,
+        prescription_safety_hours: 72,
+      }),
+    );
+    open();
+    await view('Prescripción');
+    fireEvent.click(chip('diagnosis'));
+    await view('Diagnóstico');
+    const card = within(screen.getByRole('region', { name: 'Prescripción registrada' }));
+    expect(card.getByText('12.3 ml')).toBeInTheDocument();
+    expect(card.getByText('— m²')).toBeInTheDocument();
+    expect(card.getByText('72 h')).toBeInTheDocument();
+    expect(screen.getByRole('radio', { name: /Orius Pro/ })).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.queryByRole('button', { name: 'Guardar prescripción MAPA' })).toBeNull();
+    expect(button('Cerrar sin tratar')).toBeEnabled();
+  });
+});
+
+describe('IncidentDetailScreen: prescription and treatment', () => {
+  it('shows a missing prescription as pending with dashes', async () => {
+    h.fetchIncident.mockResolvedValue(incident({ stage: 'prescription' }));
+    open();
+    await view('Prescripción');
+    const card = within(screen.getByRole('region', { name: 'Prescripción MAPA seleccionada' }));
+    expect(card.getByText('Pendiente')).toBeInTheDocument();
+    expect(card.getByText('— m²')).toBeInTheDocument();
+    expect(card.getByText('— ml')).toBeInTheDocument();
+    expect(card.getByText('— horas')).toBeInTheDocument();
+  });
+
+  it('applies the treatment with the tick and offers "Mis fincas" on a farm without SIGPAC', async () => {
+    h.fetchFarms.mockResolvedValue([farm(null)]);
+    h.fetchIncident.mockResolvedValueOnce(incident({ stage: 'prescription' }));
+    h.fetchIncident.mockResolvedValue(incident({ stage: 'treatment' }));
+    h.applyTreatment.mockResolvedValue(
+      incident({ stage: 'treatment', siex_message: 'Entrada SIEX pendiente de SIGPAC.' }),
+    );
+    const { navigator } = open();
+    await view('Prescripción');
+    expect(screen.getByText(/El cuaderno SIEX necesita el código SIGPAC/)).toBeInTheDocument();
+    fireEvent.click(
+      screen.getByRole('checkbox', {
+        name: 'Confirmo la aplicación bajo mi responsabilidad (plaga no verificada por perito).',
+      }),
+    );
+    fireEvent.click(button('Registrar tratamiento y activar carencia'));
+    const notice = await screen.findByText('Entrada SIEX pendiente de SIGPAC.');
+    expect(h.applyTreatment).toHaveBeenCalledWith(7, true);
+    await view('Tratamiento');
+    expect(notice.closest('.notistack-MuiContent')).toHaveStyle({ backgroundColor: '#FFB200' });
+    act(() => fireEvent.click(button('Mis fincas')));
+    expect(navigator.current.name).toBe('/farms');
+  });
+
+  it.each([
+    [{ harvest_allowed: true, hours_remaining: 10 }, 'Cosecha permitida'],
+    [{ harvest_allowed: false, hours_remaining: 30.6 }, '31 h restantes'],
+    [{ harvest_allowed: false }, '— h restantes'],
+  ])('writes the safety period state of %o', async (summary, text) => {
+    h.fetchIncident.mockResolvedValue(
+      incident({
+        stage: 'treatment',
+        treatment: { id: 3, product_name: 'Orius Pro', safety_hours: 48, ...summary },
+      }),
+    );
+    open();
+    await view('Tratamiento');
+    const card = within(screen.getByRole('region', { name: 'Tratamiento activo' }));
+    expect(card.getByText('48 h')).toBeInTheDocument();
+    expect(card.getByText(text)).toBeInTheDocument();
+  });
+
+  it('starts the evaluation or closes as resolved at once', async () => {
+    h.fetchIncident.mockResolvedValue(incident({ stage: 'treatment' }));
+    h.startEvaluation.mockResolvedValue(incident({ stage: 'evaluation' }));
+    h.close.mockResolvedValue(incident({ stage: 'closed' }));
+    open();
+    await view('Tratamiento');
+    expect(screen.getByText('Tratamiento registrado')).toBeInTheDocument();
+    fireEvent.click(button('Cerrar incidencia como resuelta'));
+    await waitFor(() => expect(h.close).toHaveBeenCalledWith(7, 'resolved'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(button('Iniciar evaluación de seguimiento')).toBeEnabled());
+    fireEvent.click(button('Iniciar evaluación de seguimiento'));
+    await waitFor(() => expect(h.startEvaluation).toHaveBeenCalledWith(7));
+  });
+});
+
+describe('IncidentDetailScreen: evaluation', () => {
+  const detectionScan = new Scan({ id: 42, crop: 'tomate', plague: 'trips', severity: 'Moderado' });
+  const laterScan = new Scan({
+    id: 50,
+    crop: 'tomate',
+    plague: 'trips',
+    severity: 'Leve',
+    createdAt: new Date(2025, 2, 20, 8, 5, 9),
+  });
+
+  it('offers no list when the only scan is the detection scan; improvement without scan sends none', async () => {
+    h.fetchIncident.mockResolvedValue(incident({ stage: 'evaluation' }));
+    h.fetchScans.mockResolvedValue([detectionScan]);
+    h.evaluate.mockResolvedValue(incident({ stage: 'closed' }));
+    open();
+    await view('Evaluación');
+    expect(screen.queryByRole('combobox', { name: 'Escaneo comparativo' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Adjuntar escaneo seleccionado' })).toBeNull();
+    fireEvent.click(button('Sí, hay mejora → cerrar resuelto'));
+    await waitFor(() => expect(h.evaluate).toHaveBeenCalledWith(7, true, null));
+  });
+
+  it('attaches a chosen earlier scan and refuses to attach none', async () => {
+    h.fetchIncident.mockResolvedValue(incident({ stage: 'evaluation' }));
+    h.fetchScans.mockResolvedValue([detectionScan, laterScan]);
+    h.attachEvaluationScan.mockResolvedValue(incident({ stage: 'evaluation', evaluation_scan_id: 50 }));
+    open();
+    await view('Evaluación');
+    fireEvent.click(button('Adjuntar escaneo seleccionado'));
+    expect(await screen.findByText('Exception: Selecciona un escaneo comparativo')).toBeInTheDocument();
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Escaneo comparativo' }));
+    const options = within(screen.getByRole('listbox')).getAllByRole('option');
+    expect(options.map((o) => o.textContent)).toEqual(['#50 · trips · 2025-03-20 08:05:09']);
+    fireEvent.click(options[0]);
+    fireEvent.click(button('Adjuntar escaneo seleccionado'));
+    await waitFor(() => expect(h.attachEvaluationScan).toHaveBeenCalledWith(7, 50));
+    fireEvent.click(await screen.findByRole('button', { name: 'No hay mejora → volver a tratamiento' }));
+    await waitFor(() => expect(h.evaluate).toHaveBeenCalledWith(7, false));
+  });
+
+  it('analyses a new photo, saves it as a scan of the incident plague and attaches it', async () => {
+    const photo = new Uint8Array([1, 2, 3]);
+    h.fetchIncident.mockResolvedValue(incident({ stage: 'evaluation' }));
+    h.pickImage.mockResolvedValue(photo);
+    h.analyzePhoto.mockResolvedValue({
+      result: new PlagaResult({
+        plague: 'mosca blanca',
+        confidence: 0.71,
+        severity: 3,
+        modelVersion: 'v1',
+        candidates: [],
+        margin: 0.3,
+        lowConfidence: false,
+      }),
+    });
+    h.createScan.mockResolvedValue(new Scan({ id: 61, crop: 'tomate', plague: 'trips', severity: 'Alto' }));
+    h.attachEvaluationScan.mockResolvedValue(incident({ stage: 'evaluation', evaluation_scan_id: 61 }));
+    open();
+    await view('Evaluación');
+    h.fetchIncident.mockResolvedValue(incident({ stage: 'evaluation', evaluation_scan_id: 61 }));
+    fireEvent.click(button('Tomar foto ahora'));
+    expect(
+      await screen.findByText('Foto comparativa guardada y adjunta a la incidencia.'),
+    ).toBeInTheDocument();
+    expect(h.pickImage).toHaveBeenCalledWith('camera');
+    expect(h.analyzePhoto).toHaveBeenCalledWith(photo);
+    expect(h.createScan).toHaveBeenCalledWith('tomate', 2, 'trips', 'Alto', 0.71);
+    expect(h.attachEvaluationScan).toHaveBeenCalledWith(7, 61);
+    expect(await screen.findByText('Adjunto actual: escaneo #61')).toBeInTheDocument();
+  });
+
+  it('shows why a photo could not be saved, and the gate refusal of a poor photo', async () => {
+    h.fetchIncident.mockResolvedValue(incident({ stage: 'evaluation' }));
+    h.pickImage.mockResolvedValue(new Uint8Array([1]));
+    h.analyzePhoto.mockResolvedValueOnce({ rejection: 'Foto demasiado pequeña.' });
+    open();
+    await view('Evaluación');
+    fireEvent.click(button('Elegir de galería'));
+    expect(await screen.findByText('Foto demasiado pequeña.')).toBeInTheDocument();
+    expect(h.pickImage).toHaveBeenCalledWith('gallery');
+    expect(h.createScan).not.toHaveBeenCalled();
+
+    h.analyzePhoto.mockResolvedValueOnce({
+      result: new PlagaResult({
+        plague: 'trips',
+        confidence: 0.9,
+        severity: 1,
+        modelVersion: 'v1',
+        candidates: [],
+        margin: 0.5,
+        lowConfidence: false,
+      }),
+    });
+    h.createScan.mockRejectedValue(new ApiException(500, '500: Error interno'));
+    fireEvent.click(button('Elegir de galería'));
+    expect(await screen.findByText('Exception: 500: Error interno')).toBeInTheDocument();
+    expect(h.attachEvaluationScan).not.toHaveBeenCalled();
+    expect(button('Tomar foto ahora')).toBeEnabled();
+  });
+});

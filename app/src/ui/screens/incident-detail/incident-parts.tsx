@@ -1,0 +1,340 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import LinearProgress from '@mui/material/LinearProgress';
+import Slider from '@mui/material/Slider';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import type { ReactNode } from 'react';
+import { toFixedHalfAway } from '../../../core/number-format';
+import { AMBER, withOpacity, ZarelColors } from '../../../core/zarel-colors';
+import {
+  biocideActiveSubstance,
+  biocideName,
+  biocideRegistryNo,
+  isBiological,
+  numberAsReceived,
+  type BiocideOption,
+  type DoseResult,
+} from '../../../models/biocide';
+import { stageLabelOf, type PestIncident } from '../../../models/pest-incident';
+import { MAPA_REGISTRY_ATTRIBUTION, OfficialAttributionLine } from '../../widgets/official-attribution-line';
+import { _canAct, STAGE_DESCRIPTIONS, stageIndexOf } from './incident-rules';
+
+const GREEN = ZarelColors.bioGreen;
+const MUTED = ZarelColors.mutedText;
+
+const toggleSx = {
+  minHeight: 48,
+  textTransform: 'none',
+  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: withOpacity(GREEN, 0.2), color: GREEN, fontWeight: 700 },
+} as const;
+
+export function StageHeader({
+  incident,
+  stage,
+  plain = false,
+}: {
+  incident: PestIncident;
+  stage: string;
+  /** Label and description only. */
+  plain?: boolean;
+}) {
+  const act = _canAct(incident, stage);
+  const before = stageIndexOf(stage) < incident.stageIndex;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, alignItems: 'flex-start' }}>
+      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
+        {stageLabelOf(stage)}
+      </Typography>
+      <Typography variant="body2" sx={{ color: MUTED }}>
+        {STAGE_DESCRIPTIONS[stage] ?? ''}
+      </Typography>
+      {!plain &&
+        (act ? (
+          <Box
+            sx={{
+              mt: 0.5,
+              px: 1.25,
+              py: 0.5,
+              borderRadius: '8px',
+              bgcolor: withOpacity(GREEN, 0.15),
+              color: GREEN,
+            }}
+          >
+            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
+              Etapa actual — completa las acciones de abajo
+            </Typography>
+          </Box>
+        ) : (
+          before && (
+            <Typography variant="body2" sx={{ color: MUTED }}>
+              Etapa completada (solo consulta)
+            </Typography>
+          )
+        ))}
+    </Box>
+  );
+}
+
+export function InfoRow({ label, value }: { label: string; value: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, py: 0.25 }}>
+      <Typography variant="body2" sx={{ color: MUTED, width: 120, flex: '0 0 120px' }}>
+        {label}
+      </Typography>
+      <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+export function InfoCard({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Card component="section" aria-label={title}>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <Typography component="h3" sx={{ fontWeight: 700 }}>
+          {title}
+        </Typography>
+        {children}
+      </CardContent>
+    </Card>
+  );
+}
+
+function ProductTypeChip({ option }: { option: BiocideOption }) {
+  const bio = isBiological(option);
+  const color = bio ? GREEN : AMBER;
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: '8px',
+        bgcolor: withOpacity(color, 0.15),
+        color,
+        fontSize: 12,
+        fontWeight: 600,
+      }}
+    >
+      {bio ? 'Biológico' : 'Químico'}
+    </Box>
+  );
+}
+
+function ProductOption({
+  option,
+  selected,
+  enabled,
+  onTap,
+}: {
+  option: BiocideOption;
+  selected: boolean;
+  enabled: boolean;
+  onTap: () => void;
+}) {
+  const substance = biocideActiveSubstance(option) ?? '—';
+  return (
+    <ButtonBase
+      role="radio"
+      aria-checked={selected}
+      aria-disabled={!enabled}
+      onClick={enabled ? onTap : undefined}
+      sx={{
+        width: '100%',
+        textAlign: 'left',
+        justifyContent: 'flex-start',
+        alignItems: 'flex-start',
+        gap: 1.25,
+        p: 1.5,
+        borderRadius: '12px',
+        border: selected ? `2px solid ${GREEN}` : `1px solid ${ZarelColors.outline}`,
+        bgcolor: selected ? withOpacity(GREEN, 0.08) : ZarelColors.raisedSurface,
+        cursor: enabled ? 'pointer' : 'default',
+      }}
+    >
+      {selected ? (
+        <RadioButtonChecked sx={{ color: GREEN, mt: '2px' }} />
+      ) : (
+        <RadioButtonUnchecked sx={{ color: MUTED, mt: '2px' }} />
+      )}
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }}>{biocideName(option)}</Typography>
+        <Typography variant="body2" sx={{ color: MUTED }}>
+          {`${substance} · ${numberAsReceived(option, 'dose_min_l_ha')}-${numberAsReceived(option, 'dose_max_l_ha')} L/ha`}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
+          <ProductTypeChip option={option} />
+          <Typography variant="body2">{`Carencia ${numberAsReceived(option, 'safety_hours', '—')} h`}</Typography>
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** The authorised products, biological ones first, as a single choice. */
+export function ProductOptions({
+  incident,
+  biocides,
+  loading,
+  selectedRegistryNo,
+  enabled,
+  onSelect,
+}: {
+  incident: PestIncident;
+  biocides: readonly BiocideOption[];
+  loading: boolean;
+  selectedRegistryNo: string | null;
+  enabled: boolean;
+  onSelect: (registryNo: string) => void;
+}) {
+  if (loading) return <LinearProgress aria-label="Cargando productos" sx={{ height: 3 }} />;
+  if (biocides.length === 0) {
+    return (
+      <Typography variant="body2" sx={{ color: AMBER }}>
+        {`Sin productos MAPA para ${incident.plague} / ${incident.crop}. Revisa el catálogo o sincroniza MAPA.`}
+      </Typography>
+    );
+  }
+  const section = (title: string, options: readonly BiocideOption[]) =>
+    options.length === 0 ? null : (
+      <Box role="radiogroup" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{title}</Typography>
+        {options.map((o) => {
+          const registry = biocideRegistryNo(o);
+          return (
+            <ProductOption
+              key={registry}
+              option={o}
+              selected={registry === selectedRegistryNo}
+              enabled={enabled}
+              onTap={() => onSelect(registry)}
+            />
+          );
+        })}
+      </Box>
+    );
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      <Typography variant="body2" sx={{ color: MUTED }}>
+        Elige entre las opciones autorizadas MAPA para esta plaga y cultivo. Las biológicas aparecen primero.
+      </Typography>
+      <OfficialAttributionLine text={MAPA_REGISTRY_ATTRIBUTION} />
+      {section('Tratamientos biológicos', biocides.filter(isBiological))}
+      {section(
+        'Tratamientos químicos',
+        biocides.filter((o) => !isBiological(o)),
+      )}
+    </Box>
+  );
+}
+
+/** Whole farm or affected zone, and the surface the dose is calculated for. */
+export function SurfaceSection({
+  farmSurfaceM2,
+  wholeFarm,
+  affectedPercent,
+  surfaceText,
+  enabled,
+  onMode,
+  onPercent,
+  onSurfaceText,
+  onSubmit,
+}: {
+  farmSurfaceM2: number | null;
+  wholeFarm: boolean;
+  affectedPercent: number;
+  surfaceText: string;
+  enabled: boolean;
+  onMode: (whole: boolean) => void;
+  onPercent: (percent: number) => void;
+  onSurfaceText: (text: string) => void;
+  onSubmit?: () => void;
+}) {
+  const known = farmSurfaceM2 !== null;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      {!known ? (
+        <Typography variant="body2" sx={{ color: AMBER }}>
+          No hay superficie registrada en la finca. Indícala abajo o actualiza «Mis fincas».
+        </Typography>
+      ) : (
+        <>
+          <InfoRow label="Superficie finca" value={`${toFixedHalfAway(farmSurfaceM2, 0)} m²`} />
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            value={wholeFarm ? 'whole' : 'zone'}
+            disabled={!enabled}
+            onChange={(_e, v: string | null) => {
+              if (v !== null) onMode(v === 'whole');
+            }}
+            aria-label="Superficie a tratar"
+          >
+            <ToggleButton value="whole" sx={toggleSx}>
+              Toda la finca
+            </ToggleButton>
+            <ToggleButton value="zone" sx={toggleSx}>
+              Solo zona afectada
+            </ToggleButton>
+          </ToggleButtonGroup>
+          {!wholeFarm && (
+            <>
+              <Typography variant="body2" sx={{ color: MUTED }}>
+                {`Zona afectada estimada: ${toFixedHalfAway(affectedPercent, 0)} % (${toFixedHalfAway((farmSurfaceM2 * affectedPercent) / 100, 0)} m²)`}
+              </Typography>
+              <Box sx={{ px: 1 }}>
+                <Slider
+                  min={5}
+                  max={100}
+                  step={5}
+                  value={affectedPercent}
+                  disabled={!enabled}
+                  valueLabelDisplay="auto"
+                  valueLabelFormat={(v) => `${toFixedHalfAway(v, 0)} %`}
+                  getAriaValueText={(v) => `${toFixedHalfAway(v, 0)} %`}
+                  aria-label="Zona afectada"
+                  onChange={(_e, v) => onPercent(Array.isArray(v) ? v[0] : v)}
+                />
+              </Box>
+            </>
+          )}
+        </>
+      )}
+      <TextField
+        label="Superficie a tratar (m²)"
+        value={surfaceText}
+        disabled={!enabled}
+        helperText={
+          known ? 'Puedes ajustar manualmente si el foco es parcial' : 'Usada para calcular la dosis en ml'
+        }
+        onChange={(e) => onSurfaceText(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            onSubmit?.();
+          }
+        }}
+        slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off', enterKeyHint: 'done' } }}
+      />
+    </Box>
+  );
+}
+
+export function DosePreview({ dose }: { dose: DoseResult | null }) {
+  if (dose === null) return null;
+  return (
+    <Box sx={{ p: 1.5, borderRadius: '12px', bgcolor: withOpacity(ZarelColors.accent, 0.08) }}>
+      <Typography sx={{ fontWeight: 600 }}>
+        {`Dosis estimada: ${numberAsReceived(dose, 'dose_ml')} ml · ${numberAsReceived(dose, 'dose_l_ha')} L/ha · Carencia ${numberAsReceived(dose, 'safety_hours', '—')} h`}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,78 @@
+// The incident screen's pure rules: which stages can be looked at, where actions live, and how
+// its numbers and dates are written.
+import { toFixedHalfAway } from '../../../core/number-format';
+import { INCIDENT_STAGES, type PestIncident } from '../../../models/pest-incident';
+
+export const STAGE_KEYS: readonly string[] = INCIDENT_STAGES.map((s) => s.key);
+
+export const STAGE_DESCRIPTIONS: Readonly<Record<string, string>> = {
+  detection: 'Confirma el diagnóstico del escaneo inicial.',
+  diagnosis: 'Elige producto MAPA y calcula la dosis.',
+  prescription: 'Registra la aplicación en campo y activa carencia.',
+  treatment: 'Seguimiento del tratamiento aplicado.',
+  evaluation: 'Compara con un nuevo escaneo y valora la evolución.',
+  closed: 'Resumen final de la incidencia.',
+};
+
+/** Stages whose incident may still be closed without treatment. */
+const BEFORE_TREATMENT = new Set(['detection', 'diagnosis', 'prescription']);
+
+export function stageIndexOf(stage: string): number {
+  return STAGE_KEYS.indexOf(stage);
+}
+
+export function _isCurrentStage(incident: PestIncident, stage: string): boolean {
+  return incident.stage === stage;
+}
+
+/** Actions live only in the view of the current stage of an open incident; the server judges rights. */
+export function _canAct(incident: PestIncident, stage: string): boolean {
+  return incident.stage !== 'closed' && _isCurrentStage(incident, stage);
+}
+
+/** Every stage up to the current one can be looked at; all six once closed. */
+export function _isStageUnlocked(incident: PestIncident, stage: string): boolean {
+  const i = stageIndexOf(stage);
+  return i >= 0 && i <= incident.stageIndex;
+}
+
+export function isStageDone(incident: PestIncident, stage: string): boolean {
+  return incident.stage === 'closed' || stageIndexOf(stage) < incident.stageIndex;
+}
+
+export function canCloseWithoutTreatment(incident: PestIncident): boolean {
+  return incident.stage !== 'closed' && BEFORE_TREATMENT.has(incident.stage);
+}
+
+export function _severityLabel(level: number): string {
+  const clamped = Math.min(3, Math.max(1, Math.round(level)));
+  return clamped === 1 ? 'Leve' : clamped === 3 ? 'Alto' : 'Moderado';
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local day/month/year hour:minute, e.g. 05/03/2025 09:07. */
+export function _fmtDate(t: Date): string {
+  return `${two(t.getDate())}/${two(t.getMonth() + 1)}/${t.getFullYear()} ${two(t.getHours())}:${two(t.getMinutes())}`;
+}
+
+/** Local year-month-day hour:minute:second, the comparison-scan list's time. */
+export function scanTimeText(t: Date | null): string {
+  if (t === null) return '—';
+  return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`;
+}
+
+/** Square metres with no decimals, or "—". */
+export function m2(value: number | null): string {
+  return `${value === null ? '—' : toFixedHalfAway(value, 0)} m²`;
+}
+
+/** Millilitres with one decimal, or "—". */
+export function ml(value: number | null): string {
+  return `${value === null ? '—' : toFixedHalfAway(value, 1)} ml`;
+}
+
+/** A surface written for the surface input: no decimals. */
+export function surfaceInputText(value: number): string {
+  return toFixedHalfAway(value, 0);
+}

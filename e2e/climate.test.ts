@@ -1,0 +1,103 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pdfPages } from '../app/test/pdf-text';
+import { openBrowser, shown, startStack, type OpenBrowser } from './harness';
+
+const stack = startStack();
+let b: OpenBrowser;
+let page: Page;
+const consoleProblems: string[] = [];
+
+beforeAll(async () => {
+  b = await openBrowser();
+  page = b.page;
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') consoleProblems.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => consoleProblems.push(`pageerror: ${e.message}`));
+});
+afterAll(async () => {
+  await b.close();
+});
+
+async function chartPoints(title: string): Promise<number> {
+  const chart = page.getByRole('figure', { name: title });
+  await shown(chart);
+  await chart.locator('svg .recharts-area-dots circle').first().waitFor();
+  return chart.locator('svg .recharts-area-dots circle').count();
+}
+
+describe('the grower looks at the climate of a farm', () => {
+  it('opens the module, switches station, reads every tab and downloads the monthly report', async () => {
+    await page.goto(stack.baseUrl);
+    const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+    await field('Email').fill(stack.demo.farmer.email);
+    await field('Contraseña').fill(stack.demo.farmer.password);
+    const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/v1/users/me') && r.status() === 200);
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await signedIn;
+
+    await page.evaluate(() =>
+      (
+        window as unknown as { __fitovela: { navigator: { open(r: string): void } } }
+      ).__fitovela.navigator.open('/climate'),
+    );
+    await shown(page.getByRole('heading', { name: 'Fitovela Clima' }));
+    // From here on the console is the climate module's own.
+    consoleProblems.length = 0;
+    await shown(page.getByRole('group', { name: 'Temperatura' }), 20000);
+    await shown(page.getByText(/^Datos: .+ \(automática\)$/));
+    await shown(page.getByText(/^Sincronización ETL · auto-refresh 15 min · última: /));
+
+    // Today and the seven forecast days of the demo weather: one dot per day.
+    for (const title of ['ET0 (mm/día)', 'Estrés térmico', 'Humedad (%)']) {
+      expect(await chartPoints(title)).toBeGreaterThanOrEqual(7);
+    }
+    await shown(page.getByText('Panel IA agronómico'));
+    await shown(page.getByText('💧 Riego'));
+
+    // A station of the grower's own choice is kept on the farm.
+    await page.getByRole('combobox', { name: 'Estación meteorológica' }).click();
+    const saved = page.waitForResponse(
+      (r) => /\/api\/v1\/farms\/\d+$/.test(r.url()) && r.request().method() === 'PATCH',
+    );
+    await page.getByRole('option', { name: 'Níjar', exact: true }).click();
+    expect((await saved).status()).toBe(200);
+    await shown(page.getByText('Datos: Níjar (manual)'));
+    await shown(page.getByText(/^La automática sería: /));
+    await shown(page.getByText('Selección manual activa'));
+
+    await page.getByRole('tab', { name: 'Recomendaciones' }).click();
+    await shown(page.getByText(/^ET0 [\d.]+ · Estrés [\d.]+ · HR \d+%$/));
+    await shown(page.getByText(/^• /));
+
+    await page.getByRole('tab', { name: 'Alertas' }).click();
+    for (const s of ['Prioritarias', 'Combinadas (riesgo)', 'Alertas reales (7 días)', 'Predicción']) {
+      await shown(page.getByRole('heading', { name: s }));
+    }
+    await shown(page.getByText(/^Riesgo medio de los próximos 7 días: \d+ %/));
+
+    await page.getByRole('tab', { name: 'Riesgo' }).click();
+    await shown(page.getByText('Riesgo acumulado semanal'));
+    await shown(page.getByText(/^\d+% · estrés 60% \+ humedad 40%$/));
+
+    await page.getByRole('tab', { name: 'Informe' }).click();
+    await shown(page.getByRole('heading', { name: 'Resumen mensual (30 días)' }));
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Descargar informe PDF' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^Fitovela-clima-\d{4}-\d{2}\.pdf$/);
+    const pages = await pdfPages(new Uint8Array(readFileSync(await file.path())));
+    expect(pages[0].width).toBeCloseTo(595.28, 1);
+    const lines = pages.flatMap((p) => p.lines);
+    expect(lines[0]).toBe('Fitovela Clima — Informe mensual');
+    expect(lines[1]).toMatch(/^Generado: \d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/);
+    expect(lines[2]).toBe('Resumen mensual');
+    expect(lines[3]).toMatch(/^Periodo: .+ \(30 días\)$/);
+    expect(lines).toContain('Resumen semanal');
+    expect(lines.at(-1)).toBe('Fitovela · Datos Open-Meteo · Uso agronómico orientativo');
+
+    expect(consoleProblems).toEqual([]);
+  });
+});

@@ -1,0 +1,146 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { loadConfig, type Env } from '../src/config.js';
+import {
+  openDatabase,
+  type DatabaseHandle,
+  type DatabaseKind,
+  type DatabaseOptions,
+} from '../src/db/connection.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import type { Role } from '../src/db/schema.js';
+import { createUser } from '../src/domain/accounts.js';
+import { startSession } from '../src/domain/sessions.js';
+
+/** The databases a benchmark runs on: SQLite, and PostgreSQL when DATABASE_URL is set. */
+export function benchDatabases(): DatabaseKind[] {
+  return process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+}
+
+export interface BenchServer {
+  app: FastifyInstance;
+  handle: DatabaseHandle;
+  /** Where the database is, for a second connection. */
+  database: DatabaseOptions;
+  dataDir: string;
+  /** http://127.0.0.1:<port> */
+  base: string;
+  user(role?: Role): Promise<{ id: number; authorization: string }>;
+  close(): Promise<void>;
+}
+
+/** The whole server on a fresh migrated database, listening on loopback. */
+export async function startBenchServer(kind: DatabaseKind, env: Env = {}): Promise<BenchServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fitovela-bench-'));
+  let database: DatabaseOptions;
+  let drop: (() => Promise<void>) | null = null;
+  if (kind === 'sqlite') {
+    database = { kind: 'sqlite', file: path.join(dataDir, 'bench.sqlite') };
+  } else {
+    const url = process.env.DATABASE_URL!;
+    const name = `fitovela_b_${randomBytes(6).toString('hex')}`;
+    const admin = async (statement: string) => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      try {
+        await c.query(statement);
+      } finally {
+        await c.end();
+      }
+    };
+    await admin(`CREATE DATABASE ${name}`);
+    const own = new URL(url);
+    own.pathname = `/${name}`;
+    database = { kind: 'postgres', url: own.toString() };
+    drop = () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  }
+  const handle = openDatabase(database);
+  await migrateToLatest(handle.db);
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    JWT_SECRET: 'bench-secret-bench-secret-bench-secret-01',
+    APP_DIST: path.join(dataDir, 'no-app'),
+    ...env,
+  });
+  const app = await buildApp(config, { database: handle });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  let n = 0;
+  return {
+    app,
+    handle,
+    database,
+    dataDir,
+    base: address,
+    async user(role: Role = 'farmer') {
+      n += 1;
+      const user = await createUser(
+        handle.db,
+        {
+          email: `bench${n}-${randomBytes(3).toString('hex')}@example.com`,
+          name: `Bench ${n}`,
+          password: 'contraseña-bench',
+          role,
+        },
+        new Date(),
+      );
+      const tokens = await startSession(handle.db, config.jwtSecret, user, new Date());
+      return { id: user.id, authorization: `Bearer ${tokens.access_token}` };
+    },
+    async close() {
+      await app.close();
+      await handle.db.destroy();
+      if (drop) await drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ForkedServer<F> {
+  base: string;
+  database: DatabaseOptions;
+  fixtures: F;
+  pid: number;
+  /** Resident memory now and at its peak, in MB (Linux /proc). */
+  memory(): { rss: number; peak: number };
+  stop(): Promise<void>;
+}
+
+/** Starts `bench/child.ts` in its own process with that scenario's fixtures. */
+export async function forkServer<F>(
+  kind: DatabaseKind,
+  scenario: string,
+  env: Record<string, string> = {},
+): Promise<ForkedServer<F>> {
+  const { fork } = await import('node:child_process');
+  const child = fork(path.join(import.meta.dirname, 'child.ts'), [kind, scenario], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_ENV: JSON.stringify(env) },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const ready = await new Promise<{ base: string; database: DatabaseOptions; fixtures: F }>(
+    (resolve, reject) => {
+      child.once('message', (m) => resolve(m as { base: string; database: DatabaseOptions; fixtures: F }));
+      child.once('exit', (code) => reject(new Error(`el servidor de prueba terminó (${code})`)));
+    },
+  );
+  const kb = (field: string) => {
+    const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+    const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status);
+    return m ? Number(m[1]) / 1024 : Number.NaN;
+  };
+  return {
+    ...ready,
+    pid: child.pid!,
+    memory: () => ({ rss: kb('VmRSS'), peak: kb('VmHWM') }),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.send('stop');
+      }),
+  };
+}

@@ -1,0 +1,30 @@
+// Builds the server into one JavaScript file, dist/main.js, run by plain Node (`npm start`).
+// One bundle loads far faster than the thousand small modules of its dependencies; the native
+// modules stay outside and are loaded from node_modules. Types are checked by `npm run
+// typecheck`, not here.
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const outdir = path.join(here, 'dist');
+
+rmSync(outdir, { recursive: true, force: true });
+await build({
+  entryPoints: [path.join(here, 'src/main.ts')],
+  outdir,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  tsconfig: path.join(here, 'tsconfig.json'),
+  // Native addons (and pg's optional one) cannot be bundled.
+  external: ['better-sqlite3', 'argon2', 'sharp', 'pg-native'],
+  // The bundled CommonJS packages call `require` for Node's own modules.
+  banner: {
+    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+  },
+  sourcemap: true,
+  logLevel: 'warning',
+});

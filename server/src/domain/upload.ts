@@ -1,0 +1,35 @@
+import fs from 'node:fs';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { HttpError } from './errors.js';
+import { IMAGE_TOO_LARGE, MarkupScanner, MAX_IMAGE_BYTES, NOT_ONLY_IMAGE } from './images.js';
+
+/**
+ * Streams an uploaded file to `target` (created, owner-only), refusing it as soon as it
+ * passes `MAX_IMAGE_BYTES` or shows web-page markup, so that neither a whole photo nor an
+ * oversized one is ever held in memory. On refusal the partial file is removed.
+ */
+export async function streamUpload(file: NodeJS.ReadableStream, target: string): Promise<number> {
+  let size = 0;
+  const scanner = new MarkupScanner();
+  const guard = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length;
+      if (size > MAX_IMAGE_BYTES) return done(new HttpError(422, IMAGE_TOO_LARGE));
+      scanner.push(chunk);
+      if (scanner.found) return done(new HttpError(422, NOT_ONLY_IMAGE));
+      done(null, chunk);
+    },
+  });
+  // Opened before streaming starts, so a refusal cannot race the open and leave a file behind.
+  const handle = await fs.promises.open(target, 'wx', 0o600);
+  try {
+    await pipeline(file, guard, handle.createWriteStream());
+    // The multipart parser stops one byte past its limit and marks the file truncated.
+    if ((file as { truncated?: boolean }).truncated) throw new HttpError(422, IMAGE_TOO_LARGE);
+    return size;
+  } catch (err) {
+    await fs.promises.rm(target, { force: true });
+    throw err;
+  }
+}

@@ -1,0 +1,151 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { requestAlertRun } from '../domain/outbreak-events.js';
+import {
+  advanceIncident,
+  applyTreatment,
+  attachEvaluationScan,
+  closeIncident,
+  evaluate,
+  incidentView,
+  incidentViews,
+  openIncident,
+  prescribe,
+  startEvaluation,
+} from '../domain/incidents.js';
+import { InvalidInput } from '../schemas/errors.js';
+import { ErrorDetail, IdParams, idOf } from '../schemas/common.js';
+import {
+  ApplyTreatmentBody,
+  CloseBody,
+  EmptyBody,
+  EvaluateBody,
+  EvaluationScanBody,
+  Incident,
+  IncidentList,
+  IncidentListQuery,
+  OpenIncidentBody,
+  PrescribeBody,
+} from '../schemas/incidents.js';
+import { pageOf } from '../schemas/paging.js';
+import { usePrivateAnswers } from './private-answers.js';
+
+const errors = { 401: ErrorDetail, 404: ErrorDetail, 409: ErrorDetail, 422: InvalidInput };
+
+export default async function incidentRoutes(fastify: FastifyInstance) {
+  usePrivateAnswers(fastify);
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const auth = { preHandler: app.authenticate };
+  const one = { 200: Incident, ...errors };
+
+  app.get(
+    '/incidents',
+    { ...auth, schema: { querystring: IncidentListQuery, response: { 200: IncidentList, ...errors } } },
+    async (request) =>
+      incidentViews(
+        app.db,
+        request.user.id,
+        { activeOnly: request.query.active_only === true, ...pageOf(request.query) },
+        app.now(),
+      ),
+  );
+
+  app.get('/incidents/:id', { ...auth, schema: { params: IdParams, response: one } }, async (request) =>
+    incidentView(app.db, request.user.id, idOf(request.params.id), app.now()),
+  );
+
+  app.post(
+    '/incidents',
+    { ...auth, schema: { body: OpenIncidentBody, response: { 201: Incident, ...errors } } },
+    async (request, reply) => {
+      const now = app.now();
+      const id = await openIncident(app.db, request.user.id, request.body.scan_id, now);
+      requestAlertRun(app.scheduler);
+      return reply.status(201).send(await incidentView(app.db, request.user.id, id, now));
+    },
+  );
+
+  // Every stage action answers the incident as it now is.
+  const answer = (userId: number, id: number) => incidentView(app.db, userId, id, app.now());
+
+  app.patch(
+    '/incidents/:id/advance',
+    { ...auth, schema: { params: IdParams, body: EmptyBody, response: one } },
+    async (request) => {
+      const id = idOf(request.params.id);
+      await advanceIncident(app.db, request.user.id, id, app.now());
+      return answer(request.user.id, id);
+    },
+  );
+
+  app.patch(
+    '/incidents/:id/prescribe',
+    { ...auth, schema: { params: IdParams, body: PrescribeBody, response: one } },
+    async (request) => {
+      const id = idOf(request.params.id);
+      await prescribe(app.db, request.user.id, id, request.body, app.now());
+      return answer(request.user.id, id);
+    },
+  );
+
+  app.patch(
+    '/incidents/:id/apply-treatment',
+    { ...auth, schema: { params: IdParams, body: ApplyTreatmentBody, response: one } },
+    async (request) => {
+      const id = idOf(request.params.id);
+      const siex = await applyTreatment(
+        app.db,
+        request.user.id,
+        id,
+        request.body.ack_unverified === true,
+        app.now(),
+      );
+      const view = await answer(request.user.id, id);
+      return {
+        ...view,
+        siex_message: siex.siexMessage,
+        ...(siex.siexEntryId !== null ? { siex_entry_id: siex.siexEntryId } : {}),
+      };
+    },
+  );
+
+  app.patch(
+    '/incidents/:id/start-evaluation',
+    { ...auth, schema: { params: IdParams, body: EmptyBody, response: one } },
+    async (request) => {
+      const id = idOf(request.params.id);
+      await startEvaluation(app.db, request.user.id, id, app.now());
+      return answer(request.user.id, id);
+    },
+  );
+
+  app.patch(
+    '/incidents/:id/evaluation-scan',
+    { ...auth, schema: { params: IdParams, body: EvaluationScanBody, response: one } },
+    async (request) => {
+      const id = idOf(request.params.id);
+      await attachEvaluationScan(app.db, request.user.id, id, request.body.evaluation_scan_id, app.now());
+      return answer(request.user.id, id);
+    },
+  );
+
+  app.patch(
+    '/incidents/:id/evaluate',
+    { ...auth, schema: { params: IdParams, body: EvaluateBody, response: one } },
+    async (request) => {
+      const id = idOf(request.params.id);
+      await evaluate(app.db, request.user.id, id, request.body, app.now());
+      return answer(request.user.id, id);
+    },
+  );
+
+  app.patch(
+    '/incidents/:id/close',
+    { ...auth, schema: { params: IdParams, body: CloseBody, response: one } },
+    async (request) => {
+      const id = idOf(request.params.id);
+      await closeIncident(app.db, request.user.id, id, request.body.outcome, app.now());
+      return answer(request.user.id, id);
+    },
+  );
+}

@@ -1,0 +1,75 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import {
+  listNotifications,
+  markNotificationRead,
+  markRead,
+  notificationPreferences,
+  toNotificationJson,
+  updateNotificationPreferences,
+} from '../domain/user-notifications.js';
+import {
+  EmptyBody,
+  MarkedRead,
+  Notification,
+  NotificationList,
+  NotificationListQuery,
+  NotificationPreferences,
+  NotificationPreferencesPatch,
+  SectionParams,
+} from '../schemas/activity.js';
+import { InvalidInput } from '../schemas/errors.js';
+import { ErrorDetail, IdParams, idOf } from '../schemas/common.js';
+import { pageOf } from '../schemas/paging.js';
+import { usePrivateAnswers } from './private-answers.js';
+
+const errors = { 401: ErrorDetail, 404: ErrorDetail, 422: InvalidInput };
+
+export default async function notificationRoutes(fastify: FastifyInstance) {
+  usePrivateAnswers(fastify);
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const auth = { preHandler: app.authenticate };
+
+  app.get(
+    '/me/notifications',
+    {
+      ...auth,
+      schema: { querystring: NotificationListQuery, response: { 200: NotificationList, ...errors } },
+    },
+    async (request) => {
+      const rows = await listNotifications(app.db, request.user.id, {
+        unreadOnly: request.query.unread_only === true,
+        ...pageOf(request.query),
+      });
+      return rows.map(toNotificationJson);
+    },
+  );
+
+  app.patch(
+    '/me/notifications/:id/read',
+    { ...auth, schema: { params: IdParams, body: EmptyBody, response: { 200: Notification, ...errors } } },
+    async (request) =>
+      toNotificationJson(await markNotificationRead(app.db, request.user.id, idOf(request.params.id))),
+  );
+
+  app.patch(
+    '/me/notifications/sections/:section/read',
+    { ...auth, schema: { params: SectionParams, body: EmptyBody, response: { 200: MarkedRead, ...errors } } },
+    async (request) => ({ marked: await markRead(app.db, request.user.id, request.params.section) }),
+  );
+
+  app.get(
+    '/me/notification-preferences',
+    { ...auth, schema: { response: { 200: NotificationPreferences, ...errors } } },
+    async (request) => notificationPreferences(app.db, request.user.id),
+  );
+
+  app.patch(
+    '/me/notification-preferences',
+    {
+      ...auth,
+      schema: { body: NotificationPreferencesPatch, response: { 200: NotificationPreferences, ...errors } },
+    },
+    async (request) => updateNotificationPreferences(app.db, request.user.id, request.body, app.now()),
+  );
+}

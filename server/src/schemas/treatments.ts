@@ -1,0 +1,79 @@
+import { Type } from 'typebox';
+import { Id, Nullable, SafeText } from './common.js';
+import { RegistryNo, Surface } from './incidents.js';
+import { PageQuery } from './paging.js';
+
+export const ActiveTreatmentsQuery = Type.Object({ ...PageQuery }, { additionalProperties: false });
+
+export const BiocidesQuery = Type.Object(
+  { plague: SafeText(100, 1), crop: SafeText(100, 1) },
+  { additionalProperties: false },
+);
+
+export const Biocide = Type.Object({
+  id: Type.Integer(),
+  registry_no: Type.String(),
+  name: Type.String(),
+  active_substance: Type.String(),
+  product_type: Type.String(),
+  dose_min_l_ha: Type.Number(),
+  dose_max_l_ha: Type.Number(),
+  safety_hours: Type.Integer(),
+  is_biological: Type.Boolean(),
+});
+export const BiocideList = Type.Array(Biocide);
+
+export const DoseBody = Type.Object(
+  { surface_m2: Surface, registry_no: RegistryNo, plague: SafeText(100, 1), crop: SafeText(100, 1) },
+  { additionalProperties: false },
+);
+
+export const DoseResult = Type.Object({
+  registry_no: Type.String(),
+  product_name: Type.String(),
+  active_substance: Type.String(),
+  surface_m2: Type.Number(),
+  dose_l_ha: Type.Number(),
+  dose_ml: Type.Number(),
+  safety_hours: Type.Integer(),
+});
+
+// A year of safety period is more than any product needs.
+export const NewTreatmentBody = Type.Object(
+  {
+    scan_id: Nullable(Id),
+    farm_id: Nullable(Id),
+    product_name: SafeText(160),
+    registry_number: Nullable(SafeText(40)),
+    safety_hours: Type.Integer({ minimum: 0, maximum: 8760 }),
+    dose_ml: Nullable(Type.Number({ minimum: 0, maximum: 1_000_000_000 })),
+    notes: Nullable(SafeText(500)),
+    ack_unverified: Type.Optional(Type.Boolean()),
+  },
+  { additionalProperties: false },
+);
+
+const Opt = <T extends Parameters<typeof Type.Optional>[0]>(t: T) => Type.Optional(t);
+
+export const Treatment = Type.Object({
+  id: Type.Integer(),
+  incident_id: Opt(Type.Integer()),
+  scan_id: Opt(Type.Integer()),
+  farm_id: Opt(Type.Integer()),
+  farm_name: Opt(Type.String()),
+  product_name: Type.String(),
+  registry_number: Opt(Type.String()),
+  active_substance: Opt(Type.String()),
+  dose_ml: Opt(Type.Number()),
+  surface_m2: Opt(Type.Number()),
+  safety_hours: Type.Integer(),
+  notes: Opt(Type.String()),
+  applied_at: Type.String(),
+  harvest_allowed_at: Type.String(),
+  hours_remaining: Type.Number(),
+  harvest_allowed: Type.Boolean(),
+  siex_entry_id: Opt(Type.Integer()),
+  siex_status: Opt(Type.String()),
+  siex_message: Opt(Type.String()),
+});
+export const TreatmentList = Type.Array(Treatment);
