@@ -107,19 +107,18 @@ describe('the app as a whole', () => {
     await page.getByPlaceholder('Buscar municipio…').fill('ejido');
     await page.getByRole('button', { name: 'El Ejido' }).click();
     await field('Cultivo *').fill('tom');
-    await page.getByRole('option', { name: 'Tomate', exact: true }).click();
+    await page.getByRole('option', { name: 'tomate', exact: true }).click();
     await field('SIGPAC recinto (solo SIEX)').fill('04079A00100001');
     await button('Finalizar y entrar').click();
 
     await shown(page.getByText('Hola, Rocío Fernández'), 20000);
     expect(await route()).toBe('/home');
 
-    // Each tile opens its screen; the browser's back returns to the home.
+    // Each tile opens its screen; the browser's back returns to the home. (Analytics and the
+    // community screen have no route yet.)
     const tiles: [string, string][] = [
       ['Historial', '/history'],
-      ['Mi analítica', '/analytics'],
       ['Alertas', '/alerts'],
-      ['Comunidad', '/community'],
       ['Ajustes', '/settings'],
       ['Mis fincas', '/farms'],
       ['Incidencias', '/incidents'],
@@ -134,6 +133,14 @@ describe('the app as a whole', () => {
       await shown(page.getByText('Hola, Rocío Fernández'));
     }
     await shown(page.getByText('Invernadero Norte').or(page.getByText('Hola, Rocío Fernández')));
+
+    // The shell's other two pages, and back to the home page.
+    await button('Clima').click();
+    await shown(page.getByRole('tabpanel').filter({ visible: true }).getByRole('heading').first(), 15000);
+    await button('SIEX').click();
+    await shown(page.getByRole('tabpanel').filter({ visible: true }).getByRole('heading').first(), 15000);
+    await button('Inicio').click();
+    await shown(page.getByText('Hola, Rocío Fernández'));
 
     // A server notification: the technician confirms a scan the grower shared.
     const growerToken = await tokenOf(email, password);
@@ -186,7 +193,12 @@ describe('the app as a whole', () => {
   it('settings open from the login screen and show the server', async () => {
     await page.goto(stack.baseUrl);
     await button('Configurar servidor API').click();
-    await shown(page.getByText('Servidor API'), 15000);
-    await shown(page.getByText(stack.baseUrl));
+    await expect.poll(route, { timeout: 15000 }).toBe('/settings');
+    await shown(page.getByText('Servidor API', { exact: true }));
+    await shown(page.getByText(stack.baseUrl, { exact: true }));
+    await shown(page.getByText('Inicia sesión para elegir qué avisos llegan al móvil.'));
+    await page.goBack();
+    await expect.poll(route, { timeout: 10000 }).toBe('/login');
+    expect(consoleProblems).toEqual([]);
   });
 });

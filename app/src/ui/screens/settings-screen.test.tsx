@@ -20,7 +20,10 @@ function renderSettings(r: ReturnType<typeof repo>) {
 const sw = (title: string) =>
   screen.getByRole('switch', { name: new RegExp(title.replace(/[()]/g, '\\$&')) });
 
-beforeEach(() => vi.spyOn(Session, 'isTechOrAdmin', 'get').mockResolvedValue(false));
+beforeEach(() => {
+  vi.spyOn(Session, 'isTechOrAdmin', 'get').mockResolvedValue(false);
+  vi.spyOn(Session, 'hasToken').mockResolvedValue(true);
+});
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
@@ -101,6 +104,15 @@ describe('SettingsScreen', () => {
       color: '#EF4444',
     });
     expect(screen.queryAllByRole('switch')).toHaveLength(0);
+    expect(screen.getByText('Servidor API')).toBeInTheDocument();
+  });
+
+  it('opened without a session, asks nothing and shows the server', async () => {
+    vi.spyOn(Session, 'hasToken').mockResolvedValue(false);
+    const r = repo();
+    renderSettings(r);
+    await screen.findByText('Inicia sesión para elegir qué avisos llegan al móvil.');
+    expect(r.fetchNotificationPreferences).not.toHaveBeenCalled();
     expect(screen.getByText('Servidor API')).toBeInTheDocument();
   });
 

@@ -100,11 +100,21 @@ export function SettingsScreen({ activity }: SettingsScreenProps) {
   const [status, setStatus] = useState<string | null>(null);
   const [prefs, setPrefs] = useState<NotificationPreferences | null>(null);
   const [isTech, setIsTech] = useState(false);
+  const [signedOut, setSignedOut] = useState(false);
 
   useEffect(() => {
     void (async () => {
       const tech = await Session.isTechOrAdmin.catch(() => false);
       if (isMounted()) setIsTech(tech);
+      // Opened from the login screen: a request without a session would only be refused and
+      // send the user back to the login screen, so only the server address is shown.
+      if (!(await Session.hasToken().catch(() => false))) {
+        if (isMounted()) {
+          setSignedOut(true);
+          setLoadingPrefs(false);
+        }
+        return;
+      }
       try {
         const loaded = await repo.fetchNotificationPreferences();
         if (isMounted()) setPrefs(loaded);
@@ -165,7 +175,16 @@ export function SettingsScreen({ activity }: SettingsScreenProps) {
       </Box>
     );
   } else if (!prefs) {
-    section = <Typography sx={{ color: ZarelColors.mutedText }}>Preferencias no disponibles.</Typography>;
+    section = (
+      <Box>
+        <Typography sx={{ color: ZarelColors.mutedText }}>Preferencias no disponibles.</Typography>
+        {signedOut && (
+          <Typography sx={{ color: ZarelColors.mutedText, fontSize: 14 }}>
+            Inicia sesión para elegir qué avisos llegan al móvil.
+          </Typography>
+        )}
+      </Box>
+    );
   } else {
     section = (
       <Box
