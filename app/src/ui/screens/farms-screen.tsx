@@ -84,6 +84,11 @@ export function newFarmCheck(f: NewFarmForm): string | null {
   return null;
 }
 
+/** The stage list, with the farm's own stage first when the list does not offer it. */
+function withCurrent(stages: readonly string[], current: string | null): readonly string[] {
+  return current && !stages.includes(current) ? [current, ...stages] : stages;
+}
+
 function defaultRepositories(): FarmsRepositories {
   return { farms: new FarmRepository(), zones: new ZoneRepository(), crops: new CropRepository() };
 }
@@ -214,7 +219,7 @@ export function FarmsScreen({ repositories }: { repositories?: FarmsRepositories
       crop: farm.crop,
       sigpac: farm.sigpacCode ?? '',
       stage: farm.cropStage,
-      stages: entry ? entry.stages : DEFAULT_STAGES,
+      stages: withCurrent(entry ? entry.stages : DEFAULT_STAGES, farm.cropStage),
     });
   };
 
