@@ -12,6 +12,9 @@ import {
   type OnboardingRepositories,
 } from './onboarding-wizard-screen';
 
+// Generous waits: the whole suite runs in parallel and this form renders a lot.
+const WAIT = { timeout: 5000 };
+
 const zone = AgriZone.fromJson({
   id: 4,
   sigpac_code: '902',
@@ -88,7 +91,7 @@ describe('OnboardingWizardScreen', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const r = repos();
     renderWizard(r);
-    const crop = await screen.findByLabelText('Cultivo *');
+    const crop = await screen.findByLabelText('Cultivo *', {}, WAIT);
     expect(r.crops.search).toHaveBeenCalledWith(null, 50);
     fireEvent.change(crop, { target: { value: 't' } });
     await act(async () => vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS + 50));
@@ -103,14 +106,14 @@ describe('OnboardingWizardScreen', () => {
   it('creates the first farm with a chosen crop and its first stage, then goes home', async () => {
     const r = repos();
     const { navigator } = renderWizard(r);
-    fireEvent.change(await screen.findByLabelText('Nombre de la unidad *'), {
+    fireEvent.change(await screen.findByLabelText('Nombre de la unidad *', {}, WAIT), {
       target: { value: ' Invernadero Norte ' },
     });
     fireEvent.click(screen.getByLabelText('Municipio *'));
-    fireEvent.click(await screen.findByText('El Ejido'));
+    fireEvent.click(await screen.findByText('El Ejido', {}, WAIT));
     const crop = screen.getByLabelText('Cultivo *');
     fireEvent.change(crop, { target: { value: 'tomatera' } });
-    fireEvent.click(await screen.findByRole('option', { name: 'Tomate' }));
+    fireEvent.click(await screen.findByRole('option', { name: 'Tomate' }, WAIT));
     fireEvent.change(screen.getByLabelText('Superficie m² (opcional)'), { target: { value: '2500.5' } });
     fireEvent.change(screen.getByLabelText('SIGPAC recinto (solo SIEX)'), {
       target: { value: ' 04079A00100001 ' },
@@ -135,20 +138,22 @@ describe('OnboardingWizardScreen', () => {
     const r = repos();
     r.farms.createFarm.mockRejectedValue(new ApiException(422, '422: Indica el cultivo.'));
     renderWizard(r);
-    fireEvent.change(await screen.findByLabelText('Nombre de la unidad *'), { target: { value: 'Nave' } });
+    fireEvent.change(await screen.findByLabelText('Nombre de la unidad *', {}, WAIT), {
+      target: { value: 'Nave' },
+    });
     fireEvent.click(screen.getByLabelText('Municipio *'));
-    fireEvent.click(await screen.findByText('El Ejido'));
+    fireEvent.click(await screen.findByText('El Ejido', {}, WAIT));
     fireEvent.change(screen.getByLabelText('Cultivo *'), { target: { value: 'Xcu' } });
-    fireEvent.click(await screen.findByRole('option', { name: 'Xcultivo' }));
+    fireEvent.click(await screen.findByRole('option', { name: 'Xcultivo' }, WAIT));
     fireEvent.click(screen.getByRole('button', { name: 'Finalizar y entrar' }));
-    await screen.findByText('Indica la fase fenológica.');
+    await screen.findByText('Indica la fase fenológica.', {}, WAIT);
     expect(r.farms.createFarm).not.toHaveBeenCalled();
 
     fireEvent.change(screen.getByLabelText('Cultivo *'), { target: { value: 'Pepino' } });
     fireEvent.mouseDown(screen.getByLabelText('Fase fenológica *'));
-    fireEvent.click(await screen.findByRole('option', { name: 'cosecha' }));
+    fireEvent.click(await screen.findByRole('option', { name: 'cosecha' }, WAIT));
     fireEvent.click(screen.getByRole('button', { name: 'Finalizar y entrar' }));
-    await screen.findByText('Exception: 422: Indica el cultivo.');
+    await screen.findByText('Exception: 422: Indica el cultivo.', {}, WAIT);
     expect(screen.getByLabelText('Nombre de la unidad *')).toHaveValue('Nave');
   });
 
