@@ -194,6 +194,21 @@ describe('grower home', () => {
     expect(r.activity.fetchSummary.mock.calls.length).toBe(calls);
   });
 
+  it('does not poll while another screen is open over it', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const r = repos();
+    const { navigator } = renderHome(r);
+    await screen.findByText('Hola, Juana');
+    act(() => void navigator.pushNamed('/alerts'));
+    await screen.findByText('Pantalla alertas');
+    const calls = r.activity.fetchSummary.mock.calls.length;
+    await act(async () => vi.advanceTimersByTimeAsync(POLL_MS * 3));
+    expect(r.activity.fetchSummary.mock.calls.length).toBe(calls);
+    act(() => navigator.pop());
+    await act(async () => vi.advanceTimersByTimeAsync(POLL_MS));
+    expect(r.activity.fetchSummary.mock.calls.length).toBeGreaterThan(calls);
+  });
+
   it('logs out to the login screen even when the server cannot be reached', async () => {
     const r = repos();
     r.auth.logout.mockRejectedValue(new Error('sin red'));

@@ -16,7 +16,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { isLosslessNumber } from 'lossless-json';
 import { useSnackbar, type SnackbarKey } from 'notistack';
 import { HomeInboxPrefs } from '../../core/home-inbox-prefs';
-import { useNavigator } from '../../core/navigation';
+import { useNavigator, useRoute } from '../../core/navigation';
 import { Session } from '../../core/session';
 import { useMounted } from '../../core/use-mounted';
 import { AMBER, withOpacity, ZarelColors } from '../../core/zarel-colors';
@@ -206,6 +206,9 @@ export function SurquelHomeScreen({
 }: SurquelHomeScreenProps) {
   const repos = useMemo(() => repositories ?? defaultRepositories(), [repositories]);
   const nav = useNavigator();
+  // The shell's route is covered while another screen is open over it: no polling then either.
+  const { isCurrent } = useRoute();
+  const visible = isActive && isCurrent;
   const isMounted = useMounted();
   const padding = useScrollPadding();
   const { enqueueSnackbar, closeSnackbar } = useSnackbar();
@@ -224,8 +227,8 @@ export function SurquelHomeScreen({
 
   const lastUnreadSeen = useRef(0);
   const lastPendingSeen = useRef(0);
-  const live = useRef({ isActive, isTech, onRefreshBadge });
-  live.current = { isActive, isTech, onRefreshBadge };
+  const live = useRef({ visible, isTech, onRefreshBadge });
+  live.current = { visible, isTech, onRefreshBadge };
 
   const notice = useCallback(
     (text: string, onView: () => void) => {
@@ -385,12 +388,12 @@ export function SurquelHomeScreen({
 
   // _syncPolling: the period starts again at each rebuild by the shell; no ticks while hidden.
   useEffect(() => {
-    if (!profileLoaded || !isActive) return;
+    if (!profileLoaded || !visible) return;
     const timer = setInterval(() => {
-      if (live.current.isActive && isMounted()) void load(true);
+      if (live.current.visible && isMounted()) void load(true);
     }, POLL_MS);
     return () => clearInterval(timer);
-  }, [profileLoaded, isActive, generation, load, isMounted]);
+  }, [profileLoaded, visible, generation, load, isMounted]);
 
   const _navigateAndRefresh = async (route: string) => {
     await nav.pushNamed(route);
