@@ -36,6 +36,8 @@ describe('the grower looks at the climate of a farm', () => {
     const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/v1/users/me') && r.status() === 200);
     await page.getByRole('button', { name: 'Ingresar' }).click();
     await signedIn;
+    // Opened over the home page once the sign-in has landed there.
+    await page.locator('[data-route="/home"]').waitFor({ state: 'visible', timeout: 15000 });
 
     await page.evaluate(() =>
       (

@@ -68,6 +68,8 @@ async function signedInPage(
   const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/v1/users/me') && r.status() === 200);
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await signedIn;
+  // Screens are opened over the home page once the sign-in has landed there.
+  await page.locator('[data-route="/home"]').waitFor({ state: 'visible', timeout: 15000 });
   return { context, page, errors, requests };
 }
 
