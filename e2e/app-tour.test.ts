@@ -150,13 +150,18 @@ describe('the app as a whole', () => {
     await api('PATCH', `/api/v1/scans/${scanId}/validate`, techToken, { action: 'confirm' });
 
     await button('Actualizar').click();
-    await expect.poll(() => button('Avisos').textContent(), { timeout: 15000 }).toMatch(/2/);
+    // The weekly challenge and the verdict at least (the scan also earned badges, announced too).
+    await expect
+      .poll(async () => Number((await button('Avisos').textContent())?.replace(/\D/g, '') || 0), {
+        timeout: 15000,
+      })
+      .toBeGreaterThanOrEqual(2);
     await openInbox();
     await shown(page.getByText('Reto semanal'));
     const notice = page
       .getByRole('dialog', { name: 'Avisos' })
       .getByRole('button')
-      .filter({ hasText: /validad|confirm/i });
+      .filter({ hasText: 'Diagnóstico confirmado por el perito' });
     await shown(notice);
     await notice.first().click();
     await expect.poll(route, { timeout: 15000 }).toBe('/result');
@@ -171,7 +176,12 @@ describe('the app as a whole', () => {
     await page.reload();
     await shown(page.getByText('Hola, Rocío Fernández'), 20000);
     await openInbox();
-    await shown(page.getByText('No tienes avisos pendientes.'));
+    const inbox = page.getByRole('dialog', { name: 'Avisos' });
+    await shown(inbox);
+    expect(await inbox.getByText('Reto semanal').count()).toBe(0);
+    expect(
+      await inbox.getByRole('button').filter({ hasText: 'Diagnóstico confirmado por el perito' }).count(),
+    ).toBe(0);
     expect(consoleProblems).toEqual([]);
   });
 
