@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databases, makeTestDatabase, type TestDatabase } from '../../test/helpers.js';
-import { activitySummary, weekStart } from './activity.js';
+import { activitySummary } from './activity.js';
+import { weekStart } from './madrid-calendar.js';
 import { createUser } from './accounts.js';
 
 describe('weeks of Europe/Madrid', () => {
