@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Env } from '../src/config.js';
 import {
@@ -16,6 +15,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import type { Role } from '../src/db/schema.js';
 import { createUser } from '../src/domain/accounts.js';
 import { startSession } from '../src/domain/sessions.js';
+import { createScratchDatabase } from '../test/scratch-database.js';
 
 /** The databases a benchmark runs on: SQLite, and PostgreSQL when DATABASE_URL is set. */
 export function benchDatabases(): DatabaseKind[] {
@@ -42,22 +42,9 @@ export async function startBenchServer(kind: DatabaseKind, env: Env = {}): Promi
   if (kind === 'sqlite') {
     database = { kind: 'sqlite', file: path.join(dataDir, 'bench.sqlite') };
   } else {
-    const url = process.env.DATABASE_URL!;
-    const name = `fitovela_b_${randomBytes(6).toString('hex')}`;
-    const admin = async (statement: string) => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      try {
-        await c.query(statement);
-      } finally {
-        await c.end();
-      }
-    };
-    await admin(`CREATE DATABASE ${name}`);
-    const own = new URL(url);
-    own.pathname = `/${name}`;
-    database = { kind: 'postgres', url: own.toString() };
-    drop = () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    const scratch = await createScratchDatabase(process.env.DATABASE_URL!, 'fitovela_b_');
+    database = { kind: 'postgres', url: scratch.url };
+    drop = scratch.drop;
   }
   const handle = openDatabase(database);
   await migrateToLatest(handle.db);
