@@ -1,26 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Env } from '../src/config.js';
-import {
-  openDatabase,
-  type DatabaseHandle,
-  type DatabaseKind,
-  type DatabaseOptions,
-} from '../src/db/connection.js';
-import { migrateToLatest } from '../src/db/migrate.js';
+import type { DatabaseHandle, DatabaseKind, DatabaseOptions } from '../src/db/connection.js';
 import type { Role } from '../src/db/schema.js';
 import { createUser } from '../src/domain/accounts.js';
 import { startSession } from '../src/domain/sessions.js';
-import { createScratchDatabase } from '../test/scratch-database.js';
-
-/** The databases a benchmark runs on: SQLite, and PostgreSQL when DATABASE_URL is set. */
-export function benchDatabases(): DatabaseKind[] {
-  return process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
-}
+import { makeTestDatabase } from '../test/helpers.js';
 
 export interface BenchServer {
   app: FastifyInstance;
@@ -36,18 +24,8 @@ export interface BenchServer {
 
 /** The whole server on a fresh migrated database, listening on loopback. */
 export async function startBenchServer(kind: DatabaseKind, env: Env = {}): Promise<BenchServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fitovela-bench-'));
-  let database: DatabaseOptions;
-  let drop: (() => Promise<void>) | null = null;
-  if (kind === 'sqlite') {
-    database = { kind: 'sqlite', file: path.join(dataDir, 'bench.sqlite') };
-  } else {
-    const scratch = await createScratchDatabase(process.env.DATABASE_URL!, 'fitovela_b_');
-    database = { kind: 'postgres', url: scratch.url };
-    drop = scratch.drop;
-  }
-  const handle = openDatabase(database);
-  await migrateToLatest(handle.db);
+  const tdb = await makeTestDatabase(kind);
+  const { handle, dataDir, options: database } = tdb;
   const config = loadConfig({
     DATA_DIR: dataDir,
     JWT_SECRET: 'bench-secret-bench-secret-bench-secret-01',
@@ -80,9 +58,7 @@ export async function startBenchServer(kind: DatabaseKind, env: Env = {}): Promi
     },
     async close() {
       await app.close();
-      await handle.db.destroy();
-      if (drop) await drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await tdb.close();
     },
   };
 }
