@@ -1,18 +1,9 @@
 // Days and weeks as a grower in Almería counts them: Europe/Madrid wall-clock dates, whatever
 // the server's own time zone, with the daylight-saving changes in between.
 
-const DAY = 86_400_000;
+import { madridOffset } from '../db/time.js';
 
-const dateParts = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Europe/Madrid',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
+const DAY = 86_400_000;
 
 /** A calendar date; `month` 1..12. */
 export interface CivilDate {
@@ -21,29 +12,10 @@ export interface CivilDate {
   day: number;
 }
 
-function partsOf(instant: Date) {
-  const p = Object.fromEntries(dateParts.formatToParts(instant).map((x) => [x.type, x.value]));
-  return {
-    year: +p.year!,
-    month: +p.month!,
-    day: +p.day!,
-    hour: +p.hour!,
-    minute: +p.minute!,
-    second: +p.second!,
-  };
-}
-
-/** Minutes Madrid is ahead of UTC at that instant (60 or 120). */
-function offsetMinutes(instant: Date): number {
-  const p = partsOf(instant);
-  const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  return Math.round((wall - Math.floor(instant.getTime() / 1000) * 1000) / 60_000);
-}
-
 /** The Madrid calendar date of an instant. */
 export function madridDate(instant: Date): CivilDate {
-  const { year, month, day } = partsOf(instant);
-  return { year, month, day };
+  const local = new Date(instant.getTime() + madridOffset(instant.getTime()) * 60_000);
+  return { year: local.getUTCFullYear(), month: local.getUTCMonth() + 1, day: local.getUTCDate() };
 }
 
 /** "YYYY-MM-DD" of the Madrid date of an instant. */
@@ -68,9 +40,9 @@ const MIDNIGHTS_MAX = 5000;
 function midnightOfWall(wall: number): number {
   const known = midnights.get(wall);
   if (known !== undefined) return known;
-  let at = wall - offsetMinutes(new Date(wall)) * 60_000;
+  let at = wall - madridOffset(wall) * 60_000;
   // the offset at the guess may differ from the one at the true instant
-  at = wall - offsetMinutes(new Date(at)) * 60_000;
+  at = wall - madridOffset(at) * 60_000;
   if (midnights.size >= MIDNIGHTS_MAX) midnights.clear();
   midnights.set(wall, at);
   return at;
