@@ -4,15 +4,10 @@
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import { createTestUser, databases, makeTestApp } from '../test/helpers.js';
-import {
-  STREAK_CHUNKS,
-  weekCountQuery,
-  weeksBefore,
-  weekStart,
-  WEEKLY_GOAL,
-} from '../src/domain/activity.js';
+import { weekStart } from '../src/domain/madrid-calendar.js';
 import type { Benchmark } from './index.js';
 import { compare, type Timing } from './stats.js';
+import { streakByHand } from './weekly-streak.js';
 
 const SCANS = 10_000;
 const NOTIFICATIONS = 1_000;
@@ -83,22 +78,6 @@ export const activitySummaryBenchmark: Benchmark = {
         const start = weekStart(nowDate).toISOString();
         const ends = weekStart(nowDate, -1).toISOString();
         const since30 = new Date(now - 30 * DAY).toISOString();
-        const streak = async () => {
-          let n = 0;
-          let from = 1;
-          for (const size of STREAK_CHUNKS) {
-            const { rows } = await weekCountQuery(t.db, userId, weeksBefore(nowDate, from, size)).execute(
-              t.db,
-            );
-            const counts = new Map(rows.map((r) => [Number(r.back), Number(r.n)]));
-            for (let back = from; back < from + size; back++) {
-              if ((counts.get(back) ?? 0) < WEEKLY_GOAL) return n;
-              n += 1;
-            }
-            from += size;
-          }
-          return n;
-        };
         const rawSql = async () => {
           await Promise.all([
             sql`select section, count(*) as n from notifications where user_id = ${userId} and is_read = 0 group by section`.execute(
@@ -107,7 +86,7 @@ export const activitySummaryBenchmark: Benchmark = {
             sql`select count(*) as n from scans where user_id = ${userId} and created_at >= ${start} and created_at < ${ends}`.execute(
               t.db,
             ),
-            streak(),
+            streakByHand(t.db, userId, nowDate),
             sql`select count(*) as n from scans`.execute(t.db),
             sql`select count(distinct scans.user_id) as n from scans join users on users.id = scans.user_id where scans.created_at >= ${since30} and users.role = 'farmer'`.execute(
               t.db,

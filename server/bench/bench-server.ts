@@ -1,26 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Env } from '../src/config.js';
-import {
-  openDatabase,
-  type DatabaseHandle,
-  type DatabaseKind,
-  type DatabaseOptions,
-} from '../src/db/connection.js';
-import { migrateToLatest } from '../src/db/migrate.js';
+import type { DatabaseHandle, DatabaseKind, DatabaseOptions } from '../src/db/connection.js';
 import type { Role } from '../src/db/schema.js';
 import { createUser } from '../src/domain/accounts.js';
 import { startSession } from '../src/domain/sessions.js';
-
-/** The databases a benchmark runs on: SQLite, and PostgreSQL when DATABASE_URL is set. */
-export function benchDatabases(): DatabaseKind[] {
-  return process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
-}
+import { makeTestDatabase } from '../test/helpers.js';
 
 export interface BenchServer {
   app: FastifyInstance;
@@ -36,31 +24,8 @@ export interface BenchServer {
 
 /** The whole server on a fresh migrated database, listening on loopback. */
 export async function startBenchServer(kind: DatabaseKind, env: Env = {}): Promise<BenchServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fitovela-bench-'));
-  let database: DatabaseOptions;
-  let drop: (() => Promise<void>) | null = null;
-  if (kind === 'sqlite') {
-    database = { kind: 'sqlite', file: path.join(dataDir, 'bench.sqlite') };
-  } else {
-    const url = process.env.DATABASE_URL!;
-    const name = `fitovela_b_${randomBytes(6).toString('hex')}`;
-    const admin = async (statement: string) => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      try {
-        await c.query(statement);
-      } finally {
-        await c.end();
-      }
-    };
-    await admin(`CREATE DATABASE ${name}`);
-    const own = new URL(url);
-    own.pathname = `/${name}`;
-    database = { kind: 'postgres', url: own.toString() };
-    drop = () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-  }
-  const handle = openDatabase(database);
-  await migrateToLatest(handle.db);
+  const tdb = await makeTestDatabase(kind);
+  const { handle, dataDir, options: database } = tdb;
   const config = loadConfig({
     DATA_DIR: dataDir,
     JWT_SECRET: 'bench-secret-bench-secret-bench-secret-01',
@@ -93,9 +58,7 @@ export async function startBenchServer(kind: DatabaseKind, env: Env = {}): Promi
     },
     async close() {
       await app.close();
-      await handle.db.destroy();
-      if (drop) await drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await tdb.close();
     },
   };
 }

@@ -1,7 +1,8 @@
 import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../src/db/connection.js';
 import { SCAN_JSON_COLUMNS } from '../src/domain/scan-records.js';
-import { benchDatabases, forkServer } from './bench-server.js';
+import { databases } from '../test/helpers.js';
+import { forkServer } from './bench-server.js';
 import type { Benchmark } from './index.js';
 import { compare, time } from './stats.js';
 
@@ -17,7 +18,7 @@ type User = { id: number; authorization: string };
 export const bigList: Benchmark = {
   name: 'big-list',
   async run(print) {
-    for (const kind of benchDatabases()) {
+    for (const kind of databases()) {
       const s = await forkServer<{ grower: User; other: User }>(kind, 'big-list');
       const direct = openDatabase(s.database);
       try {

@@ -6,11 +6,11 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../src/db/schema.js';
 import { toDbTime } from '../src/db/time.js';
 import { periodStart, weekStart } from '../src/domain/madrid-calendar.js';
-import { STREAK_WEEKS_MAX } from '../src/domain/weekly-vigilance.js';
 import { createTestUser, databases, makeTestApp, type TestApp } from '../test/helpers.js';
 import type { Benchmark } from './index.js';
 import { performance } from 'node:perf_hooks';
 import { compare, type Timing } from './stats.js';
+import { streakByHand } from './weekly-streak.js';
 
 const GROWER_SCANS = 10_000;
 const OTHER_GROWERS = 100;
@@ -107,16 +107,17 @@ async function fill(t: TestApp, kind: string, growerId: number, others: number[]
 /** The profile's and the analytics' statements, by hand, run as the server runs them. */
 function baselines(db: Kysely<Database>, userId: number, sessionId: string, now: Date) {
   const since365 = toDbTime(periodStart(now, 365));
-  const streakFrom = toDbTime(weekStart(now, STREAK_WEEKS_MAX));
+  const weekFrom = toDbTime(weekStart(now));
+  const weekTo = toDbTime(weekStart(now, -1));
   const since7 = toDbTime(periodStart(now, 7));
   const since30 = toDbTime(periodStart(now, 30));
   const at = toDbTime(now);
-  const run = async (queries: RawBuilder<unknown>[]) => {
+  const run = async (queries: RawBuilder<unknown>[], more: (() => Promise<unknown>)[] = []) => {
     await sql`select users.id, users.role from sessions inner join users on users.id = sessions.user_id
               where sessions.id = ${sessionId} and sessions.user_id = ${userId} and sessions.revoked_at is null`.execute(
       db,
     );
-    return Promise.all(queries.map((q) => q.execute(db)));
+    return Promise.all([...queries.map((q) => q.execute(db)), ...more.map((f) => f())]);
   };
   const analytics = () =>
     run([
@@ -139,21 +140,22 @@ function baselines(db: Kysely<Database>, userId: number, sessionId: string, now:
           order by created_at desc, id desc limit 10`,
     ]);
   const profile = () =>
-    run([
-      sql`select count(*) as n from outbreak_events where reporter_user_id = ${userId} and origin = 'contribution'`,
-      sql`select code, earned_at from user_badges where user_id = ${userId} order by earned_at desc, id desc`,
-      sql`select case when substr(created_at, 12, 2) >= '22' then substr(created_at, 1, 13) else substr(created_at, 1, 10) end as bucket, count(*) as n from scans
-          where user_id = ${userId} and created_at >= ${streakFrom}
-          group by case when substr(created_at, 12, 2) >= '22' then substr(created_at, 1, 13) else substr(created_at, 1, 10) end`,
-      sql`select zones.id, zones.name, count(*) as contributions,
+    run(
+      [
+        sql`select count(*) as n from outbreak_events where reporter_user_id = ${userId} and origin = 'contribution'`,
+        sql`select code, earned_at from user_badges where user_id = ${userId} order by earned_at desc, id desc`,
+        sql`select count(*) as n from scans where user_id = ${userId} and created_at >= ${weekFrom} and created_at < ${weekTo}`,
+        sql`select zones.id, zones.name, count(*) as contributions,
                  sum(case when outbreak_events.status = 'validated' then 1 else 0 end) as validated_count
           from outbreak_events inner join zones on zones.id = outbreak_events.zone_id
           where outbreak_events.reported_at >= ${since7} and outbreak_events.reported_at <= ${at}
           group by zones.id, zones.name order by contributions desc, validated_count desc, zones.name limit 10`,
-      sql`select count(*) as n from scans`,
-      sql`select count(distinct scans.user_id) as n from scans inner join users on users.id = scans.user_id
+        sql`select count(*) as n from scans`,
+        sql`select count(distinct scans.user_id) as n from scans inner join users on users.id = scans.user_id
           where users.role = 'farmer' and scans.created_at >= ${since30}`,
-    ]);
+      ],
+      [() => streakByHand(db, userId, now)],
+    );
   return { analytics, profile };
 }
 

@@ -17,6 +17,7 @@ import { createUser } from '../src/domain/accounts.js';
 import { heatmap, heatmapQuery } from '../src/domain/heatmap.js';
 import type { MapFilters } from '../src/domain/outbreak-events.js';
 import { startSession } from '../src/domain/sessions.js';
+import { createScratchDatabase } from '../test/scratch-database.js';
 import type { Benchmark } from './index.js';
 import { compare, time, type Timing } from './stats.js';
 
@@ -115,22 +116,10 @@ async function sqliteTarget(print: (l: string) => void): Promise<Target> {
 
 async function postgresTarget(url: string, print: (l: string) => void): Promise<Target> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fitovela-bench-'));
-  const name = `fitovela_bench_${randomBytes(5).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const c = new pg.Client({ connectionString: url });
-    await c.connect();
-    try {
-      await c.query(statement);
-    } finally {
-      await c.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const own = new URL(url);
-  own.pathname = `/${name}`;
-  const handle = openDatabase({ kind: 'postgres', url: own.toString() });
+  const scratch = await createScratchDatabase(url, 'fitovela_bench_');
+  const handle = openDatabase({ kind: 'postgres', url: scratch.url });
   await migrateToLatest(handle.db);
-  const pool = new pg.Pool({ connectionString: own.toString(), max: 2 });
+  const pool = new pg.Pool({ connectionString: scratch.url, max: 2 });
   const t0 = Date.now();
   await pool.query(
     `insert into outbreak_events (zone_id, plague, original_plague, severity, status, origin, model_version, reported_at, created_at)
@@ -163,7 +152,7 @@ async function postgresTarget(url: string, print: (l: string) => void): Promise<
     close: async () => {
       await pool.end();
       await handle.db.destroy();
-      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await scratch.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -35,15 +35,23 @@ export async function insertScanAt(
 
 export async function insertEventAt(
   db: Kysely<Database>,
-  fields: { zoneId: number; reporterId: number | null; at: string; status?: string; origin?: string },
+  fields: {
+    zoneId: number;
+    reporterId: number | null;
+    at: string;
+    status?: string;
+    origin?: string;
+    plague?: string;
+    severity?: number;
+  },
 ): Promise<void> {
   const at = new Date(fields.at).toISOString();
   await db
     .insertInto('outbreak_events')
     .values({
       zone_id: fields.zoneId,
-      plague: 'trips',
-      severity: 2,
+      plague: fields.plague ?? 'trips',
+      severity: fields.severity ?? 2,
       status: fields.status ?? 'pending',
       reporter_user_id: fields.reporterId,
       origin: fields.origin ?? 'contribution',

@@ -4,14 +4,19 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config, type Env } from '../src/config.js';
-import { openDatabase, type DatabaseHandle, type DatabaseKind } from '../src/db/connection.js';
+import {
+  openDatabase,
+  type DatabaseHandle,
+  type DatabaseKind,
+  type DatabaseOptions,
+} from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database, Role, User } from '../src/db/schema.js';
 import { createUser } from '../src/domain/accounts.js';
 import { startSession } from '../src/domain/sessions.js';
+import { createScratchDatabase } from './scratch-database.js';
 
 export type { DatabaseKind };
 
@@ -23,6 +28,8 @@ export function databases(): DatabaseKind[] {
 export interface TestDatabase {
   handle: DatabaseHandle;
   db: Kysely<Database>;
+  /** Where the database is, for a second connection. */
+  options: DatabaseOptions;
   dataDir: string;
   close: () => Promise<void>;
 }
@@ -30,35 +37,23 @@ export interface TestDatabase {
 /** A fresh, migrated database of that kind: a temp SQLite file, or a new PostgreSQL database. */
 export async function makeTestDatabase(kind: DatabaseKind): Promise<TestDatabase> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fitovela-test-'));
-  let handle: DatabaseHandle;
+  let options: DatabaseOptions;
   let dropDatabase: (() => Promise<void>) | null = null;
   if (kind === 'sqlite') {
-    handle = openDatabase({ kind: 'sqlite', file: path.join(dataDir, 'test.sqlite') });
+    options = { kind: 'sqlite', file: path.join(dataDir, 'test.sqlite') };
   } else {
     const url = process.env.DATABASE_URL;
     if (!url) throw new Error('DATABASE_URL no está definida.');
-    // A database of its own, not just a schema: the migrator introspects every schema of
-    // its database and trips over another suite's schema being dropped at the same moment.
-    const name = `fitovela_t_${randomBytes(6).toString('hex')}`;
-    const admin = async (statement: string) => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      try {
-        await c.query(statement);
-      } finally {
-        await c.end();
-      }
-    };
-    await admin(`CREATE DATABASE ${name}`);
-    const own = new URL(url);
-    own.pathname = `/${name}`;
-    handle = openDatabase({ kind: 'postgres', url: own.toString() });
-    dropDatabase = () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    const scratch = await createScratchDatabase(url, 'fitovela_t_');
+    options = { kind: 'postgres', url: scratch.url };
+    dropDatabase = scratch.drop;
   }
+  const handle = openDatabase(options);
   await migrateToLatest(handle.db);
   return {
     handle,
     db: handle.db,
+    options,
     dataDir,
     close: async () => {
       await handle.db.destroy();

@@ -38,7 +38,8 @@ export function toApiTime(value: string | Date | null): string | null {
 const QUARTER = 15 * 60_000;
 const offsets = new Map<number, number>();
 
-function madridOffset(ms: number): number {
+/** Minutes Madrid is ahead of UTC at that instant (60 or 120). */
+export function madridOffset(ms: number): number {
   const key = Math.floor(ms / QUARTER);
   let offset = offsets.get(key);
   if (offset === undefined) {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertScanAt } from '../../test/community-fixtures.js';
 import { databases, makeTestDatabase, type TestDatabase } from '../../test/helpers.js';
-import { activitySummary, weekStart } from './activity.js';
+import { activitySummary } from './activity.js';
+import { weekStart } from './madrid-calendar.js';
 import { createUser } from './accounts.js';
 
 describe('weeks of Europe/Madrid', () => {
@@ -22,20 +24,7 @@ describe('weeks of Europe/Madrid', () => {
 describe.each(databases())('weekly vigilance on %s', (kind) => {
   let t: TestDatabase;
   let userId: number;
-  const scanAt = async (iso: string) => {
-    await t.db
-      .insertInto('scans')
-      .values({
-        user_id: userId,
-        crop: 'tomate',
-        plague: 'trips',
-        severity: 'Leve',
-        confidence: 0.9,
-        created_at: iso,
-        updated_at: iso,
-      })
-      .execute();
-  };
+  const scanAt = (iso: string) => insertScanAt(t.db, userId, iso);
 
   beforeAll(async () => {
     t = await makeTestDatabase(kind);
@@ -90,19 +79,7 @@ describe.each(databases())('weekly vigilance on %s', (kind) => {
     for (let back = 1; back <= 14; back++) {
       const monday = weekStart(now, back).getTime();
       for (const h of [1, 30, 150]) {
-        const iso = new Date(monday + h * 3_600_000).toISOString();
-        await t.db
-          .insertInto('scans')
-          .values({
-            user_id: other.id,
-            crop: 'tomate',
-            plague: 'trips',
-            severity: 'Leve',
-            confidence: 0.9,
-            created_at: iso,
-            updated_at: iso,
-          })
-          .execute();
+        await insertScanAt(t.db, other.id, new Date(monday + h * 3_600_000).toISOString());
       }
     }
     expect((await activitySummary(t.db, other.id, now)).streak_weeks).toBe(14);

@@ -1,18 +1,9 @@
 // Days and weeks as a grower in Almería counts them: Europe/Madrid wall-clock dates, whatever
 // the server's own time zone, with the daylight-saving changes in between.
 
-const DAY = 86_400_000;
+import { madridOffset } from '../db/time.js';
 
-const dateParts = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Europe/Madrid',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
+const DAY = 86_400_000;
 
 /** A calendar date; `month` 1..12. */
 export interface CivilDate {
@@ -21,29 +12,10 @@ export interface CivilDate {
   day: number;
 }
 
-function partsOf(instant: Date) {
-  const p = Object.fromEntries(dateParts.formatToParts(instant).map((x) => [x.type, x.value]));
-  return {
-    year: +p.year!,
-    month: +p.month!,
-    day: +p.day!,
-    hour: +p.hour!,
-    minute: +p.minute!,
-    second: +p.second!,
-  };
-}
-
-/** Minutes Madrid is ahead of UTC at that instant (60 or 120). */
-function offsetMinutes(instant: Date): number {
-  const p = partsOf(instant);
-  const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  return Math.round((wall - Math.floor(instant.getTime() / 1000) * 1000) / 60_000);
-}
-
 /** The Madrid calendar date of an instant. */
 export function madridDate(instant: Date): CivilDate {
-  const { year, month, day } = partsOf(instant);
-  return { year, month, day };
+  const local = new Date(instant.getTime() + madridOffset(instant.getTime()) * 60_000);
+  return { year: local.getUTCFullYear(), month: local.getUTCMonth() + 1, day: local.getUTCDate() };
 }
 
 /** "YYYY-MM-DD" of the Madrid date of an instant. */
@@ -58,23 +30,27 @@ export function addDays(date: CivilDate, n: number): CivilDate {
   return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
 }
 
-// Midnights are asked for by the hundred per request (every day of a year, every week of two);
-// each costs two time-zone look-ups, so they are remembered (a bounded table).
-const midnights = new Map<string, number>();
+// Midnights are asked for by the hundred per request (every day of a year, every week of a
+// long streak); each costs two time-zone look-ups, so they are remembered (a bounded table),
+// keyed by the date's UTC midnight.
+const midnights = new Map<number, number>();
 const MIDNIGHTS_MAX = 5000;
+
+/** Madrid's 00:00 of the date whose UTC midnight is `wall`. */
+function midnightOfWall(wall: number): number {
+  const known = midnights.get(wall);
+  if (known !== undefined) return known;
+  let at = wall - madridOffset(wall) * 60_000;
+  // the offset at the guess may differ from the one at the true instant
+  at = wall - madridOffset(at) * 60_000;
+  if (midnights.size >= MIDNIGHTS_MAX) midnights.clear();
+  midnights.set(wall, at);
+  return at;
+}
 
 /** The instant Madrid's clocks read 00:00 on that date (never inside a clock change there). */
 export function madridMidnight(date: CivilDate): Date {
-  const key = `${date.year}-${date.month}-${date.day}`;
-  const known = midnights.get(key);
-  if (known !== undefined) return new Date(known);
-  const guess = Date.UTC(date.year, date.month - 1, date.day);
-  let at = guess - offsetMinutes(new Date(guess)) * 60_000;
-  // the offset at the guess may differ from the one at the true instant
-  at = guess - offsetMinutes(new Date(at)) * 60_000;
-  if (midnights.size >= MIDNIGHTS_MAX) midnights.clear();
-  midnights.set(key, at);
-  return new Date(at);
+  return new Date(midnightOfWall(Date.UTC(date.year, date.month - 1, date.day)));
 }
 
 /** Start of a period of `days` Madrid days ending today: today's midnight minus days − 1. */
@@ -93,11 +69,15 @@ function weekdayOf(d: CivilDate): number {
   return (new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay() + 6) % 7;
 }
 
-/** The instants of Monday 00:00 (Madrid) of this week and the `weeks − 1` before, newest first. */
-export function weekStarts(now: Date, weeks: number): number[] {
+/** The weeks `from`..`from + n - 1` before the current one: [weeks back, start, end]. */
+export function weeksBefore(now: Date, from: number, n: number): [number, Date, Date][] {
   const today = madridDate(now);
-  const weekday = weekdayOf(today);
-  return Array.from({ length: weeks }, (_, i) => madridMidnight(addDays(today, -weekday - 7 * i)).getTime());
+  const monday = Date.UTC(today.year, today.month - 1, today.day) - weekdayOf(today) * DAY;
+  return Array.from({ length: n }, (_, i) => {
+    const back = from + i;
+    const start = monday - 7 * back * DAY;
+    return [back, new Date(midnightOfWall(start)), new Date(midnightOfWall(start + 7 * DAY))];
+  });
 }
 
 /** The days of a period as "YYYY-MM-DD" with the instants they start at, in order. */

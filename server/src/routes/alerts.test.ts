@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestUser, databases, makeTestApp, type TestApp, type TestUser } from '../../test/helpers.js';
+import { insertEventAt } from '../../test/community-fixtures.js';
 import { toDbTime } from '../db/time.js';
 import { evaluateAlerts } from '../domain/alerts.js';
 import { createOutbreakEvent } from '../domain/outbreak-events.js';
@@ -55,21 +56,8 @@ describe.each(databases())('zone alerts on %s', (kind) => {
     status = 'pending',
   ): Promise<void> {
     const at = toDbTime(new Date(t.clock.now().getTime() - daysAgo * DAY));
-    for (const severity of severities) {
-      await t.db
-        .insertInto('outbreak_events')
-        .values({
-          zone_id: zoneId,
-          plague,
-          severity,
-          status,
-          origin: 'contribution',
-          model_version: 'v1.0',
-          reported_at: at,
-          created_at: at,
-        })
-        .execute();
-    }
+    for (const severity of severities)
+      await insertEventAt(t.db, { zoneId, reporterId: null, at, status, plague, severity });
   }
   async function typesRaised(): Promise<string[]> {
     const r = await evaluateAlerts(t.db, t.clock.now());

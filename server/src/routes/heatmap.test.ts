@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, databases, makeTestApp, type TestApp, type TestUser } from '../../test/helpers.js';
+import { insertEventAt } from '../../test/community-fixtures.js';
 import { toDbTime } from '../db/time.js';
 
 const HOUR = 3_600_000;
@@ -29,19 +30,7 @@ describe.each(databases())('heat map on %s', (kind) => {
     ];
     for (const [ine, plague, severity, status, hoursAgo] of events) {
       const at = toDbTime(new Date(now - hoursAgo * HOUR));
-      await t.db
-        .insertInto('outbreak_events')
-        .values({
-          zone_id: zone[ine],
-          plague,
-          severity,
-          status,
-          origin: 'contribution',
-          model_version: 'v1.0',
-          reported_at: at,
-          created_at: at,
-        })
-        .execute();
+      await insertEventAt(t.db, { zoneId: zone[ine]!, reporterId: null, at, status, plague, severity });
     }
   });
   afterAll(async () => t.close());

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoSeedContext } from '../../test/demo-fixtures.js';
 import { databases, makeTestDatabase, type TestDatabase } from '../../test/helpers.js';
-import { createUser } from '../domain/accounts.js';
 import { listAlerts } from '../domain/alerts.js';
 import { heatmap } from '../domain/heatmap.js';
 import { seedDemoFarmsAndScans } from './demo-farms-scans.js';
@@ -15,17 +15,7 @@ describe.each(databases())('demo outbreak events on %s', (kind) => {
 
   it('seeds a few thousand marked events over 60 days, once, and the alerts they call for', async () => {
     const now = new Date('2026-05-04T10:00:00Z');
-    const mk = (role: 'farmer' | 'tech' | 'admin') =>
-      createUser(tdb.db, { email: `${role}@demo.test`, name: role, password: 'contraseña-demo', role }, now);
-    const ctx = {
-      db: tdb.db,
-      now,
-      log: () => {},
-      farmer: await mk('farmer'),
-      tech: await mk('tech'),
-      admin: await mk('admin'),
-      dataDir: tdb.dataDir,
-    };
+    const ctx = await demoSeedContext(tdb, now);
     await seedDemoFarmsAndScans(ctx);
     await seedDemoOutbreaks(ctx);
     await seedDemoOutbreaks(ctx);
