@@ -164,6 +164,8 @@ async function measure(target: Target, print: (l: string) => void): Promise<void
     DATA_DIR: target.dataDir,
     JWT_SECRET: 'bench-secret-bench-secret-bench-secret-01',
     APP_DIST: path.join(target.dataDir, 'no-app'),
+    // The query is what is measured: a busy machine must not turn runs into 503s.
+    MAX_EVENT_LOOP_DELAY_MS: '0',
   });
   const app = await buildApp(config, { database: target.handle, now: () => NOW });
   await app.ready();
