@@ -1,6 +1,7 @@
 import { climateEtlJob } from './climate-etl.js';
+import { idempotencySweepJob } from './idempotency-sweep.js';
 import { safetyPeriodsJob } from './safety-periods.js';
 import type { Job } from './scheduler.js';
 
 /** Every periodic job of the server. Add yours here. */
-export const serverJobs: Job[] = [climateEtlJob, safetyPeriodsJob];
+export const serverJobs: Job[] = [climateEtlJob, safetyPeriodsJob, idempotencySweepJob];

@@ -5,6 +5,7 @@ import * as m0003 from './0003-outbreak-events.js';
 import * as m0005 from './0005-scan-images.js';
 import * as m0006 from './0006-activity-incidents.js';
 import * as m0008 from './0008-climate.js';
+import * as m0011 from './0011-idempotency.js';
 
 // Every migration, in order. Add new ones at the end with the next number; never edit one
 // that has shipped.
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0005-scan-images': m0005,
   '0006-activity-incidents': m0006,
   '0008-climate': m0008,
+  '0011-idempotency': m0011,
 };
