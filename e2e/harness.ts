@@ -40,7 +40,12 @@ export interface OpenBrowser {
   close(): Promise<void>;
 }
 
-export async function openBrowser(): Promise<OpenBrowser> {
+export interface BrowserOptions {
+  /** Let the app install its service worker (blocked by default, so journeys always hit the server). */
+  serviceWorkers?: boolean;
+}
+
+export async function openBrowser(options: BrowserOptions = {}): Promise<OpenBrowser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH no está definido (lo pone scripts/e2e.mjs).');
   const args = [
@@ -51,14 +56,25 @@ export async function openBrowser(): Promise<OpenBrowser> {
     '--disable-gpu',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  // Chromium refuses to fetch a worker script from a self-signed origin unless told not to mind.
+  if (options.serviceWorkers) args.push('--ignore-certificate-errors');
   const browser = await chromium.launch({ executablePath, headless: true, args });
   const context = await browser.newContext({
     // The server's certificate is self-signed, made on its first start.
     ignoreHTTPSErrors: true,
     viewport: { width: 412, height: 860 },
     locale: 'es-ES',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
+  if (!options.serviceWorkers) {
+    // The app registers its worker on start; with workers blocked that is a quiet no-op, not
+    // a console warning that every journey would have to excuse.
+    await context.addInitScript(() => {
+      if (self.ServiceWorkerContainer) {
+        ServiceWorkerContainer.prototype.register = () => new Promise<ServiceWorkerRegistration>(() => {});
+      }
+    });
+  }
   const page = await context.newPage();
   return { browser, context, page, close: () => browser.close() };
 }

@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { ApiConfig } from './core/api-config';
 import { errorText } from './core/error-text';
 import { ZareliaApp } from './app';
+import { registerServiceWorker } from './platform/service-worker';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   // The end-to-end build lets browser tests run the diagnosis pipeline directly.
   if (import.meta.env.VITE_E2E === 'true') await import('./ml/e2e');
   createRoot(container).render(<ZareliaApp />);
+  void registerServiceWorker();
 }
 
 void main();
