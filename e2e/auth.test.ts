@@ -98,17 +98,15 @@ describe('sign-in and registration', () => {
     expect(plain).not.toContain(refresh!);
   });
 
-  it('a wrong password leaves a fresh login screen', async () => {
+  it('a wrong password shows the server detail and keeps the email', async () => {
     await page.goto(stack.baseUrl);
     await field('Email').fill(stack.demo.farmer.email);
     await field('Contraseña').fill('no-es-la-clave');
     const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login'));
     await page.getByRole('button', { name: 'Ingresar' }).click();
-    expect((await answer).status()).toBe(401);
-    // The 401 sends the app to a new login screen: no error line, empty inputs.
-    await expect.poll(() => page.getByText('Exception: 401').count(), { timeout: 10000 }).toBe(0);
-    await expect.poll(() => field('Email').inputValue(), { timeout: 10000 }).toBe('');
-    expect(await field('Contraseña').inputValue()).toBe('');
+    expect((await answer).status()).toBe(400);
+    await shown(page.getByText('Exception: 400: Email o contraseña incorrectos.'));
+    expect(await field('Email').inputValue()).toBe(stack.demo.farmer.email);
     expect(await page.getByRole('button', { name: 'Ingresar' }).isEnabled()).toBe(true);
     expect(await secureRead('auth_token')).toBeNull();
   });

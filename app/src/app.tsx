@@ -7,6 +7,8 @@ import { AuthRedirect } from './core/auth-redirect';
 import { RootNavigatorView, StackNavigator } from './core/navigation';
 import { noticeStyle, zarelTheme } from './core/theme';
 import { registerE2e } from './e2e-handle';
+import { asJsonMap } from './models/json-fields';
+import { Scan } from './models/scan';
 import { routes } from './routes';
 
 const Notice = styled(MaterialDesignContent)(() => ({
@@ -32,6 +34,10 @@ export function ZareliaApp() {
         // Not the push's promise: a browser test awaiting it would wait until the route is popped.
         open: (route: string, args?: unknown) => {
           void navigator.pushNamed(route, args);
+        },
+        // A route whose argument is a scan, given as the server's JSON of it.
+        openScan: (route: string, json: unknown) => {
+          void navigator.pushNamed(route, Scan.fromJson(asJsonMap(json, 'Scan')));
         },
         current: () => navigator.current.name,
       });

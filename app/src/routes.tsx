@@ -3,8 +3,11 @@
 // the splash arrives in a chunk of its own, fetched the first time it is opened.
 import type { RouteTable } from './core/navigation';
 import { lazyScreen } from './core/lazy-screen';
-import { SplashScreen } from './ui/screens/splash-screen';
+import { RouteGuard } from './core/route-guard';
+import { TECH_ROLES } from './core/session';
 import { Scan } from './models/scan';
+import { MapScreenArgs } from './ui/screens/map-screen-args';
+import { SplashScreen } from './ui/screens/splash-screen';
 import { ResultScreenArgs } from './ui/screens/result-screen-args';
 
 const LoginScreen = lazyScreen(
@@ -43,6 +46,38 @@ const ClimateScreen = lazyScreen(
   () => import('./ui/screens/climate-module-screen'),
   (m: typeof import('./ui/screens/climate-module-screen')) => m.ClimateRouteScreen,
 );
+const MapScreen = lazyScreen(
+  () => import('./ui/screens/map-screen'),
+  (m: typeof import('./ui/screens/map-screen')) => m.MapScreen,
+);
+const AlertsScreen = lazyScreen(
+  () => import('./ui/screens/alerts-screen'),
+  (m: typeof import('./ui/screens/alerts-screen')) => m.AlertsScreen,
+);
+const HistoryScreen = lazyScreen(
+  () => import('./ui/screens/history-screen'),
+  (m: typeof import('./ui/screens/history-screen')) => m.HistoryScreen,
+);
+const ContributeScreen = lazyScreen(
+  () => import('./ui/screens/contribute-screen'),
+  (m: typeof import('./ui/screens/contribute-screen')) => m.ContributeScreen,
+);
+const TechScanValidationScreen = lazyScreen(
+  () => import('./ui/screens/tech-scan-validation-screen'),
+  (m: typeof import('./ui/screens/tech-scan-validation-screen')) => m.TechScanValidationScreen,
+);
+const TechValidationScreen = lazyScreen(
+  () => import('./ui/screens/tech-validation-screen'),
+  (m: typeof import('./ui/screens/tech-validation-screen')) => m.TechValidationScreen,
+);
+const AnalyticsScreen = lazyScreen(
+  () => import('./ui/screens/analytics-screen'),
+  (m: typeof import('./ui/screens/analytics-screen')) => m.AnalyticsScreen,
+);
+const CommunityScreen = lazyScreen(
+  () => import('./ui/screens/community-screen'),
+  (m: typeof import('./ui/screens/community-screen')) => m.CommunityScreen,
+);
 
 export const routes: RouteTable = {
   // The splash starts loading the screen it most often opens while it restores the session.
@@ -52,6 +87,8 @@ export const routes: RouteTable = {
   '/scan': () => <ScanScreen />,
   '/siex': () => <SiexModuleScreen />,
   '/incidents': () => <IncidentsScreen />,
+  '/analytics': () => <AnalyticsScreen />,
+  '/community': () => <CommunityScreen />,
   '/result': (args) =>
     args instanceof ResultScreenArgs ? (
       <ResultScreen scan={args.scan} candidates={args.candidates} />
@@ -69,4 +106,23 @@ export const routes: RouteTable = {
       <RegisterTreatmentScreen scan={args} />
     ) : null,
   '/climate': () => <ClimateScreen />,
+  '/map': (args) =>
+    args === undefined || args === null ? (
+      <MapScreen />
+    ) : args instanceof MapScreenArgs ? (
+      <MapScreen zoneId={args.zoneId} plague={args.plague} />
+    ) : null,
+  '/alerts': () => <AlertsScreen />,
+  '/history': () => <HistoryScreen />,
+  '/contribute': (args) => (args instanceof Scan ? <ContributeScreen scan={args} /> : null),
+  '/tech-scan-validation': () => (
+    <RouteGuard allowedRoles={TECH_ROLES}>
+      <TechScanValidationScreen />
+    </RouteGuard>
+  ),
+  '/tech-validation': () => (
+    <RouteGuard allowedRoles={TECH_ROLES}>
+      <TechValidationScreen />
+    </RouteGuard>
+  ),
 };

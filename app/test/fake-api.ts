@@ -16,6 +16,7 @@ export function fakeApi(answers: Partial<Record<keyof ApiClient, unknown>> = {})
     getList: op('getList'),
     postAuth: op('postAuth'),
     patchAuth: op('patchAuth'),
+    putAuth: op('putAuth'),
     deleteAuth: op('deleteAuth'),
     getBytesAuth: op('getBytesAuth'),
     postMultipartAuth: op('postMultipartAuth'),

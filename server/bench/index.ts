@@ -2,6 +2,9 @@ import { climateSeedBenchmark } from './climate-seed.js';
 import { activitySummaryBenchmark } from './activity-summary.js';
 import { bigList } from './big-list.js';
 import { uploads } from './uploads.js';
+import { loginFlood } from './login-flood.js';
+import { heatmapBench } from './heatmap.js';
+import { communityBenchmark } from './community.js';
 
 export interface Benchmark {
   name: string;
@@ -9,4 +12,12 @@ export interface Benchmark {
 }
 
 /** Every server benchmark. Add yours here (one file per benchmark in this folder). */
-export const benchmarks: Benchmark[] = [bigList, uploads, activitySummaryBenchmark, climateSeedBenchmark];
+export const benchmarks: Benchmark[] = [
+  loginFlood,
+  bigList,
+  uploads,
+  activitySummaryBenchmark,
+  climateSeedBenchmark,
+  heatmapBench,
+  communityBenchmark,
+];

@@ -4,13 +4,16 @@ import { openConfiguredDatabase, type DatabaseHandle } from './db/connection.js'
 import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin from './plugins/errors.js';
+import loadSheddingPlugin from './plugins/load-shedding.js';
 import multipartPlugin from './plugins/multipart.js';
 import openapiPlugin from './plugins/openapi.js';
 import { useStrictValidation } from './plugins/validation.js';
+import noStorePlugin from './plugins/no-store.js';
 import rateLimitPlugin from './plugins/rate-limit.js';
 import schedulerPlugin from './plugins/scheduler.js';
 import corsPlugin from './plugins/cors.js';
 import securityHeadersPlugin from './plugins/security-headers.js';
+import signInLimitsPlugin from './plugins/sign-in-limits.js';
 import staticAppPlugin from './plugins/static-app.js';
 import { apiRoutes } from './routes/index.js';
 import versionRoutes from './routes/version.js';
@@ -35,12 +38,23 @@ export interface AppDeps {
 
 /** The whole server, ready for `listen` or `inject`. Does not migrate. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const c = config.connections;
+  // Node checks the request and header time-outs on this interval only.
+  const timeoutChecks = {
+    headersTimeout: c.headersTimeoutMs,
+    connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(c.headersTimeoutMs / 4))),
+  };
   const app = Fastify({
     logger: deps.logger ?? false,
     bodyLimit: config.bodyLimit,
-    trustProxy: false,
-    ...(deps.https ? { https: deps.https } : {}),
+    // Behind a reverse proxy the limiter must see the client's address, not the proxy's.
+    trustProxy: config.trustProxy,
+    requestTimeout: c.requestTimeoutMs,
+    connectionTimeout: c.idleTimeoutMs,
+    keepAliveTimeout: c.keepAliveTimeoutMs,
+    ...(deps.https ? { https: { ...deps.https, ...timeoutChecks } } : { http: timeoutChecks }),
   }) as unknown as FastifyInstance;
+  app.server.maxConnections = c.maxConnections;
 
   app.decorate('config', config);
   app.decorate('now', deps.now ?? (() => new Date()));
@@ -54,6 +68,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
 
   await app.register(errorsPlugin);
+  await app.register(loadSheddingPlugin, { maxEventLoopDelayMs: config.maxEventLoopDelayMs });
   await app.register(databasePlugin, {
     handle: deps.database ?? openConfiguredDatabase(config),
     owned: deps.database === undefined,
@@ -62,6 +77,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(securityHeadersPlugin);
   await app.register(corsPlugin, { origins: config.corsOrigins });
   await app.register(rateLimitPlugin, { limits: config.rateLimit });
+  await app.register(signInLimitsPlugin, { limits: config.signIn });
   await app.register(multipartPlugin);
   await app.register(authPlugin, { jwtSecret: config.jwtSecret });
   await app.register(openapiPlugin);
@@ -69,6 +85,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(
     async (api) => {
       useStrictValidation(api);
+      await api.register(noStorePlugin);
       for (const routes of apiRoutes) await api.register(routes);
     },
     { prefix: '/api/v1' },

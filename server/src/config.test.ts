@@ -53,7 +53,20 @@ describe('loadConfig', () => {
     [{ AUTH_RATE_LIMIT_MAX: '0' }],
     [{ OPEN_METEO_URL: 'ftp://meteo.example' }],
     [{ OPEN_METEO_TIMEOUT_MS: '5' }],
+    [{ TRUST_PROXY: 'proxy.example.com' }],
+    [{ REQUEST_TIMEOUT_MS: 'nunca' }],
+    [{ PASSWORD_HASH_CONCURRENCY: '4' }],
   ])('refuses %j with a Spanish message', (env) => {
     expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(ConfigError);
+  });
+
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+    ['loopback', ['loopback']],
+  ])('reads TRUST_PROXY=%j (off by default)', (value, expected) => {
+    expect(loadConfig({ JWT_SECRET: 's'.repeat(40), TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 });

@@ -15,6 +15,33 @@ export interface RateLimitConfig {
   uploadsPerMinute: number;
 }
 
+/** Sign-in limits beyond the per-address one. */
+export interface SignInLimitsConfig {
+  /** Failed sign-ins per normalised email before each further failure locks it for a while. */
+  accountFreeFailures: number;
+  /** The first lock; each further failure doubles it, up to the maximum. */
+  accountDelayMs: number;
+  accountMaxDelayMs: number;
+  /** Password hashes running at once; the rest wait in a short queue, then get 503. */
+  hashConcurrency: number;
+  hashQueue: number;
+  hashWaitMs: number;
+}
+
+/** Slow and idle clients: every wait is generous for a phone on a poor network, but finite. */
+export interface ConnectionLimitsConfig {
+  /** The whole request, headers and body, must arrive within this. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** A socket silent for this long is closed. */
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+}
+
+/** Fastify's `trustProxy`: off, every peer, or the proxies' addresses and networks. */
+export type TrustProxy = boolean | string[];
+
 export interface Config {
   port: number;
   host: string;
@@ -30,6 +57,11 @@ export interface Config {
   openRegistration: boolean;
   appDist: string;
   rateLimit: RateLimitConfig;
+  signIn: SignInLimitsConfig;
+  connections: ConnectionLimitsConfig;
+  /** Event-loop lag above which requests are shed with 503; 0 turns shedding off. */
+  maxEventLoopDelayMs: number;
+  trustProxy: TrustProxy;
   /** Largest JSON body accepted, in bytes. */
   bodyLimit: number;
   /** Origins allowed to call the API from another origin: the phone builds' web views. */
@@ -68,6 +100,26 @@ function integer(
     throw new ConfigError(`${name} debe ser un número entero entre ${min} y ${max}.`);
   }
   return n;
+}
+
+function trustProxy(value: string | undefined): TrustProxy {
+  const v = value?.trim() ?? '';
+  if (v === '') return false;
+  const lower = v.toLowerCase();
+  if (['1', 'true', 'yes', 'on', 'si', 'sí'].includes(lower)) return true;
+  if (['0', 'false', 'no', 'off'].includes(lower)) return false;
+  const list = v
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  for (const a of list) {
+    if (!/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(a) && !['loopback', 'linklocal', 'uniquelocal'].includes(a)) {
+      throw new ConfigError(
+        `TRUST_PROXY: "${a}" no es una dirección IP ni una red (usa true o las direcciones de los proxies separadas por comas).`,
+      );
+    }
+  }
+  return list;
 }
 
 function resolvePath(value: string | undefined, fallback: string): string {
@@ -138,6 +190,10 @@ export function loadConfig(env: Env = process.env): Config {
       ),
       uploadsPerMinute: integer('UPLOAD_RATE_LIMIT_MAX', env.UPLOAD_RATE_LIMIT_MAX, 20, 1, 100_000),
     },
+    signIn: signInLimits(env),
+    connections: connectionLimits(env),
+    maxEventLoopDelayMs: integer('MAX_EVENT_LOOP_DELAY_MS', env.MAX_EVENT_LOOP_DELAY_MS, 1000, 0, 60_000),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     bodyLimit: integer('BODY_LIMIT', env.BODY_LIMIT, 1024 * 1024, 1024, 64 * 1024 * 1024),
     corsOrigins: (env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS)
       .split(',')
@@ -145,5 +201,48 @@ export function loadConfig(env: Env = process.env): Config {
       .filter((o) => o !== ''),
     openMeteoUrl: httpUrl('OPEN_METEO_URL', env.OPEN_METEO_URL, 'https://api.open-meteo.com/v1'),
     openMeteoTimeoutMs: integer('OPEN_METEO_TIMEOUT_MS', env.OPEN_METEO_TIMEOUT_MS, 15_000, 100, 120_000),
+  };
+}
+
+function connectionLimits(env: Env): ConnectionLimitsConfig {
+  // A 10 MB photo at 1 Mbit/s takes some 80 s.
+  const requestTimeoutMs = integer('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 120_000, 100, 3_600_000);
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(requestTimeoutMs, 20_000),
+    idleTimeoutMs: integer('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 30_000, 100, 3_600_000),
+    keepAliveTimeoutMs: integer('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 10_000, 100, 600_000),
+    maxConnections: integer('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 500, 1, 1_000_000),
+  };
+}
+
+function signInLimits(env: Env): SignInLimitsConfig {
+  const hashConcurrency = integer('PASSWORD_HASH_CONCURRENCY', env.PASSWORD_HASH_CONCURRENCY, 2, 1, 64);
+  // Hashes run on the thread pool that file reads and token checks share: leave them a thread.
+  const pool = integer('UV_THREADPOOL_SIZE', env.UV_THREADPOOL_SIZE, 4, 1, 1024);
+  if (hashConcurrency >= pool) {
+    throw new ConfigError(
+      `PASSWORD_HASH_CONCURRENCY (${hashConcurrency}) debe ser menor que UV_THREADPOOL_SIZE (${pool}).`,
+    );
+  }
+  return {
+    accountFreeFailures: integer(
+      'SIGNIN_ACCOUNT_FREE_FAILURES',
+      env.SIGNIN_ACCOUNT_FREE_FAILURES,
+      5,
+      1,
+      1000,
+    ),
+    accountDelayMs: integer('SIGNIN_ACCOUNT_DELAY_MS', env.SIGNIN_ACCOUNT_DELAY_MS, 1000, 1, 3_600_000),
+    accountMaxDelayMs: integer(
+      'SIGNIN_ACCOUNT_MAX_DELAY_MS',
+      env.SIGNIN_ACCOUNT_MAX_DELAY_MS,
+      15 * 60_000,
+      1,
+      86_400_000,
+    ),
+    hashConcurrency,
+    hashQueue: integer('PASSWORD_HASH_QUEUE', env.PASSWORD_HASH_QUEUE, 32, 0, 10_000),
+    hashWaitMs: integer('PASSWORD_HASH_WAIT_MS', env.PASSWORD_HASH_WAIT_MS, 3000, 1, 60_000),
   };
 }

@@ -104,6 +104,8 @@ export async function makeTestApp(
     APP_DIST: path.join(tdb.dataDir, 'no-app'),
     AUTH_RATE_LIMIT_MAX: '1000',
     UPLOAD_RATE_LIMIT_MAX: '1000',
+    // A busy test machine must not shed requests; the shedding test turns it on.
+    MAX_EVENT_LOOP_DELAY_MS: '0',
     ...env,
   });
   const clock = new TestClock();

@@ -27,6 +27,12 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     return { kind: 'sqlite', db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }) };
   }
   const pool = new pg.Pool({ connectionString: options.url });
+  // An idle pooled connection that the database closes (a restart, an administrator, a
+  // dropped test database) reports here; unheard, it would bring the whole process down.
+  // The pool replaces it on the next query.
+  pool.on('error', (err) => {
+    console.error(`PostgreSQL cerró una conexión inactiva: ${err.message}`);
+  });
   return { kind: 'postgres', db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }) };
 }
 

@@ -73,6 +73,10 @@ export interface Database {
   climate_stations: ClimateStationsTable;
   climate_readings: ClimateReadingsTable;
   climate_etl_runs: ClimateEtlRunsTable;
+  alerts: AlertsTable;
+  alert_dismissals: AlertDismissalsTable;
+  alert_preferences: AlertPreferencesTable;
+  user_badges: UserBadgesTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -393,6 +397,45 @@ export type ProductRow = Selectable<ProductsTable>;
 export type IncidentRow = Selectable<IncidentsTable>;
 export type TreatmentRow = Selectable<TreatmentsTable>;
 export type SiexEntryRow = Selectable<SiexEntriesTable>;
+/** A zone alert raised by the alert engine; active while its rule holds. */
+export interface AlertsTable {
+  id: Generated<number>;
+  zone_id: number;
+  plague: string;
+  /** "spike", "new_plague" or "severity_surge". */
+  alert_type: string;
+  description: string;
+  /** 0..1. */
+  priority_score: number;
+  active: Generated<number>;
+  created_at: string;
+  updated_at: string;
+  ended_at: string | null;
+}
+
+export interface AlertDismissalsTable {
+  alert_id: number;
+  user_id: number;
+  dismissed_at: string;
+}
+
+/** One row per pest the user has touched; an untouched pest is enabled. */
+export interface AlertPreferencesTable {
+  user_id: number;
+  plague: string;
+  enabled: number;
+  updated_at: string;
+}
+
+export type AlertRow = Selectable<AlertsTable>;
+/** A badge a grower earned; (user_id, code) is unique. */
+export interface UserBadgesTable {
+  id: Generated<number>;
+  user_id: number;
+  code: string;
+  demo: Generated<number>;
+  earned_at: string;
+}
 
 export interface Database {
   idempotency_keys: IdempotencyKeysTable;

@@ -4,7 +4,8 @@ import { isUniqueViolation } from '../db/errors.js';
 import type { Database, Invitation, Role, User } from '../db/schema.js';
 import { ROLES } from '../db/schema.js';
 import { toDbTime } from '../db/time.js';
-import { HttpError, conflict, unauthorized, unprocessable } from './errors.js';
+import { HttpError, conflict, unprocessable } from './errors.js';
+import type { HashRunner } from './password-gate.js';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashPassword, verifyPassword } from './passwords.js';
 
 type Db = Kysely<Database>;
@@ -112,7 +113,7 @@ export interface Registration {
 export async function registerUser(
   db: Db,
   input: Registration,
-  opts: { openRegistration: boolean; now: Date },
+  opts: { openRegistration: boolean; now: Date; hashRunner?: HashRunner },
 ): Promise<User> {
   const { name, email } = checkAccountFields(input);
   // The app sends true always; an explicit refusal is still honoured.
@@ -120,7 +121,7 @@ export async function registerUser(
   const code = input.inviteCode ? normalizeInvitationCode(input.inviteCode) : '';
   if (!code && !opts.openRegistration) throw unprocessable(DETAILS.badInvitation);
 
-  const passwordHash = await hashPassword(input.password);
+  const passwordHash = await hashPassword(input.password, opts.hashRunner);
   const at = toDbTime(opts.now);
   return db.transaction().execute(async (trx) => {
     let role: Role = 'farmer';
@@ -147,15 +148,23 @@ export async function registerUser(
   });
 }
 
+/** Wrong credentials: 400 as a token endpoint answers `invalid_grant`; 401 means a bad token. */
+export const badCredentials = () => new HttpError(400, DETAILS.badCredentials);
+
 /** Login check: the same refusal for an unknown email and a wrong password. */
-export async function checkCredentials(db: Db, email: string, password: string): Promise<User> {
+export async function checkCredentials(
+  db: Db,
+  email: string,
+  password: string,
+  hashRunner?: HashRunner,
+): Promise<User> {
   const user = await db
     .selectFrom('users')
     .selectAll()
     .where('email', '=', normalizeEmail(email))
     .executeTakeFirst();
-  const ok = await verifyPassword(user?.password_hash ?? null, password);
-  if (!user || !ok) throw unauthorized(DETAILS.badCredentials);
+  const ok = await verifyPassword(user?.password_hash ?? null, password, hashRunner);
+  if (!user || !ok) throw badCredentials();
   return user;
 }
 

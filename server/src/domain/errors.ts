@@ -5,11 +5,14 @@
 export class HttpError extends Error {
   readonly statusCode: number;
   readonly detail: string;
-  constructor(statusCode: number, detail: string) {
+  /** Extra response headers, such as `Retry-After` on 429 and 503. */
+  readonly headers: Record<string, string> | undefined;
+  constructor(statusCode: number, detail: string, headers?: Record<string, string>) {
     super(detail);
     this.name = 'HttpError';
     this.statusCode = statusCode;
     this.detail = detail;
+    this.headers = headers;
   }
 }
 

@@ -3,11 +3,11 @@ import { isUniqueViolation } from '../db/errors.js';
 import type { Database, IncidentRow } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { HttpError } from './errors.js';
+import { insertOutbreakEvent } from './outbreak-events.js';
 import { entryIsComplete, siexMessage, type EntryStatus } from './notebook.js';
 import { storeNotifications } from './notifications.js';
 import { ownScan } from './scan-records.js';
 import { effectivePlague, severityLevel } from './scans.js';
-import { plagueKey } from './text.js';
 import { olderThan, type Page } from './paging.js';
 import { authorisedProduct, calculateDose, recordTreatment, safetyState } from './treatments.js';
 
@@ -181,29 +181,20 @@ async function openIncidentOnce(db: Kysely<Database>, userId: number, scanId: nu
       .executeTakeFirst();
     if (active) throw new HttpError(409, `Este escaneo ya tiene una incidencia activa (#${active.id}).`);
     const severity = severityLevel(scan.severity) ?? 2;
-    const scanVerified = scan.tech_status === 'confirmed' || scan.tech_status === 'corrected';
     const at = toDbTime(now);
-    const event = await trx
-      .insertInto('outbreak_events')
-      .values({
-        zone_id: farm.zone_id,
-        plague,
-        original_plague: plagueKey(scan.farmer_plague) ?? scan.plague,
-        corrected_plague: scan.corrected_plague,
-        severity,
-        // pending until a technician validates; a scan validated already carries its event along
-        ...(scanVerified
-          ? { status: 'validated', validated_by: scan.validated_by, validated_at: scan.validated_at }
-          : { status: 'pending' }),
-        source_scan_id: scan.id,
-        reporter_user_id: userId,
-        origin: 'incident',
-        model_version: 'incidencia',
-        reported_at: scan.created_at,
-        created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    // The map hears of it at once, pending until a technician validates it (a scan validated
+    // already carries its event along).
+    const event = await insertOutbreakEvent(trx, {
+      zoneId: farm.zone_id,
+      plague,
+      severity,
+      origin: 'incident',
+      sourceScanId: scan.id,
+      reporterUserId: userId,
+      modelVersion: 'incidencia',
+      now,
+      sourceScan: scan,
+    });
     const incident = await trx
       .insertInto('incidents')
       .values({

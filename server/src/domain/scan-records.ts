@@ -4,7 +4,9 @@ import { toApiTime, toDbTime } from '../db/time.js';
 import { HttpError } from './errors.js';
 import { ownFarm, requiredText } from './farms.js';
 import { moveEntriesForScan } from './notebook.js';
+import { awardScanBadges, awardValidationBadges } from './badges.js';
 import { storeNotifications } from './notifications.js';
+import { followScanVerdict } from './outbreak-events.js';
 import {
   CROP_MAX,
   decideValidation,
@@ -155,6 +157,7 @@ export async function insertScan(
   return db.transaction().execute(async (trx) => {
     const scan = await trx.insertInto('scans').values(row).returningAll().executeTakeFirstOrThrow();
     if (scan.share_with_tech === 1) await notifyTechniciansOfShare(trx, scan, now);
+    await awardScanBadges(trx, scan.user_id, now);
     if (alsoInTransaction) await alsoInTransaction(trx, scan);
     return scan;
   });
@@ -250,6 +253,7 @@ export async function validateScan(
       .executeTakeFirst();
     if (!scan) throw new HttpError(409, 'Este escaneo ya está validado.');
     await moveEntriesForScan(trx, scan.id, input.now);
+    await followScanVerdict(trx, scan, outcome, input.now);
     const notice = verdictNotice(current, outcome);
     const notificationIds = await storeNotifications(
       trx,
@@ -265,6 +269,7 @@ export async function validateScan(
       ],
       input.now,
     );
+    await awardValidationBadges(trx, scan.user_id, input.now);
     return { scan, outcome, notificationIds };
   });
 }

@@ -9,6 +9,7 @@ import {
   newRefreshToken,
   newSessionId,
   signAccessToken,
+  successorRefreshToken,
   verifyAccessToken,
 } from './tokens.js';
 
@@ -16,8 +17,8 @@ type Db = Kysely<Database>;
 
 /**
  * A rotated refresh token presented again within this many seconds is taken for the same
- * client racing itself (several requests refreshing at once), not for theft: it gets a fresh
- * pair of the same session instead of revoking it.
+ * client racing itself (several requests refreshing at once), not for theft: it gets the same
+ * successor again (and a fresh access token), so the family never grows a second live branch.
  */
 export const REFRESH_REUSE_GRACE_SECONDS = 10;
 
@@ -30,8 +31,12 @@ export interface TokenPair {
   expires_in: number;
 }
 
-async function issueRefresh(db: Db, sessionId: string, now: Date): Promise<string> {
-  const token = newRefreshToken();
+async function issueRefresh(
+  db: Db,
+  sessionId: string,
+  now: Date,
+  token = newRefreshToken(),
+): Promise<string> {
   await db
     .insertInto('refresh_tokens')
     .values({
@@ -80,9 +85,7 @@ export async function startSession(
 }
 
 type RotateOutcome =
-  | { kind: 'ok'; user: { id: number; role: Role }; sessionId: string; refresh: string }
-  | { kind: 'refused' }
-  | { kind: 'reused' };
+  { kind: 'ok'; user: { id: number; role: Role }; sessionId: string; refresh: string } | { kind: 'refused' };
 
 /**
  * Exchanges a refresh token for a new pair. A token that was already exchanged (outside the
@@ -124,19 +127,25 @@ export async function rotateRefreshToken(
         .executeTakeFirst();
       fresh = Number(marked.numUpdatedRows) === 1;
     }
-    if (!fresh) {
-      const rotatedAt = new Date(row.rotated_at ?? at).getTime();
-      if (now.getTime() - rotatedAt > REFRESH_REUSE_GRACE_SECONDS * 1000) {
-        await revokeSessionIn(trx, row.session_id, now);
-        return { kind: 'reused' };
-      }
+    const successor = successorRefreshToken(secret, token);
+    if (fresh) {
+      await issueRefresh(trx, row.session_id, now, successor);
+      return { kind: 'ok', user, sessionId: row.session_id, refresh: successor };
     }
-    return {
-      kind: 'ok',
-      user,
-      sessionId: row.session_id,
-      refresh: await issueRefresh(trx, row.session_id, now),
-    };
+    const rotatedAt = new Date(row.rotated_at ?? at).getTime();
+    if (now.getTime() - rotatedAt > REFRESH_REUSE_GRACE_SECONDS * 1000) {
+      await revokeSessionIn(trx, row.session_id, now);
+      return { kind: 'refused' };
+    }
+    // Within the grace: the successor the first presentation received, if it was issued.
+    const issued = await trx
+      .selectFrom('refresh_tokens')
+      .select('id')
+      .where('token_hash', '=', hashRefreshToken(successor))
+      .where('session_id', '=', row.session_id)
+      .executeTakeFirst();
+    if (!issued) return { kind: 'refused' };
+    return { kind: 'ok', user, sessionId: row.session_id, refresh: successor };
   });
   if (outcome.kind !== 'ok') throw unauthorized(SESSION_EXPIRED);
   return pair(secret, outcome.user, outcome.sessionId, outcome.refresh, now);

@@ -123,6 +123,7 @@ export default fp(
   async function errors(app: FastifyInstance) {
     app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
       if (error instanceof HttpError) {
+        if (error.headers) reply.headers(error.headers);
         return reply.status(error.statusCode).send({ detail: error.detail });
       }
       if (error.validation) {

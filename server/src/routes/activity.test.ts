@@ -47,10 +47,11 @@ describe.each(databases())('activity, notifications and preferences on %s', (kin
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
     const s = res.json();
-    // the incident just opened adds its own notice to "incidents"
+    // the incident just opened adds its own notice to "incidents", and the first scan its
+    // badge's notice to "community"
     expect(s).toMatchObject({
-      unread_count: 5,
-      sections: { history: 2, alerts: 1, incidents: 2 },
+      unread_count: 6,
+      sections: { history: 2, alerts: 1, incidents: 2, community: 1 },
       open_incidents_action_count: 1,
       siex_pending_sigpac: 0,
       farms_missing_sigpac: 1,

@@ -109,7 +109,7 @@ describe.each(databases())('cuentas y sesiones (%s)', (kind) => {
     expect(inv.uses).toBe(0);
   });
 
-  it('logs in with any email case and refuses wrong email and wrong password alike', async () => {
+  it('logs in with any email case and refuses wrong email and wrong password alike with 400', async () => {
     const u = await createTestUser(t, 'farmer', { email: 'maria@example.com', password: 'tomate-rama' });
     const ok = await login('MARIA@example.com', 'tomate-rama');
     expect(ok.statusCode).toBe(200);
@@ -119,7 +119,7 @@ describe.each(databases())('cuentas y sesiones (%s)', (kind) => {
       ['nadie@example.com', 'tomate-rama'],
     ]) {
       const res = await login(email, password);
-      expect(res.statusCode).toBe(401);
+      expect(res.statusCode).toBe(400);
       expect(res.json()).toEqual({ detail: 'Email o contraseña incorrectos.' });
     }
   });
@@ -151,6 +151,8 @@ describe.each(databases())('cuentas y sesiones (%s)', (kind) => {
     const u = await createTestUser(t);
     const [a, b] = await Promise.all([refresh(u.refreshToken), refresh(u.refreshToken)]);
     expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+    // One successor for both: the family keeps a single live branch.
+    expect(a.json().refresh_token).toBe(b.json().refresh_token);
     expect((await refresh(b.json().refresh_token)).statusCode).toBe(200);
   });
 
@@ -237,7 +239,7 @@ describe.each(databases())('registro abierto y límite de intentos (%s)', (kind)
           url: '/api/v1/auth/login',
           payload: { email: 'a@example.com', password: 'x' },
         });
-      for (let i = 0; i < 3; i++) expect((await attempt()).statusCode).toBe(401);
+      for (let i = 0; i < 3; i++) expect((await attempt()).statusCode).toBe(400);
       const res = await attempt();
       expect(res.statusCode).toBe(429);
       expect(res.json()).toEqual({ detail: 'Demasiados intentos. Espera un momento y vuelve a intentarlo.' });

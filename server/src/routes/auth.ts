@@ -1,8 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { checkCredentials, registerUser } from '../domain/accounts.js';
+import { registerUser } from '../domain/accounts.js';
 import { unauthorized } from '../domain/errors.js';
 import { endSession, rotateRefreshToken, startSession } from '../domain/sessions.js';
+import { signIn } from '../domain/sign-in.js';
 import { bearerToken } from '../domain/tokens.js';
 import { LoginBody, LogoutBody, RefreshBody, RegisterBody, TokenPair } from '../schemas/auth.js';
 
@@ -28,7 +29,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
           consentMapAnonymous: b.consent_map_anonymous,
           inviteCode: b.invite_code,
         },
-        { openRegistration: app.config.openRegistration, now },
+        { openRegistration: app.config.openRegistration, now, hashRunner: app.signInGuard.gate.runner() },
       );
       return reply.status(201).send(await startSession(app.db, app.config.jwtSecret, user, now));
     },
@@ -41,7 +42,12 @@ export default async function authRoutes(fastify: FastifyInstance) {
       schema: { body: LoginBody, response: { 200: TokenPair } },
     },
     async (request) => {
-      const user = await checkCredentials(app.db, request.body.email, request.body.password);
+      const user = await signIn(
+        app.db,
+        { email: request.body.email, password: request.body.password, address: request.ip },
+        app.signInGuard,
+        app.now,
+      );
       return startSession(app.db, app.config.jwtSecret, user, app.now());
     },
   );

@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { requestAlertRun } from '../domain/outbreak-events.js';
 import {
   advanceIncident,
   applyTreatment,
@@ -59,6 +60,7 @@ export default async function incidentRoutes(fastify: FastifyInstance) {
     async (request, reply) => {
       const now = app.now();
       const id = await openIncident(app.db, request.user.id, request.body.scan_id, now);
+      requestAlertRun(app.scheduler);
       return reply.status(201).send(await incidentView(app.db, request.user.id, id, now));
     },
   );

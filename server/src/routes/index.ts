@@ -1,9 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
+import alerts from './alerts.js';
 import auth from './auth.js';
 import climate from './climate.js';
+import community from './community.js';
 import crops from './crops.js';
 import farms from './farms.js';
+import personalAnalytics from './personal-analytics.js';
 import feedback from './feedback.js';
+import heatmap from './heatmap.js';
+import outbreakEvents from './outbreak-events.js';
 import scans from './scans.js';
 import tech from './tech.js';
 import users from './users.js';
@@ -34,4 +39,9 @@ export const apiRoutes: FastifyPluginAsync[] = [
   siex,
   recommendations,
   techDashboard,
+  outbreakEvents,
+  heatmap,
+  alerts,
+  personalAnalytics,
+  community,
 ];

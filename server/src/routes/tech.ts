@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { toApiTime } from '../db/time.js';
 import { HttpError } from '../domain/errors.js';
+import { requestAlertRun } from '../domain/outbreak-events.js';
 import { toScanJson, validateScan } from '../domain/scan-records.js';
 import { effectivePlague } from '../domain/scans.js';
 import { idOf, pageOf } from '../schemas/common.js';
@@ -99,6 +100,7 @@ export default async function techRoutes(fastify: FastifyInstance) {
         request: request.body,
         now: app.now(),
       });
+      requestAlertRun(app.scheduler);
       return toScanJson(result.scan);
     },
   );

@@ -2,8 +2,10 @@ import type { Kysely } from 'kysely';
 import type { Database, Role, User } from '../db/schema.js';
 import { createInvitation, createUser, normalizeEmail, normalizeInvitationCode } from '../domain/accounts.js';
 import { seedDemoClimate } from './demo-climate.js';
+import { seedDemoCommunity } from './demo-community.js';
 import { seedDemoFarmsAndScans } from './demo-farms-scans.js';
 import { seedDemoIncidents } from './demo-incidents.js';
+import { seedDemoOutbreaks } from './demo-outbreaks.js';
 
 export interface DemoAccount {
   role: Role;
@@ -32,7 +34,13 @@ export interface DemoSeedContext {
 export type DemoSeeder = (ctx: DemoSeedContext) => Promise<void>;
 
 /** Demo data beyond the accounts, in order (farms before scans, and so on). Add yours here. */
-export const demoSeeders: DemoSeeder[] = [seedDemoFarmsAndScans, seedDemoIncidents, seedDemoClimate];
+export const demoSeeders: DemoSeeder[] = [
+  seedDemoFarmsAndScans,
+  seedDemoIncidents,
+  seedDemoOutbreaks,
+  seedDemoClimate,
+  seedDemoCommunity,
+];
 
 const ACCOUNTS: { role: Role; email: string; name: string }[] = [
   { role: 'farmer', email: 'agricultor@demo.fitovela.es', name: 'Antonio Martín (demo)' },

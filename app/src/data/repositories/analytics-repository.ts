@@ -1,4 +1,5 @@
 import { ApiClient } from '../api-client';
+import { PersonalAnalytics } from '../../models/analytics';
 import { PlagaRecommendation } from '../../models/official-source';
 
 /** The analytics endpoints. */
@@ -15,5 +16,10 @@ export class AnalyticsRepository {
       .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
       .join('&');
     return PlagaRecommendation.fromJson(await this.api.get(`/api/v1/analytics/recommendations?${q}`));
+  }
+
+  /** The signed-in grower's own figures over the last `days` days. */
+  async fetchMyAnalytics(days: number): Promise<PersonalAnalytics> {
+    return PersonalAnalytics.fromJson(await this.api.get(`/api/v1/analytics/me?days=${days}`));
   }
 }

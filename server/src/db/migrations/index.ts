@@ -4,7 +4,9 @@ import * as m0002 from './0002-farms-scans.js';
 import * as m0003 from './0003-outbreak-events.js';
 import * as m0005 from './0005-scan-images.js';
 import * as m0006 from './0006-activity-incidents.js';
+import * as m0007 from './0007-map-alerts.js';
 import * as m0008 from './0008-climate.js';
+import * as m0010 from './0010-community.js';
 import * as m0011 from './0011-idempotency.js';
 
 // Every migration, in order. Add new ones at the end with the next number; never edit one
@@ -15,6 +17,8 @@ export const migrations: Record<string, Migration> = {
   '0003-outbreak-events': m0003,
   '0005-scan-images': m0005,
   '0006-activity-incidents': m0006,
+  '0007-map-alerts': m0007,
   '0008-climate': m0008,
+  '0010-community': m0010,
   '0011-idempotency': m0011,
 };

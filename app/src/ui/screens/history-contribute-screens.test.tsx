@@ -1,0 +1,186 @@
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
+import { ApiException } from '../../core/error-text';
+import { Session } from '../../core/session';
+import type { OutbreakEventRepository } from '../../data/repositories/outbreak-event-repository';
+import type { ScanRepository } from '../../data/repositories/scan-repository';
+import type { ZoneRepository } from '../../data/repositories/zone-repository';
+import { AgriZone } from '../../models/agri-zone';
+import { Scan } from '../../models/scan';
+import { ContributeScreen } from './contribute-screen';
+import { _historySubtitle, HistoryScreen } from './history-screen';
+
+const scan = (extra: Partial<ConstructorParameters<typeof Scan>[0]> = {}) =>
+  new Scan({ id: 42, crop: 'Tomate', plague: 'trips', severity: 'Moderado', confidence: 0.876, ...extra });
+
+beforeEach(() => localStorage.clear());
+afterEach(cleanup);
+
+describe('_historySubtitle', () => {
+  it.each([
+    [scan({ createdAt: new Date(2025, 2, 5, 9, 30) }), 'Tomate · 88% conf. · 05/03/2025'],
+    [scan({ farmerPlague: 'mosca blanca' }), 'Tomate · 88% conf. · IA: trips'],
+    [scan({ techStatus: 'confirmed', correctedPlague: 'trips' }), 'Tomate · 88% conf. · Validado por perito'],
+    [
+      scan({ techStatus: 'corrected', correctedPlague: 'Oruga ' }),
+      'Tomate · 88% conf. · IA: trips · Validado por perito',
+    ],
+  ])('%#: %s', (s, expected) => {
+    expect(_historySubtitle(s)).toBe(expected);
+  });
+});
+
+describe('HistoryScreen', () => {
+  const repoWith = (fetchScans: () => Promise<Scan[]>) =>
+    ({ fetchScans: vi.fn(fetchScans) }) as unknown as ScanRepository;
+
+  it('lists the scans in server order, marking those already contributed', async () => {
+    await Session.markContributed(42);
+    const repo = repoWith(async () => [scan(), scan({ id: 43, plague: 'oruga' })]);
+    renderWithNavigator({
+      '/': () => <HistoryScreen repository={repo} />,
+      '/result': stubScreen('resultado'),
+    });
+    const cards = await screen.findAllByRole('listitem');
+    expect(cards.map((c) => within(c).getByText(/^(trips|oruga)$/).textContent)).toEqual(['trips', 'oruga']);
+    expect(within(cards[0]).getByTitle('Aportado al mapa')).toBeInTheDocument();
+    expect(within(cards[1]).queryByTitle('Aportado al mapa')).toBeNull();
+    fireEvent.click(within(cards[1]).getByRole('button'));
+    expect(await screen.findByText('resultado')).toBeInTheDocument();
+  });
+
+  it('offers the first scan when there is none, and shows failures by their kind', async () => {
+    renderWithNavigator({
+      '/': () => <HistoryScreen repository={repoWith(async () => [])} />,
+      '/scan': stubScreen('escáner'),
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Hacer primer escaneo' }));
+    expect(await screen.findByText('escáner')).toBeInTheDocument();
+    cleanup();
+
+    renderWithNavigator({
+      '/': () => (
+        <HistoryScreen
+          repository={repoWith(async () => Promise.reject(new ApiException(401, '401: caducado')))}
+        />
+      ),
+    });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Sesión expirada. Redirigiendo al login...');
+    cleanup();
+
+    renderWithNavigator({
+      '/': () => (
+        <HistoryScreen
+          repository={repoWith(async () => Promise.reject(new ApiException(500, '500: caído')))}
+        />
+      ),
+    });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Error: Exception: 500: caído');
+  });
+});
+
+describe('ContributeScreen', () => {
+  const zones = {
+    fetchZones: vi.fn(async () => [
+      AgriZone.fromJson({
+        id: 5,
+        sigpac_code: '04:902',
+        name: 'El Ejido',
+        province: 'Almería',
+        municipality_code: '902',
+        lat: 36.7,
+        lon: -2.8,
+      }),
+    ]),
+  } as unknown as ZoneRepository;
+
+  function show(s: Scan, contribute: (...args: unknown[]) => Promise<unknown>) {
+    const events = { contribute: vi.fn(contribute) };
+    const utils = renderWithNavigator(
+      {
+        '/': stubScreen('abajo'),
+        '/contribute': () => (
+          <ContributeScreen scan={s} zones={zones} events={events as unknown as OutbreakEventRepository} />
+        ),
+        '/home': stubScreen('inicio'),
+        '/login': stubScreen('acceso'),
+      },
+      '/',
+    );
+    void utils.navigator.pushNamed('/contribute');
+    return { ...utils, contribute: events.contribute };
+  }
+
+  async function pickZone() {
+    fireEvent.mouseDown(await screen.findByRole('combobox', { name: 'Municipio SIGPAC' }));
+    fireEvent.click(await screen.findByRole('option', { name: 'El Ejido (04:902)' }));
+  }
+
+  it('sends the AI plague with the severity level, marks the scan contributed and goes home', async () => {
+    const { contribute, navigator } = show(scan({ farmerPlague: 'mosca blanca' }), async () => ({}));
+    expect(await screen.findByText('mosca blanca (tu criterio)')).toBeInTheDocument();
+    await pickZone();
+    fireEvent.click(screen.getByRole('button', { name: 'Sí, contribuir' }));
+    expect(await screen.findByText('inicio')).toBeInTheDocument();
+    expect(contribute).toHaveBeenCalledWith('trips', 2, 42, 5);
+    expect(await Session.contributedScanIds).toEqual(new Set([42]));
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/home']);
+  });
+
+  it.each([
+    ['no zone chosen', 'Moderado', false, 'Selecciona tu municipio SIGPAC.'],
+    ['a severity outside 1..3', '7', true, 'Severidad no válida para contribuir.'],
+    ['a severity naming no level', 'grave', true, 'Severidad no válida para contribuir.'],
+  ])('refuses %s and sends nothing', async (_case, severity, choose, message) => {
+    const { contribute } = show(scan({ severity }), async () => ({}));
+    if (choose) await pickZone();
+    else await screen.findByRole('combobox', { name: 'Municipio SIGPAC' });
+    fireEvent.click(screen.getByRole('button', { name: 'Sí, contribuir' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(contribute).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      new ApiException(409, '409: Este escaneo ya está en el mapa.'),
+      'Error al contribuir: Exception: 409: Este escaneo ya está en el mapa.',
+    ],
+    [
+      new TypeError('Failed to fetch'),
+      'No se pudo conectar con el servidor. Comprueba que Docker está activo.',
+    ],
+  ])('shows a failure and lets the grower try again: %s', async (error, message) => {
+    const { contribute } = show(scan(), async () => Promise.reject(error));
+    await pickZone();
+    fireEvent.click(screen.getByRole('button', { name: 'Sí, contribuir' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(screen.getByRole('button', { name: 'Sí, contribuir' })).toBeEnabled();
+    expect(screen.getByRole('combobox', { name: 'Municipio SIGPAC' })).toHaveTextContent('El Ejido (04:902)');
+    expect(contribute).toHaveBeenCalledTimes(1);
+    expect(await Session.contributedScanIds).toEqual(new Set());
+  });
+
+  it('replaces itself with the login on a 401', async () => {
+    const { navigator } = show(scan(), async () => Promise.reject(new ApiException(401, '401: caducado')));
+    await pickZone();
+    fireEvent.click(screen.getByRole('button', { name: 'Sí, contribuir' }));
+    await waitFor(() => expect(navigator.stack.map((r) => r.name)).toEqual(['/', '/login']));
+  });
+
+  it('shows the zone failure with its text', async () => {
+    const failing = { fetchZones: vi.fn(async () => Promise.reject(new ApiException(500, '500: caído'))) };
+    renderWithNavigator({
+      '/': () => (
+        <ContributeScreen
+          scan={scan()}
+          zones={failing as unknown as ZoneRepository}
+          events={{} as OutbreakEventRepository}
+        />
+      ),
+    });
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'No se pudieron cargar las zonas SIGPAC: Exception: 500: caído',
+    );
+  });
+});

@@ -1,0 +1,151 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Box, Card, CardActionArea, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import Insights from '@mui/icons-material/Insights';
+import MapIcon from '@mui/icons-material/Map';
+import { AuthRedirect } from '../../core/auth-redirect';
+import { errorText } from '../../core/error-text';
+import { useNavigator } from '../../core/navigation';
+import { toFixedHalfAway } from '../../core/number-format';
+import { Session } from '../../core/session';
+import { useMounted } from '../../core/use-mounted';
+import { ZarelColors } from '../../core/zarel-colors';
+import { ScanRepository } from '../../data/repositories/scan-repository';
+import type { Scan } from '../../models/scan';
+import { AppLogo } from '../widgets/app-logo';
+import { PrimaryButton } from '../widgets/primary-button';
+import { ScreenAppBar } from '../widgets/screen-app-bar';
+import { SeverityBadge } from '../widgets/severity-badge';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Day/month/year of the date's own components, e.g. 05/03/2025. */
+export function _formatDate(date: Date): string {
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+export function _historySubtitle(scan: Scan): string {
+  const parts = [scan.crop, `${toFixedHalfAway(scan.confidence * 100, 0)}% conf.`];
+  if (scan.effectivePlague.trim().toLowerCase() !== scan.plague.trim().toLowerCase())
+    parts.push(`IA: ${scan.plague}`);
+  if (scan.isVerifiedByTech) parts.push('Validado por perito');
+  if (scan.createdAt) parts.push(_formatDate(scan.createdAt));
+  return parts.join(' · ');
+}
+
+type Outcome =
+  | { state: 'loading' }
+  | { state: 'failed'; error: unknown }
+  | { state: 'done'; scans: readonly Scan[]; contributed: ReadonlySet<number> };
+
+/** The grower's scans, newest as the server orders them, with the ones already on the map marked. */
+export function HistoryScreen({ repository }: { repository?: ScanRepository }) {
+  const [repo] = useState(() => repository ?? new ScanRepository());
+  const [outcome, setOutcome] = useState<Outcome>({ state: 'loading' });
+  const nav = useNavigator();
+  const isMounted = useMounted();
+
+  const _loadScans = useCallback(async () => {
+    const contributed = await Session.contributedScanIds;
+    const scans = await repo.fetchScans();
+    return { contributed, scans };
+  }, [repo]);
+
+  const _reload = useCallback(() => {
+    setOutcome({ state: 'loading' });
+    _loadScans().then(
+      ({ contributed, scans }) => isMounted() && setOutcome({ state: 'done', scans, contributed }),
+      (error: unknown) => {
+        if (!isMounted()) return;
+        setOutcome({ state: 'failed', error });
+      },
+    );
+  }, [_loadScans, isMounted]);
+
+  useEffect(() => _reload(), [_reload]);
+
+  // The section's unread mark lives with the inbox records, which this screen does not hold yet.
+
+  let list;
+  if (outcome.state === 'loading') {
+    list = (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+        <CircularProgress aria-label="Cargando escaneos" />
+      </Box>
+    );
+  } else if (outcome.state === 'failed') {
+    list = (
+      <Typography role="alert" sx={{ textAlign: 'center', py: 4, color: ZarelColors.error }}>
+        {AuthRedirect.isUnauthorized(outcome.error)
+          ? 'Sesión expirada. Redirigiendo al login...'
+          : `Error: ${errorText(outcome.error)}`}
+      </Typography>
+    );
+  } else if (outcome.scans.length === 0) {
+    list = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 4 }}>
+        <AppLogo size={72} radius={16} />
+        <Typography>Aún no tienes escaneos.</Typography>
+        <PrimaryButton label="Hacer primer escaneo" onPressed={() => void nav.pushNamed('/scan')} />
+      </Box>
+    );
+  } else {
+    const { scans, contributed } = outcome;
+    list = (
+      <Box
+        component="ul"
+        sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+      >
+        {scans.map((scan) => (
+          <Card component="li" key={scan.id}>
+            <CardActionArea
+              onClick={() => void nav.pushNamed('/result', scan)}
+              sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, minHeight: 64 }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700 }}>{scan.effectivePlague}</Typography>
+                <Typography variant="body2" sx={{ color: ZarelColors.mutedText }}>
+                  {_historySubtitle(scan)}
+                </Typography>
+              </Box>
+              {contributed.has(scan.id) ? (
+                <MapIcon titleAccess="Aportado al mapa" sx={{ color: ZarelColors.bioGreen }} />
+              ) : null}
+              <SeverityBadge text={scan.severity} />
+            </CardActionArea>
+          </Card>
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: ZarelColors.background }}>
+      <ScreenAppBar
+        title="Historial de escaneos"
+        actions={
+          <Tooltip title="Mi analítica">
+            <IconButton
+              color="inherit"
+              aria-label="Mi analítica"
+              onClick={() => void nav.pushNamed('/analytics')}
+            >
+              <Insights />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <Box sx={{ maxWidth: 640, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box>
+          <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+            Tus escaneos recientes
+          </Typography>
+          <Typography variant="body2" sx={{ color: ZarelColors.mutedText }}>
+            Toca un escaneo para ver recomendaciones personalizadas.
+          </Typography>
+        </Box>
+        {list}
+        <PrimaryButton label="Actualizar" onPressed={outcome.state === 'loading' ? null : _reload} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,77 @@
+import { Box, Card, CardContent, Typography } from '@mui/material';
+import { withOpacity } from '../../core/zarel-colors';
+
+const GREY = '#94A3B8';
+
+function LegendItem({ color, label }: { color: string; label: string }) {
+  return (
+    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75 }}>
+      <Box sx={{ width: 14, height: 14, borderRadius: '50%', bgcolor: color }} />
+      <Typography variant="caption">{label}</Typography>
+    </Box>
+  );
+}
+
+function ValidationBadgeSample({ mark, fill, border }: { mark: string; fill: string; border: string }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 28,
+        height: 28,
+        flex: '0 0 28px',
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        bgcolor: fill,
+        border: `2px solid ${border}`,
+        display: 'grid',
+        placeItems: 'center',
+        fontWeight: 700,
+        fontSize: 11,
+        color: mark === '?' ? '#0B192C' : '#FFFFFF',
+      }}
+    >
+      {mark}
+    </Box>
+  );
+}
+
+/** What the map's colours, circles and badges mean. */
+export function MapLegend() {
+  return (
+    <Card>
+      <CardContent
+        sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, py: 1.25, '&:last-child': { pb: 1.25 } }}
+      >
+        <Typography sx={{ fontSize: 12, fontWeight: 700, color: GREY }}>Leyenda</Typography>
+        <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
+          <LegendItem color="#00A86B" label="Leve" />
+          <LegendItem color="#FFB200" label="Moderado" />
+          <LegendItem color="#EF4444" label="Alto" />
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box
+            sx={{
+              width: 48,
+              height: 10,
+              flex: '0 0 48px',
+              borderRadius: '5px',
+              background: `linear-gradient(90deg, ${withOpacity('#FFB200', 0.5)}, ${withOpacity('#EF4444', 0.85)})`,
+            }}
+          />
+          <Typography variant="caption">Calor: ámbar → rojo según intensidad</Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <ValidationBadgeSample mark="?" fill="#FFB200" border="#EF6C00" />
+          <Typography variant="caption">Ámbar = aviso IA sin validar por perito</Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <ValidationBadgeSample mark="✓" fill="#EF4444" border="#00A86B" />
+          <Typography variant="caption">
+            Borde verde = validado por perito (plaga confirmada o corregida)
+          </Typography>
+        </Box>
+      </CardContent>
+    </Card>
+  );
+}
