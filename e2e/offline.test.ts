@@ -102,6 +102,9 @@ describe('offline in the greenhouse', () => {
     await shown(page.getByText(/^Error al guardar escaneo: SocketException/));
     await page.getByRole('button', { name: 'Guardar sin conexión' }).click();
     await shown(page.getByText('Escaneo guardado sin conexión. Se enviará cuando vuelva la conexión.'));
+    // The history shows it as waiting, with its mark.
+    await shown(page.getByText('Pendiente de envío'));
+    await page.screenshot({ path: 'test-results/offline-history-412.png' });
     const [key] = await outboxKeys();
     expect(key).toMatch(/^[0-9a-f-]{36}$/);
     expect(await serverScanIds()).toEqual(before);
@@ -113,6 +116,8 @@ describe('offline in the greenhouse', () => {
     expect((await sent).headers()['idempotency-key']).toBe(key);
     expect((await answered).status()).toBe(201);
     await expect.poll(outboxKeys, { timeout: 10000 }).toEqual([]);
+    // The history reloads with the stored scan instead of the pending one.
+    await expect.poll(() => page.getByText('Pendiente de envío').count(), { timeout: 10000 }).toBe(0);
     // More triggers (another "online", the app coming back) send nothing more.
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));

@@ -87,6 +87,7 @@ function openScanScreen() {
       '/scan': () => <ScanScreen />,
       '/result': (args) => (args instanceof ResultScreenArgs ? <Probe label="resultado" /> : null),
       '/login': () => <Probe label="login" />,
+      '/history': () => <Probe label="historial" />,
     },
     '/',
   );
@@ -317,7 +318,7 @@ describe('ScanScreen', () => {
     );
     choosePlague('oruga');
     fireEvent.click(screen.getByRole('button', { name: 'Guardar sin conexión' }));
-    await waitFor(() => expect(nav.current.name).toBe('/'));
+    await waitFor(() => expect(nav.current.name).toBe('/history'));
     expect(h.enqueue).toHaveBeenCalledWith({
       crop: 'Tomate',
       farmId: null,

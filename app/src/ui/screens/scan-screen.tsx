@@ -338,7 +338,8 @@ export function ScanScreen() {
       enqueueSnackbar('Escaneo guardado sin conexión. Se enviará cuando vuelva la conexión.', {
         autoHideDuration: 4000,
       });
-      nav.pop();
+      // The history shows it as pending until the server has it.
+      void nav.pushReplacementNamed('/history');
     } catch (e) {
       if (isMounted()) setError(`Error al guardar sin conexión: ${errorText(e)}`);
     } finally {

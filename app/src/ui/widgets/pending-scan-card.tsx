@@ -4,7 +4,7 @@ import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { OutboxItem } from '../../core/outbox';
 import { ZarelColors } from '../../core/zarel-colors';
 import { scanOutbox, useOutboxStatus } from '../../data/scan-outbox';
@@ -82,9 +82,17 @@ export function PendingScanCard({ item }: { item: OutboxItem }) {
   );
 }
 
-/** The pending cards for the top of the history list (nothing when the outbox is empty). */
-export function PendingScansList() {
+/**
+ * The pending cards for the top of the history list (nothing when the outbox is empty).
+ * `onSent` runs when scans left the outbox, so the list can show them as stored.
+ */
+export function PendingScansList({ onSent }: { onSent?: () => void }) {
   const items = usePendingScans();
+  const previous = useRef(items.length);
+  useEffect(() => {
+    if (items.length < previous.current) onSent?.();
+    previous.current = items.length;
+  }, [items.length, onSent]);
   if (items.length === 0) return null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
