@@ -118,6 +118,9 @@ describe('sign-in and registration', () => {
     await page.getByRole('button', { name: 'Ingresar' }).click();
     await expect.poll(() => secureRead('auth_token'), { timeout: 15000 }).not.toBeNull();
     const token = (await secureRead('auth_token'))!;
+    // The home page's first loads are over before the answers below are counted.
+    await page.locator('[data-route="/home"]').waitFor({ state: 'visible', timeout: 15000 });
+    await page.waitForLoadState('networkidle');
 
     // The same session's token, but expired an hour ago.
     const secret = readFileSync(path.join(stack.dataDir, 'jwt-secret'), 'utf8').trim();

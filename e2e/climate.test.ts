@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pdfPages } from '../app/test/pdf-text';
@@ -37,6 +36,8 @@ describe('the grower looks at the climate of a farm', () => {
     const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/v1/users/me') && r.status() === 200);
     await page.getByRole('button', { name: 'Ingresar' }).click();
     await signedIn;
+    // Opened over the home page once the sign-in has landed there.
+    await page.locator('[data-route="/home"]').waitFor({ state: 'visible', timeout: 15000 });
 
     await page.evaluate(() =>
       (
@@ -88,7 +89,10 @@ describe('the grower looks at the climate of a farm', () => {
     await page.getByRole('button', { name: 'Descargar informe PDF' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^Fitovela-clima-\d{4}-\d{2}\.pdf$/);
-    const pages = await pdfPages(new Uint8Array(readFileSync(await file.path())));
+    // Read through the browser connection: the shared browser runs as a server of its own.
+    const chunks: Buffer[] = [];
+    for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
+    const pages = await pdfPages(new Uint8Array(Buffer.concat(chunks)));
     expect(pages[0].width).toBeCloseTo(595.28, 1);
     const lines = pages.flatMap((p) => p.lines);
     expect(lines[0]).toBe('Fitovela Clima — Informe mensual');

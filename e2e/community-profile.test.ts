@@ -103,6 +103,7 @@ describe('the demo grower looks at their figures and the community', () => {
       contribution_count: number;
       badges: { label: string }[];
       zone_ranking: { zone_name: string }[];
+      pilot_collective: { total_scans: number; active_farmers: number };
     };
     await read;
     // The seed gives the demo grower two contributions; another journey may have added one.
@@ -110,8 +111,15 @@ describe('the demo grower looks at their figures and the community', () => {
     await shown(page.getByText(`${profile.contribution_count} contribuciones`));
     for (const label of ['Primer escaneo', 'Primera contribución al mapa', 'Primer escaneo validado'])
       await shown(page.getByText(label, { exact: true }));
+    // The pilot counts the whole network, which other journeys also scan in.
+    const pilot = profile.pilot_collective;
+    expect(pilot.total_scans).toBeGreaterThanOrEqual(scans.length);
     await shown(
-      page.getByText(new RegExp(`^${scans.length} / 1000 escaneos · 1 agricultores activos \\(30 d\\)$`)),
+      page.getByText(
+        new RegExp(
+          `^${pilot.total_scans} / 1000 escaneos · ${pilot.active_farmers} agricultores activos \\(30 d\\)$`,
+        ),
+      ),
     );
     const ranking = page.getByRole('list', { name: 'Ranking por zona' }).getByRole('listitem');
     expect(await ranking.count()).toBe(profile.zone_ranking.length);

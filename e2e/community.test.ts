@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { APIRequestContext, Browser, BrowserContext, Page } from 'playwright-core';
-import { openBrowser, shown, startStack, type OpenBrowser } from './harness';
+import { openBrowser, quietServiceWorkerBlock, shown, startStack, type OpenBrowser } from './harness';
 
 const stack = startStack();
 const shots = process.env.E2E_SHOTS;
@@ -46,6 +46,7 @@ async function signedInPage(
     locale: 'es-ES',
     serviceWorkers: 'block',
   });
+  await quietServiceWorkerBlock(context);
   // Nothing leaves the machine: every map tile is the generated one.
   // Without tiles (no network in the greenhouse) every tile request fails.
   await context.route(/^https:\/\/([a-z]\.)?tile\.openstreetmap\.org\//, (route) =>
@@ -68,6 +69,8 @@ async function signedInPage(
   const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/v1/users/me') && r.status() === 200);
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await signedIn;
+  // Screens are opened over the home page once the sign-in has landed there.
+  await page.locator('[data-route="/home"]').waitFor({ state: 'visible', timeout: 15000 });
   return { context, page, errors, requests };
 }
 

@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import https from 'node:https';
+import { chromium } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
+import { chromiumArgs } from './chromium-args';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -59,11 +61,20 @@ export default async function setup(project: TestProject) {
     }
     await new Promise((r) => setTimeout(r, 300));
   }
+  // One browser for the whole run; each test file opens its own context in it.
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) {
+    server.kill();
+    throw new Error('CHROMIUM_PATH no está definido (lo pone scripts/e2e.mjs).');
+  }
+  const browserServer = await chromium.launchServer({ executablePath, headless: true, args: chromiumArgs() });
+  project.provide('browserWsEndpoint', browserServer.wsEndpoint());
   project.provide('baseUrl', baseUrl);
   project.provide('dataDir', dataDir);
   project.provide('serverOutput', output);
 
   return async () => {
+    await browserServer.close();
     // The data folder goes only once the server has let go of its database.
     if (server.exitCode === null && server.signalCode === null) {
       const exited = new Promise((r) => server.once('exit', r));
@@ -79,5 +90,6 @@ declare module 'vitest' {
     baseUrl: string;
     dataDir: string;
     serverOutput: string;
+    browserWsEndpoint: string;
   }
 }

@@ -105,6 +105,10 @@ describe('offline in the greenhouse', () => {
     // The history shows it as waiting, with its mark.
     await shown(page.getByText('Pendiente de envío'));
     await page.screenshot({ path: 'test-results/offline-history-412.png' });
+    // The home page says what waits to be sent.
+    await openScreen('/home');
+    await shown(page.getByRole('button', { name: /^1 escaneo pendiente de enviar/ }));
+    await page.screenshot({ path: 'test-results/offline-home-412.png' });
     const [key] = await outboxKeys();
     expect(key).toMatch(/^[0-9a-f-]{36}$/);
     expect(await serverScanIds()).toEqual(before);
@@ -116,8 +120,10 @@ describe('offline in the greenhouse', () => {
     expect((await sent).headers()['idempotency-key']).toBe(key);
     expect((await answered).status()).toBe(201);
     await expect.poll(outboxKeys, { timeout: 10000 }).toEqual([]);
-    // The history reloads with the stored scan instead of the pending one.
-    await expect.poll(() => page.getByText('Pendiente de envío').count(), { timeout: 10000 }).toBe(0);
+    // The status line goes once nothing waits.
+    await expect
+      .poll(() => page.getByRole('button', { name: /pendiente de enviar/ }).count(), { timeout: 10000 })
+      .toBe(0);
     // More triggers (another "online", the app coming back) send nothing more.
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));

@@ -10,6 +10,7 @@ import { ApiConfig } from './core/api-config';
 import { errorText } from './core/error-text';
 import { ZareliaApp } from './app';
 import { registerServiceWorker } from './platform/service-worker';
+import { PushNotificationService } from './core/push-notification-service';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -26,6 +27,8 @@ async function main(): Promise<void> {
   if (import.meta.env.VITE_E2E === 'true') await import('./ml/e2e');
   createRoot(container).render(<ZareliaApp />);
   void registerServiceWorker();
+  // Best-effort and not awaited: without a push client the app runs on its polling.
+  void PushNotificationService.instance.initialize();
 }
 
 void main();

@@ -78,6 +78,22 @@ const CommunityScreen = lazyScreen(
   () => import('./ui/screens/community-screen'),
   (m: typeof import('./ui/screens/community-screen')) => m.CommunityScreen,
 );
+const ZarelShellScreen = lazyScreen(
+  () => import('./ui/screens/zarel-shell-screen'),
+  (m: typeof import('./ui/screens/zarel-shell-screen')) => m.ZarelShellScreen,
+);
+const SettingsScreen = lazyScreen(
+  () => import('./ui/screens/settings-screen'),
+  (m: typeof import('./ui/screens/settings-screen')) => m.SettingsScreen,
+);
+const FarmsScreen = lazyScreen(
+  () => import('./ui/screens/farms-screen'),
+  (m: typeof import('./ui/screens/farms-screen')) => m.FarmsScreen,
+);
+const OnboardingWizardScreen = lazyScreen(
+  () => import('./ui/screens/onboarding-wizard-screen'),
+  (m: typeof import('./ui/screens/onboarding-wizard-screen')) => m.OnboardingWizardScreen,
+);
 
 export const routes: RouteTable = {
   // The splash starts loading the screen it most often opens while it restores the session.
@@ -125,4 +141,8 @@ export const routes: RouteTable = {
       <TechValidationScreen />
     </RouteGuard>
   ),
+  '/home': () => <ZarelShellScreen />,
+  '/settings': () => <SettingsScreen />,
+  '/farms': () => <FarmsScreen />,
+  '/onboarding': () => <OnboardingWizardScreen />,
 };

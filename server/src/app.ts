@@ -9,6 +9,7 @@ import multipartPlugin from './plugins/multipart.js';
 import openapiPlugin from './plugins/openapi.js';
 import { useStrictValidation } from './plugins/validation.js';
 import noStorePlugin from './plugins/no-store.js';
+import pushPlugin from './plugins/push.js';
 import rateLimitPlugin from './plugins/rate-limit.js';
 import schedulerPlugin from './plugins/scheduler.js';
 import corsPlugin from './plugins/cors.js';
@@ -74,6 +75,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     owned: deps.database === undefined,
   });
   await app.register(schedulerPlugin, { start: deps.startJobs ?? false });
+  await app.register(pushPlugin);
   await app.register(securityHeadersPlugin);
   await app.register(corsPlugin, { origins: config.corsOrigins });
   await app.register(rateLimitPlugin, { limits: config.rateLimit });

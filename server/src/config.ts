@@ -2,6 +2,12 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  DEFAULT_FCM_ENDPOINT,
+  PushConfigError,
+  readServiceAccount,
+  type ServiceAccount,
+} from './domain/push-fcm.js';
 
 /** The repository root: relative paths in the settings are resolved against it, so that
  * `npm start` (run from the root) and `npm run server` (run from server/) share one data folder. */
@@ -70,6 +76,14 @@ export interface Config {
   openMeteoUrl: string;
   /** How long one station's answer is waited for, in milliseconds. */
   openMeteoTimeoutMs: number;
+  /** Push through FCM; absent: pushes are logged, not sent. */
+  fcm: FcmConfig | null;
+}
+
+export interface FcmConfig {
+  account: ServiceAccount;
+  /** FCM's base URL; tests point it at a fake on loopback. */
+  endpoint: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -143,6 +157,20 @@ function persistentSecret(dataDir: string): string {
   return secret;
 }
 
+function fcmConfig(env: Env): FcmConfig | null {
+  const file = env.FCM_CREDENTIALS?.trim();
+  if (!file) return null;
+  try {
+    return {
+      account: readServiceAccount(path.resolve(REPO_ROOT, file)),
+      endpoint: env.FCM_ENDPOINT?.trim() ? env.FCM_ENDPOINT.trim() : DEFAULT_FCM_ENDPOINT,
+    };
+  } catch (e) {
+    if (e instanceof PushConfigError) throw new ConfigError(e.message);
+    throw e;
+  }
+}
+
 function httpUrl(name: string, value: string | undefined, fallback: string): string {
   const v = value?.trim() ? value.trim() : fallback;
   let url: URL;
@@ -199,6 +227,7 @@ export function loadConfig(env: Env = process.env): Config {
       .split(',')
       .map((o) => o.trim())
       .filter((o) => o !== ''),
+    fcm: fcmConfig(env),
     openMeteoUrl: httpUrl('OPEN_METEO_URL', env.OPEN_METEO_URL, 'https://api.open-meteo.com/v1'),
     openMeteoTimeoutMs: integer('OPEN_METEO_TIMEOUT_MS', env.OPEN_METEO_TIMEOUT_MS, 15_000, 100, 120_000),
   };

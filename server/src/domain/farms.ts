@@ -163,13 +163,33 @@ export async function updateFarm(
 }
 
 /** Deletes one of the user's farms (404 for anyone else's); its scans stay, without a farm. */
+/**
+ * Deletes a farm of the user. A farm with incidents or notebook entries stays: they are the
+ * grower's phytosanitary record, which must outlive any tidying of the farm list (409).
+ */
 export async function deleteFarm(db: Kysely<Database>, userId: number, farmId: number): Promise<void> {
-  const deleted = await db
-    .deleteFrom('farms')
-    .where('id', '=', farmId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (Number(deleted.numDeletedRows) === 0) throw new HttpError(404, 'Finca no encontrada.');
+  await db.transaction().execute(async (trx) => {
+    await ownFarm(trx, userId, farmId);
+    const incident = await trx
+      .selectFrom('incidents')
+      .select('id')
+      .where('farm_id', '=', farmId)
+      .limit(1)
+      .executeTakeFirst();
+    const entry = await trx
+      .selectFrom('siex_entries')
+      .select('id')
+      .where('farm_id', '=', farmId)
+      .limit(1)
+      .executeTakeFirst();
+    if (incident || entry) {
+      throw new HttpError(
+        409,
+        'No se puede eliminar la finca: tiene incidencias o entradas del cuaderno SIEX, que se conservan. Puedes editar su cultivo o SIGPAC.',
+      );
+    }
+    await trx.deleteFrom('farms').where('id', '=', farmId).where('user_id', '=', userId).execute();
+  });
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { toDbTime } from '../db/time.js';
+import { queuePush } from './push.js';
 
 export type NotificationSection = 'history' | 'alerts' | 'community' | 'incidents' | 'tech' | 'home';
 
@@ -13,7 +14,10 @@ export interface NewNotification {
   reference?: { type: string; id: number };
 }
 
-/** Stores in-app notifications (always, whatever the push preferences); returns their ids. */
+/**
+ * Stores in-app notifications (always, whatever the push preferences) and starts their pushes
+ * in the background; returns their ids.
+ */
 export async function storeNotifications(
   db: Kysely<Database>,
   items: readonly NewNotification[],
@@ -36,5 +40,7 @@ export async function storeNotifications(
     )
     .returning('id')
     .execute();
-  return rows.map((r) => r.id);
+  const ids = rows.map((r) => r.id);
+  queuePush(db, ids);
+  return ids;
 }

@@ -46,4 +46,25 @@ describe('MobileLayout', () => {
     expect(input).not.toHaveFocus();
     expect(onClick).toHaveBeenCalledTimes(1);
   });
+
+  it("dismissKeyboardOnTap keeps the focus for a tap on one of the input's suggestions", () => {
+    render(
+      <>
+        {MobileLayout.dismissKeyboardOnTap(
+          <div>
+            <input aria-label="Cultivo" />
+            <ul role="listbox">
+              <li role="option" aria-selected={false}>
+                tomate
+              </li>
+            </ul>
+          </div>,
+        )}
+      </>,
+    );
+    const input = screen.getByLabelText('Cultivo');
+    input.focus();
+    fireEvent.click(screen.getByRole('option'));
+    expect(input).toHaveFocus();
+  });
 });

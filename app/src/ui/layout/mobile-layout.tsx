@@ -46,8 +46,10 @@ function DismissKeyboardOnTap({ children }: { children: ReactNode }) {
     const focused = document.activeElement;
     if (!isEditable(focused)) return;
     const target = e.target instanceof Element ? e.target : null;
-    // A tap on a text input (or its label) moves the focus there instead.
-    if (target && (isEditable(target) || target.closest('label, .MuiInputBase-root'))) return;
+    // A tap on a text input (or its label) moves the focus there instead; a tap on one of an
+    // input's suggestions must reach it while the input still has the focus, or it is lost.
+    if (target && (isEditable(target) || target.closest('label, .MuiInputBase-root, [role="listbox"]')))
+      return;
     focused.blur();
   };
   return (

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useNavigator } from '../../core/navigation';
 import { OnboardingGate } from '../../core/onboarding-gate';
+import { PushNotificationService } from '../../core/push-notification-service';
 import { Session } from '../../core/session';
 import { useMounted } from '../../core/use-mounted';
 import { brandGradient } from '../../core/theme';
@@ -21,7 +22,9 @@ async function _bootstrap(): Promise<string> {
     const profile = await new UserRepository().fetchProfile();
     await Session.saveUserInfo(profile.role, profile.name);
     if (!(await Session.hasToken())) return '/login';
-    return await OnboardingGate.postAuthRoute();
+    const route = await OnboardingGate.postAuthRoute();
+    void PushNotificationService.instance.ensurePermissionsAndToken();
+    return route;
   } catch {
     // Start-up never stops on an error: a failed check signs the user out.
     await Session.clear().catch(() => undefined);

@@ -1,0 +1,269 @@
+// Push notifications, best-effort from end to end: without a push client (a browser, a phone
+// without FCM configuration) the app runs on its polling, and no failure here reaches the user.
+import { ActivityRepository } from '../data/repositories/activity-repository';
+import { ScanRepository } from '../data/repositories/scan-repository';
+import type { Scan } from '../models/scan';
+import {
+  localNotifier,
+  nextLocalNoticeId,
+  pushMessaging,
+  type IncomingPush,
+  type LocalNotificationChannel,
+  type LocalNotifier,
+  type PushMessaging,
+} from '../platform/push-messaging';
+import { ResultScreenArgs } from '../ui/screens/result-screen-args';
+import { AuthRedirect } from './auth-redirect';
+import type { RootNavigator } from './navigator';
+import { Session } from './session';
+
+export const NOTIFICATION_CHANNEL: LocalNotificationChannel = Object.freeze({
+  id: 'fitovela_alerts',
+  name: 'Alertas Fitovela',
+  description: 'Validaciones, incidencias y avisos del piloto',
+  importance: 4,
+  badge: true,
+  sound: true,
+  vibration: true,
+  lights: false,
+});
+
+/** Route opened for a tapped message by its "section". */
+export const SECTION_ROUTES: Readonly<Record<string, string>> = Object.freeze({
+  incidents: '/incidents',
+  community: '/community',
+  alerts: '/alerts',
+  tech: '/tech-validation',
+  history: '/history',
+});
+
+export interface PushServiceDeps {
+  messaging: PushMessaging;
+  local: LocalNotifier;
+  activity: Pick<ActivityRepository, 'registerDeviceToken' | 'markNotificationRead' | 'markSectionRead'>;
+  scans: { fetchScan(id: number): Promise<Scan> };
+  hasToken: () => Promise<boolean>;
+  navigator: () => RootNavigator | null;
+  debugLog: (line: string) => void;
+}
+
+function errorForm(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+/** Every value of a message's data in its text form; absent values as the empty text. */
+export function _stringifyData(data: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return out;
+  for (const [k, v] of Object.entries(data as Record<string, unknown>)) out[k] = textForm(v);
+  return out;
+}
+
+/** key=value pieces joined with "&", unescaped (a value holding "&" does not come back whole). */
+export function _mapToPayload(data: Readonly<Record<string, string>>): string {
+  return Object.entries(data)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&');
+}
+
+export function _payloadToMap(payload: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const piece of payload.split('&')) {
+    const eq = piece.indexOf('=');
+    if (eq < 1) continue;
+    out[piece.slice(0, eq)] = piece.slice(eq + 1);
+  }
+  return out;
+}
+
+const DECIMAL = /^\d+$/;
+
+function decimalId(text: string | undefined): number | null {
+  if (text === undefined || !DECIMAL.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+export class PushNotificationService {
+  private static current: PushNotificationService | null = null;
+
+  static get instance(): PushNotificationService {
+    PushNotificationService.current ??= new PushNotificationService(defaultDeps());
+    return PushNotificationService.current;
+  }
+
+  /** Replaces the process-wide service (null: the platform's again); for tests. */
+  static setInstanceForTesting(service: PushNotificationService | null): void {
+    PushNotificationService.current = service;
+  }
+
+  private ready = false;
+  private initialization: Promise<void> | null = null;
+
+  constructor(private readonly deps: PushServiceDeps) {}
+
+  get isReady(): boolean {
+    return this.ready;
+  }
+
+  initialize(): Promise<void> {
+    this.initialization ??= this._initializeImpl();
+    return this.initialization;
+  }
+
+  private async _initializeImpl(): Promise<void> {
+    const { messaging, local, debugLog } = this.deps;
+    if (this.ready) return;
+    try {
+      if (!messaging.isInitialized()) {
+        await messaging.initialize({
+          onForeground: (m) => void this._onForegroundMessage(m),
+          onOpened: (data) => void this._handlePayload(_stringifyData(data)),
+          onTokenRefresh: (token) => void this._registerToken(token),
+        });
+      }
+    } catch (e) {
+      debugLog(`FCM: Firebase no configurado (${errorForm(e)})`);
+      return;
+    }
+    if (!messaging.isInitialized()) return;
+    try {
+      await local.initialize((payload) => {
+        if (payload !== '') void this._handlePayload(_payloadToMap(payload));
+      });
+      await local.createChannel(NOTIFICATION_CHANNEL);
+      const launch = await messaging.launchMessageData();
+      if (launch) void this._handlePayload(_stringifyData(launch));
+      this.ready = true;
+    } catch (e) {
+      debugLog(`FCM: init parcial fallida (${errorForm(e)})\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+    }
+  }
+
+  async ensurePermissionsAndToken(): Promise<void> {
+    try {
+      await this.initialize();
+      if (!this.ready || !this.deps.messaging.isInitialized()) return;
+      await this.deps.local.requestPermission();
+      await this.deps.messaging.requestPermission();
+      await this.syncTokenWithBackend();
+    } catch (e) {
+      this.deps.debugLog(`FCM: permisos/token (${errorForm(e)})`);
+    }
+  }
+
+  async syncTokenWithBackend(): Promise<void> {
+    if (!this.ready || !this.deps.messaging.isInitialized()) return;
+    try {
+      if (!(await this.deps.hasToken())) return;
+      const token = await this.deps.messaging.getToken();
+      if (!token) return;
+      await this._registerToken(token);
+    } catch (e) {
+      this.deps.debugLog(`FCM: no se pudo registrar token (${errorForm(e)})`);
+    }
+  }
+
+  async _registerToken(token: string): Promise<void> {
+    try {
+      // A refresh while nobody is signed in is dropped; the next sign-in sends the current token.
+      if (!(await this.deps.hasToken())) return;
+      await this.deps.activity.registerDeviceToken(token);
+    } catch (e) {
+      this.deps.debugLog(`FCM: error enviando token al backend (${errorForm(e)})`);
+    }
+  }
+
+  async _onForegroundMessage(message: IncomingPush): Promise<void> {
+    // Data-only messages show nothing while the app is open.
+    if (!message.notification) return;
+    try {
+      await this.deps.local.show({
+        id: nextLocalNoticeId(),
+        title: message.notification.title,
+        body: message.notification.body,
+        channelId: NOTIFICATION_CHANNEL.id,
+        payload: _mapToPayload(_stringifyData(message.data)),
+      });
+    } catch (e) {
+      this.deps.debugLog(`FCM: no se pudo mostrar la notificación (${errorForm(e)})`);
+    }
+  }
+
+  /** A tap on a notification: mark it read and open the screen its reference names. */
+  async _handlePayload(data: Readonly<Record<string, string>>): Promise<void> {
+    try {
+      if (Object.keys(data).length === 0) return;
+      const nav = this.deps.navigator();
+      if (!nav) return;
+      if (!(await this.deps.hasToken())) {
+        void nav.pushNamedAndRemoveUntil('/login', () => false);
+        return;
+      }
+      if (data.type === 'grouped') {
+        void nav.pushNamed('/home');
+        return;
+      }
+      await this._markPayloadRead(data);
+      const scanId = data.reference_type === 'scan' ? decimalId(data.reference_id) : null;
+      if (scanId !== null) {
+        let scan: Scan;
+        try {
+          scan = await this.deps.scans.fetchScan(scanId);
+        } catch {
+          void nav.pushNamed('/history');
+          return;
+        }
+        void nav.pushNamed('/result', new ResultScreenArgs(scan));
+        return;
+      }
+      void nav.pushNamed(SECTION_ROUTES[data.section ?? ''] ?? '/home');
+    } catch (e) {
+      // A malformed message never stops the app.
+      this.deps.debugLog(`FCM: mensaje no procesado (${errorForm(e)})`);
+    }
+  }
+
+  async _markPayloadRead(data: Readonly<Record<string, string>>): Promise<void> {
+    const id = decimalId(data.notification_id);
+    if (id !== null) {
+      try {
+        await this.deps.activity.markNotificationRead(id);
+        return;
+      } catch {
+        // fall back to the section
+      }
+    }
+    const section = data.section ?? '';
+    if (section !== '' && section !== 'home' && section !== 'tech') {
+      await this.deps.activity.markSectionRead(section).catch(() => undefined);
+    }
+  }
+}
+
+function defaultDeps(): PushServiceDeps {
+  const activity = new ActivityRepository();
+  const scans = new ScanRepository();
+  return {
+    messaging: pushMessaging(),
+    local: localNotifier(),
+    activity,
+    scans,
+    hasToken: () => Session.hasToken(),
+    navigator: () => AuthRedirect.navigatorKey.current,
+    debugLog: (line) => console.debug(line),
+  };
+}

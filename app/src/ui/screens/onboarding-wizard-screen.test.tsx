@@ -1,0 +1,168 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../core/error-text';
+import { PushNotificationService } from '../../core/push-notification-service';
+import { AgriZone } from '../../models/agri-zone';
+import { CropCatalogEntry } from '../../models/crop-catalog-entry';
+import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
+import {
+  onboardingCheck,
+  OnboardingWizardScreen,
+  SEARCH_DELAY_MS,
+  type OnboardingRepositories,
+} from './onboarding-wizard-screen';
+
+// Generous waits: the whole suite runs in parallel and this form renders a lot.
+const WAIT = { timeout: 5000 };
+
+const zone = AgriZone.fromJson({
+  id: 4,
+  sigpac_code: '902',
+  name: 'El Ejido',
+  province: 'Almería',
+  municipality_code: '04902',
+  lat: 36.7,
+  lon: -2.8,
+});
+const tomate = CropCatalogEntry.fromJson({
+  id: 'tomate',
+  name: 'Tomate',
+  aliases: ['tomatera'],
+  stages: ['trasplante', 'floración'],
+});
+const sinFases = CropCatalogEntry.fromJson({ id: 'x', name: 'Xcultivo' });
+
+function repos() {
+  return {
+    zones: { fetchZones: vi.fn(async () => [zone]) },
+    crops: { search: vi.fn(async (_q?: string | null, _l?: number) => [tomate, sinFases]) },
+    farms: { createFarm: vi.fn(async () => ({}) as never) },
+  };
+}
+
+function renderWizard(r: ReturnType<typeof repos>) {
+  return renderWithNavigator(
+    {
+      '/': () => <OnboardingWizardScreen repositories={r as unknown as OnboardingRepositories} />,
+      '/home': stubScreen('Pantalla inicio'),
+    },
+    '/',
+  );
+}
+
+beforeEach(() => {
+  const ensure = vi.fn(async () => {});
+  PushNotificationService.setInstanceForTesting({
+    ensurePermissionsAndToken: ensure,
+  } as unknown as PushNotificationService);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  PushNotificationService.setInstanceForTesting(null);
+});
+
+describe('onboardingCheck', () => {
+  const full = {
+    name: 'Nave 1',
+    selectedZone: zone,
+    selectedCrop: tomate,
+    cropText: 'Tomate',
+    stage: 'floración',
+  };
+  it.each([
+    ['all filled', full, null],
+    ['no name, all else filled', { ...full, name: '  ' }, 'Indica un nombre para la finca o invernadero.'],
+    [
+      'no municipality',
+      { ...full, selectedZone: null },
+      'Toca «Municipio» y elige uno de la lista desplegable.',
+    ],
+    ['no crop', { ...full, selectedCrop: null, cropText: ' ' }, 'Selecciona o escribe el cultivo.'],
+    ['a free-text crop', { ...full, selectedCrop: null, cropText: 'Chirimoya' }, null],
+    ['no stage', { ...full, stage: null }, 'Indica la fase fenológica.'],
+  ])('%s', (_name, form, message) => {
+    expect(onboardingCheck(form)).toBe(message);
+  });
+});
+
+describe('OnboardingWizardScreen', () => {
+  it('searches crops only from two characters, 350 ms after the last key', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const r = repos();
+    renderWizard(r);
+    const crop = await screen.findByLabelText('Cultivo *', {}, WAIT);
+    expect(r.crops.search).toHaveBeenCalledWith(null, 50);
+    fireEvent.change(crop, { target: { value: 't' } });
+    await act(async () => vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS + 50));
+    expect(r.crops.search).toHaveBeenCalledTimes(1);
+    fireEvent.change(crop, { target: { value: 'to' } });
+    await act(async () => vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS - 100));
+    fireEvent.change(crop, { target: { value: 'tom' } });
+    await act(async () => vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS + 50));
+    expect(r.crops.search.mock.calls.slice(1)).toEqual([['tom']]);
+  });
+
+  it('creates the first farm with a chosen crop and its first stage, then goes home', async () => {
+    const r = repos();
+    const { navigator } = renderWizard(r);
+    fireEvent.change(await screen.findByLabelText('Nombre de la unidad *', {}, WAIT), {
+      target: { value: ' Invernadero Norte ' },
+    });
+    fireEvent.click(screen.getByLabelText('Municipio *'));
+    fireEvent.click(await screen.findByText('El Ejido', {}, WAIT));
+    const crop = screen.getByLabelText('Cultivo *');
+    fireEvent.change(crop, { target: { value: 'tomatera' } });
+    fireEvent.click(await screen.findByRole('option', { name: 'Tomate' }, WAIT));
+    fireEvent.change(screen.getByLabelText('Superficie m² (opcional)'), { target: { value: '2500.5' } });
+    fireEvent.change(screen.getByLabelText('SIGPAC recinto (solo SIEX)'), {
+      target: { value: ' 04079A00100001 ' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Finalizar y entrar' }));
+    await waitFor(() => expect(navigator.stack.map((s) => s.name)).toEqual(['/home']));
+    expect(r.farms.createFarm).toHaveBeenCalledWith({
+      name: 'Invernadero Norte',
+      crop: 'Tomate',
+      farmType: 'greenhouse',
+      zoneId: 4,
+      nave: '',
+      sector: '',
+      cropVariant: '',
+      sigpacCode: '04079A00100001',
+      cropStage: 'trasplante',
+      surfaceM2: 2500.5,
+    });
+  });
+
+  it('a crop without stages blocks the submit with the stage message; a failure keeps the form', async () => {
+    const r = repos();
+    r.farms.createFarm.mockRejectedValue(new ApiException(422, '422: Indica el cultivo.'));
+    renderWizard(r);
+    fireEvent.change(await screen.findByLabelText('Nombre de la unidad *', {}, WAIT), {
+      target: { value: 'Nave' },
+    });
+    fireEvent.click(screen.getByLabelText('Municipio *'));
+    fireEvent.click(await screen.findByText('El Ejido', {}, WAIT));
+    fireEvent.change(screen.getByLabelText('Cultivo *'), { target: { value: 'Xcu' } });
+    fireEvent.click(await screen.findByRole('option', { name: 'Xcultivo' }, WAIT));
+    fireEvent.click(screen.getByRole('button', { name: 'Finalizar y entrar' }));
+    await screen.findByText('Indica la fase fenológica.', {}, WAIT);
+    expect(r.farms.createFarm).not.toHaveBeenCalled();
+
+    fireEvent.change(screen.getByLabelText('Cultivo *'), { target: { value: 'Pepino' } });
+    fireEvent.mouseDown(screen.getByLabelText('Fase fenológica *'));
+    fireEvent.click(await screen.findByRole('option', { name: 'cosecha' }, WAIT));
+    fireEvent.click(screen.getByRole('button', { name: 'Finalizar y entrar' }));
+    await screen.findByText('Exception: 422: Indica el cultivo.', {}, WAIT);
+    expect(screen.getByLabelText('Nombre de la unidad *')).toHaveValue('Nave');
+  });
+
+  it('says when the catalogues could not be loaded', async () => {
+    const r = repos();
+    r.zones.fetchZones.mockRejectedValue(new ApiException(503, '503: Servicio no disponible'));
+    renderWizard(r);
+    await screen.findByText(
+      'No se pudieron cargar municipios o cultivos: Exception: 503: Servicio no disponible',
+    );
+  });
+});

@@ -1,0 +1,126 @@
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../core/error-text';
+import { Session } from '../../core/session';
+import { NotificationPreferences } from '../../models/notification-preferences';
+import { renderWithNavigator } from '../../../test/navigator-harness';
+import { _isSuccessStatus, SettingsScreen } from './settings-screen';
+
+function repo(stored: Record<string, unknown> = {}) {
+  return {
+    fetchNotificationPreferences: vi.fn(async () => NotificationPreferences.fromJson(stored)),
+    updateNotificationPreferences: vi.fn(async (p: NotificationPreferences) => p),
+  };
+}
+
+function renderSettings(r: ReturnType<typeof repo>) {
+  return renderWithNavigator({ '/': () => <SettingsScreen activity={r} /> }, '/');
+}
+
+const sw = (title: string) =>
+  screen.getByRole('switch', { name: new RegExp(title.replace(/[()]/g, '\\$&')) });
+
+beforeEach(() => {
+  vi.spyOn(Session, 'isTechOrAdmin', 'get').mockResolvedValue(false);
+  vi.spyOn(Session, 'hasToken').mockResolvedValue(true);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('SettingsScreen', () => {
+  it('collects several changes and sends them together, hours unchanged', async () => {
+    const r = repo({ push_weekly: false, quiet_hours_start: 23, quiet_hours_end: 6 });
+    renderSettings(r);
+    await screen.findByText('Notificaciones push');
+    expect(sw('Insignias y reto semanal')).not.toBeChecked();
+    expect(screen.getByText('Horario quieto (22:00–07:00)')).toBeInTheDocument();
+
+    fireEvent.click(sw('Insignias y reto semanal'));
+    fireEvent.click(sw('Carencia cumplida'));
+    fireEvent.click(sw('Alertas comarcales'));
+    expect(r.updateNotificationPreferences).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar preferencias' }));
+    // The green line under the switches and the snack-bar notice.
+    expect(await screen.findAllByText('Preferencias de notificación guardadas.')).toHaveLength(2);
+    expect(r.updateNotificationPreferences).toHaveBeenCalledTimes(1);
+    expect(r.updateNotificationPreferences.mock.calls[0][0].toJson()).toEqual({
+      push_scan_validation: true,
+      push_incidents: true,
+      push_carencia: false,
+      push_alerts_comarcal: true,
+      push_badges: true,
+      push_weekly: true,
+      push_tech_pending: true,
+      quiet_hours_enabled: true,
+      quiet_hours_start: 23,
+      quiet_hours_end: 6,
+    });
+  });
+
+  it("shows the server's values after a save", async () => {
+    const r = repo();
+    r.updateNotificationPreferences.mockResolvedValue(
+      NotificationPreferences.fromJson({ push_incidents: false }),
+    );
+    renderSettings(r);
+    await screen.findByText('Notificaciones push');
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar preferencias' }));
+    await waitFor(() => expect(sw('Incidencias CRM')).not.toBeChecked());
+  });
+
+  it('a technician sees only the pending-validation and quiet-hours switches', async () => {
+    vi.spyOn(Session, 'isTechOrAdmin', 'get').mockResolvedValue(true);
+    renderSettings(repo());
+    await screen.findByText('Notificaciones push');
+    await waitFor(() =>
+      expect(screen.getAllByRole('switch').map((s) => s.closest('label')?.textContent)).toEqual([
+        expect.stringContaining('Validaciones pendientes (perito)'),
+        expect.stringContaining('Horario quieto'),
+      ]),
+    );
+  });
+
+  it('a failed save shows the error in red and keeps the choices', async () => {
+    const r = repo();
+    r.updateNotificationPreferences.mockRejectedValue(new ApiException(500, '500: Error interno'));
+    renderSettings(r);
+    await screen.findByText('Notificaciones push');
+    fireEvent.click(sw('Carencia cumplida'));
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar preferencias' }));
+    const status = await screen.findByText('Exception: 500: Error interno');
+    expect(status).toHaveStyle({ color: '#EF4444' });
+    expect(sw('Carencia cumplida')).not.toBeChecked();
+  });
+
+  it('a failed load says so and offers no switches', async () => {
+    const r = repo();
+    r.fetchNotificationPreferences.mockRejectedValue(new Error('sin red'));
+    renderSettings(r);
+    await screen.findByText('Preferencias no disponibles.');
+    expect(screen.getByText('No se pudieron cargar las preferencias de notificación.')).toHaveStyle({
+      color: '#EF4444',
+    });
+    expect(screen.queryAllByRole('switch')).toHaveLength(0);
+    expect(screen.getByText('Servidor API')).toBeInTheDocument();
+  });
+
+  it('opened without a session, asks nothing and shows the server', async () => {
+    vi.spyOn(Session, 'hasToken').mockResolvedValue(false);
+    const r = repo();
+    renderSettings(r);
+    await screen.findByText('Inicia sesión para elegir qué avisos llegan al móvil.');
+    expect(r.fetchNotificationPreferences).not.toHaveBeenCalled();
+    expect(screen.getByText('Servidor API')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['Preferencias de notificación guardadas.', true],
+    ['Restaurada la sesión', true],
+    ['Exception: 500: boom', false],
+  ])('status colour of "%s"', (text, green) => {
+    expect(_isSuccessStatus(text)).toBe(green);
+  });
+});

@@ -1,0 +1,181 @@
+import { useState } from 'react';
+import {
+  Box,
+  ButtonBase,
+  Drawer,
+  InputAdornment,
+  List,
+  ListItemButton,
+  ListItemText,
+  TextField,
+  Typography,
+} from '@mui/material';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import SearchIcon from '@mui/icons-material/Search';
+import { ZarelColors } from '../../core/zarel-colors';
+import type { AgriZone } from '../../models/agri-zone';
+
+/** Zones sorted by name in plain character-code order (upper case first, accents after "z"). */
+export function sortZones(zones: readonly AgriZone[]): AgriZone[] {
+  return [...zones].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+/** The sheet's filter: the query trimmed and lower-cased, contained in the lower-cased name. */
+export function filterZones(sorted: readonly AgriZone[], query: string): AgriZone[] {
+  const q = query.trim().toLowerCase();
+  return q === '' ? [...sorted] : sorted.filter((z) => z.name.toLowerCase().includes(q));
+}
+
+export function zoneCountLine(n: number): string {
+  return `${n} municipio${n === 1 ? '' : 's'} · toca uno para seleccionar`;
+}
+
+function MunicipalityPickerSheet({
+  zones,
+  onChoose,
+}: {
+  zones: readonly AgriZone[];
+  onChoose: (zone: AgriZone) => void;
+}) {
+  const [query, setQuery] = useState('');
+  const shown = filterZones(zones, query);
+  return (
+    <Box
+      sx={{
+        height: '85dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        p: 2,
+        gap: 1.5,
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: ZarelColors.outline, mx: 'auto' }} />
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
+        Elige tu municipio
+      </Typography>
+      <TextField
+        autoFocus
+        value={query}
+        onChange={(e) => setQuery(e.target.value)}
+        placeholder="Buscar municipio…"
+        autoComplete="off"
+        slotProps={{
+          htmlInput: { 'aria-label': 'Buscar municipio', enterKeyHint: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && shown.length === 1) onChoose(shown[0]);
+        }}
+      />
+      <Typography sx={{ fontSize: 13, color: ZarelColors.mutedText }}>
+        {zoneCountLine(shown.length)}
+      </Typography>
+      {shown.length === 0 ? (
+        <Typography sx={{ color: ZarelColors.mutedText, textAlign: 'center', mt: 3 }}>
+          Ningún municipio coincide con la búsqueda.
+        </Typography>
+      ) : (
+        <List sx={{ overflowY: 'auto', flex: 1 }} aria-label="Municipios">
+          {shown.map((z) => (
+            <ListItemButton key={z.id} sx={{ minHeight: 48 }} onClick={() => onChoose(z)}>
+              <ListItemText primary={z.name} />
+            </ListItemButton>
+          ))}
+        </List>
+      )}
+    </Box>
+  );
+}
+
+export interface MunicipalityPickerFieldProps {
+  /** The shown text (the chosen zone's name). */
+  text: string;
+  zones: readonly AgriZone[];
+  onSelected: (zone: AgriZone) => void;
+  enabled?: boolean;
+  required?: boolean;
+}
+
+/** A read-only input that opens a searchable sheet of municipalities. */
+export function MunicipalityPickerField({
+  text,
+  zones,
+  onSelected,
+  enabled = true,
+  required = false,
+}: MunicipalityPickerFieldProps) {
+  const [open, setOpen] = useState(false);
+  const canOpen = enabled && zones.length > 0;
+  const sorted = open ? sortZones(zones) : [];
+
+  const _openPicker = () => {
+    if (!canOpen) return;
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    setOpen(true);
+  };
+
+  return (
+    <>
+      <ButtonBase
+        component="div"
+        onClick={_openPicker}
+        disabled={!enabled}
+        sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '12px' }}
+      >
+        <TextField
+          fullWidth
+          label={required ? 'Municipio *' : 'Municipio'}
+          value={text}
+          placeholder="Toca para abrir la lista"
+          helperText="Debes elegir un municipio de la lista desplegable"
+          disabled={!enabled}
+          slotProps={{
+            inputLabel: { shrink: text !== '' ? true : undefined },
+            htmlInput: {
+              readOnly: true,
+              'aria-haspopup': 'dialog',
+              onKeyDown: (e: React.KeyboardEvent) => {
+                if (e.key === 'Enter' || e.key === ' ') {
+                  e.preventDefault();
+                  _openPicker();
+                }
+              },
+              style: { cursor: canOpen ? 'pointer' : 'default' },
+            },
+            input: { endAdornment: <ArrowDropDownIcon sx={{ color: ZarelColors.mutedText }} /> },
+          }}
+        />
+      </ButtonBase>
+      <Drawer
+        anchor="bottom"
+        open={open}
+        onClose={() => setOpen(false)}
+        slotProps={{
+          paper: {
+            sx: {
+              bgcolor: ZarelColors.surface,
+              borderTopLeftRadius: 20,
+              borderTopRightRadius: 20,
+              backgroundImage: 'none',
+            },
+          },
+        }}
+      >
+        <MunicipalityPickerSheet
+          zones={sorted}
+          onChoose={(zone) => {
+            setOpen(false);
+            onSelected(zone);
+          }}
+        />
+      </Drawer>
+    </>
+  );
+}
