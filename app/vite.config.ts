@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The model runtime's WebAssembly ships inside the app, under assets/litert/: the plain build
 // for browsers with relaxed SIMD and the compatible one for older web views.
@@ -82,8 +83,57 @@ function preloadSplashNeeds(): Plugin {
   };
 }
 
+// The installable web app: a manifest, and a service worker that precaches the app shell,
+// the model, its labels and the runtime's wasm, so that after one visit the web build starts
+// and diagnoses with no network. The API and the update manifest never go through a cache:
+// they are neither precached nor routed, so the browser fetches them as if no worker were
+// there, and page navigations to them are not answered with the app shell.
+function installableApp(): Plugin[] {
+  return VitePWA({
+    injectRegister: false, // platform/service-worker.ts registers it, on the web only
+    registerType: 'autoUpdate',
+    // The glob patterns below already take every icon, the model and its labels: listing them
+    // again would make duplicate precache entries, which stop the worker's script.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Fitovela',
+      short_name: 'Fitovela',
+      description: 'Vigilancia de plagas en invernaderos del Poniente almeriense',
+      lang: 'es',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#081422',
+      theme_color: '#0B192C',
+      icons: [
+        { src: 'assets/branding/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'assets/branding/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        {
+          src: 'assets/branding/icons/icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,woff2,wasm,tflite,txt}'],
+      // The runtime's wasm is several megabytes.
+      maximumFileSizeToCacheInBytes: 40 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/ayuda\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      // The first visit's page is served offline at once, not only after its next load.
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), litertAssets(), preloadSplashNeeds()],
+  plugins: [react(), litertAssets(), preloadSplashNeeds(), installableApp()],
   base: './',
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 4000 },
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { APIRequestContext, Browser, BrowserContext, Page } from 'playwright-core';
-import { openBrowser, shown, startStack, type OpenBrowser } from './harness';
+import { openBrowser, quietServiceWorkerBlock, shown, startStack, type OpenBrowser } from './harness';
 
 const stack = startStack();
 const shots = process.env.E2E_SHOTS;
@@ -46,6 +46,7 @@ async function signedInPage(
     locale: 'es-ES',
     serviceWorkers: 'block',
   });
+  await quietServiceWorkerBlock(context);
   // Nothing leaves the machine: every map tile is the generated one.
   // Without tiles (no network in the greenhouse) every tile request fails.
   await context.route(/^https:\/\/([a-z]\.)?tile\.openstreetmap\.org\//, (route) =>

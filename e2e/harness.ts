@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { chromiumArgs } from './chromium-args';
 import { DEMO_PASSWORD } from './global-setup';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -40,19 +41,49 @@ export interface OpenBrowser {
   close(): Promise<void>;
 }
 
+export interface BrowserOptions {
+  /** Let the app install its service worker (blocked by default, so journeys always hit the server). */
+  serviceWorkers?: boolean;
+}
+
+/**
+ * For a context with service workers blocked: the app registers its worker on start, and
+ * that becomes a quiet no-op instead of a console warning every journey would have to excuse.
+ */
+export async function quietServiceWorkerBlock(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (self.ServiceWorkerContainer) {
+      ServiceWorkerContainer.prototype.register = () => new Promise<ServiceWorkerRegistration>(() => {});
+    }
+  });
+}
+
+/** A browser of its own for a test that lets service workers run. */
+async function launchForServiceWorkers(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH no está definido (lo pone scripts/e2e.mjs).');
+  // Chromium refuses to fetch a worker script from a self-signed origin unless told not to mind.
+  const args = [...chromiumArgs(), '--ignore-certificate-errors'];
+  return chromium.launch({ executablePath, headless: true, args });
+}
+
 /**
  * A fresh context (own cookies and storage) in the one browser the run shares (see
- * global-setup.ts); closing it leaves the browser to the next test file.
+ * global-setup.ts); closing it leaves the browser to the next test file. With service
+ * workers allowed, the context gets a browser of its own.
  */
-export async function openBrowser(): Promise<OpenBrowser> {
-  const browser = await chromium.connect(inject('browserWsEndpoint'));
+export async function openBrowser(options: BrowserOptions = {}): Promise<OpenBrowser> {
+  const browser = options.serviceWorkers
+    ? await launchForServiceWorkers()
+    : await chromium.connect(inject('browserWsEndpoint'));
   const context = await browser.newContext({
     // The server's certificate is self-signed, made on its first start.
     ignoreHTTPSErrors: true,
     viewport: { width: 412, height: 860 },
     locale: 'es-ES',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
+  if (!options.serviceWorkers) await quietServiceWorkerBlock(context);
   const page = await context.newPage();
   // Disconnecting drops this file's contexts; the shared browser keeps running.
   return { browser, context, page, close: () => browser.close() };

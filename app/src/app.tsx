@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { MaterialDesignContent, SnackbarProvider } from 'notistack';
+import { startOutboxSync } from './data/scan-outbox';
 import { AuthRedirect } from './core/auth-redirect';
 import { RootNavigatorView, StackNavigator } from './core/navigation';
 import { noticeStyle, zarelTheme } from './core/theme';
@@ -23,6 +24,9 @@ export function ZareliaApp() {
   useEffect(() => {
     document.title = 'Fitovela';
   }, []);
+
+  // Scans kept without a connection go out when it returns and when the app comes back.
+  useEffect(() => startOutboxSync(), []);
 
   useEffect(() => {
     if (import.meta.env.VITE_E2E === 'true') {

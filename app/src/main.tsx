@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { ApiConfig } from './core/api-config';
 import { errorText } from './core/error-text';
 import { ZareliaApp } from './app';
+import { registerServiceWorker } from './platform/service-worker';
 import { PushNotificationService } from './core/push-notification-service';
 
 async function main(): Promise<void> {
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   // The end-to-end build lets browser tests run the diagnosis pipeline directly.
   if (import.meta.env.VITE_E2E === 'true') await import('./ml/e2e');
   createRoot(container).render(<ZareliaApp />);
+  void registerServiceWorker();
   // Best-effort and not awaited: without a push client the app runs on its polling.
   void PushNotificationService.instance.initialize();
 }

@@ -203,11 +203,16 @@ export class ApiClient {
     throw new ApiException(response.status, `${response.status}: ${response.statusText || 'null'}`);
   }
 
-  private _jsonRequest(method: string, path: string, body?: JsonObject): () => Promise<Response> {
+  private _jsonRequest(
+    method: string,
+    path: string,
+    body?: JsonObject,
+    extraHeaders?: Record<string, string>,
+  ): () => Promise<Response> {
     return () =>
       this._fetch(path, {
         method,
-        headers: this._headers,
+        headers: { ...this._headers, ...extraHeaders },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
   }
@@ -231,14 +236,20 @@ export class ApiClient {
   }
 
   /** Unauthenticated calls (login, registration, refresh, logout): no refresh unless asked. */
-  async post(path: string, body: JsonObject, retryOn401 = false): Promise<JsonObject> {
-    const response = await this._send(this._jsonRequest('POST', path, body), retryOn401);
+  async post(
+    path: string,
+    body: JsonObject,
+    retryOn401 = false,
+    extraHeaders?: Record<string, string>,
+  ): Promise<JsonObject> {
+    const response = await this._send(this._jsonRequest('POST', path, body, extraHeaders), retryOn401);
     return this._parseResponse(response);
   }
 
-  async postAuth(path: string, body: JsonObject): Promise<JsonObject> {
+  /** `extraHeaders` carries request-scoped headers such as the outbox's Idempotency-Key. */
+  async postAuth(path: string, body: JsonObject, extraHeaders?: Record<string, string>): Promise<JsonObject> {
     await this.ensureAuth();
-    return this.post(path, body, true);
+    return this.post(path, body, true, extraHeaders);
   }
 
   async patchAuth(path: string, body: JsonObject): Promise<JsonObject> {
@@ -274,6 +285,7 @@ export class ApiClient {
   async postMultipartAuth(
     form: Record<string, string> | Map<string, string>,
     bytes: Uint8Array,
+    extraHeaders?: Record<string, string>,
   ): Promise<JsonObject> {
     await this.ensureAuth();
     const entries = form instanceof Map ? [...form.entries()] : Object.entries(form);
@@ -288,7 +300,7 @@ export class ApiClient {
       // The multipart Content-Type with its boundary comes from fetch itself.
       return this._fetch('/api/v1/scans/with-image', {
         method: 'POST',
-        headers: this._authOnlyHeaders(),
+        headers: { ...this._authOnlyHeaders(), ...extraHeaders },
         body: data,
       });
     };

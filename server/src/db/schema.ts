@@ -436,3 +436,19 @@ export interface UserBadgesTable {
   demo: Generated<number>;
   earned_at: string;
 }
+
+export interface Database {
+  idempotency_keys: IdempotencyKeysTable;
+}
+
+/** The first answer to a grower's request that carried an Idempotency-Key. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** SHA-256 (hex) of the route and the request's fields and photo bytes. */
+  request_hash: string;
+  response_status: number;
+  /** The answer's JSON text. */
+  response_body: string;
+  created_at: string;
+}

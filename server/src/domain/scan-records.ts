@@ -144,16 +144,21 @@ export async function newScanRow(
   };
 }
 
-/** Stores a checked scan; a shared one reaches the technicians in the same transaction. */
+/**
+ * Stores a checked scan; a shared one reaches the technicians in the same transaction, and
+ * `alsoInTransaction` (the idempotency record) commits or fails with it.
+ */
 export async function insertScan(
   db: Kysely<Database>,
   row: Insertable<ScansTable>,
   now: Date,
+  alsoInTransaction?: (trx: Kysely<Database>, scan: ScanRow) => Promise<void>,
 ): Promise<ScanRow> {
   return db.transaction().execute(async (trx) => {
     const scan = await trx.insertInto('scans').values(row).returningAll().executeTakeFirstOrThrow();
     if (scan.share_with_tech === 1) await notifyTechniciansOfShare(trx, scan, now);
     await awardScanBadges(trx, scan.user_id, now);
+    if (alsoInTransaction) await alsoInTransaction(trx, scan);
     return scan;
   });
 }

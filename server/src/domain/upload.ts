@@ -1,3 +1,4 @@
+import type { Hash } from 'node:crypto';
 import fs from 'node:fs';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -7,9 +8,14 @@ import { IMAGE_TOO_LARGE, MarkupScanner, MAX_IMAGE_BYTES, NOT_ONLY_IMAGE } from 
 /**
  * Streams an uploaded file to `target` (created, owner-only), refusing it as soon as it
  * passes `MAX_IMAGE_BYTES` or shows web-page markup, so that neither a whole photo nor an
- * oversized one is ever held in memory. On refusal the partial file is removed.
+ * oversized one is ever held in memory. On refusal the partial file is removed. The bytes
+ * also feed `hash` when given.
  */
-export async function streamUpload(file: NodeJS.ReadableStream, target: string): Promise<number> {
+export async function streamUpload(
+  file: NodeJS.ReadableStream,
+  target: string,
+  hash?: Hash,
+): Promise<number> {
   let size = 0;
   const scanner = new MarkupScanner();
   const guard = new Transform({
@@ -17,6 +23,7 @@ export async function streamUpload(file: NodeJS.ReadableStream, target: string):
       size += chunk.length;
       if (size > MAX_IMAGE_BYTES) return done(new HttpError(422, IMAGE_TOO_LARGE));
       scanner.push(chunk);
+      hash?.update(chunk);
       if (scanner.found) return done(new HttpError(422, NOT_ONLY_IMAGE));
       done(null, chunk);
     },

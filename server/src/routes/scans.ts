@@ -1,7 +1,20 @@
 import { rm } from 'node:fs/promises';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Insertable, Kysely } from 'kysely';
+import type { Database, ScansTable } from '../db/schema.js';
+import { isUniqueViolation } from '../db/errors.js';
 import { HttpError } from '../domain/errors.js';
+import {
+  hashField,
+  idempotencyKeyOf,
+  jsonRequestHash,
+  recordAnswer,
+  requestHasher,
+  storedAnswer,
+  type IdempotencyClaim,
+  type StoredAnswer,
+} from '../domain/idempotency.js';
 import { readImage, readThumbnail, removeImage, storePhoto, tempImagePath } from '../domain/image-store.js';
 import { IMAGE_TOO_LARGE } from '../domain/images.js';
 import {
@@ -39,8 +52,9 @@ const MALFORMED = 'El formulario de subida está incompleto o mal formado.';
 async function readScanForm(
   request: FastifyRequest,
   dataDir: string,
-): Promise<{ fields: Map<string, string>; image: string }> {
+): Promise<{ fields: Map<string, string>; image: string; hash: string }> {
   const fields = new Map<string, string>();
+  const hash = requestHasher('POST /scans/with-image');
   let image: string | null = null;
   try {
     for await (const part of request.parts()) {
@@ -50,7 +64,8 @@ async function readScanForm(
           throw new HttpError(422, ONE_PHOTO);
         }
         const target = await tempImagePath(dataDir, 'upload');
-        await streamUpload(part.file, target);
+        hash.update('image:');
+        await streamUpload(part.file, target, hash);
         image = target;
       } else {
         if (!FORM_FIELDS.has(part.fieldname)) {
@@ -63,6 +78,7 @@ async function readScanForm(
           throw new HttpError(422, `El campo «${part.fieldname}» contiene caracteres no permitidos.`);
         }
         fields.set(part.fieldname, value);
+        hashField(hash, part.fieldname, value);
       }
     }
   } catch (err) {
@@ -77,7 +93,7 @@ async function readScanForm(
     throw new HttpError(400, MALFORMED);
   }
   if (image === null) throw new HttpError(422, 'Falta la foto del escaneo (campo «image»).');
-  return { fields, image };
+  return { fields, image, hash: hash.digest('hex') };
 }
 
 const LIMIT_CODES = { FST_PARTS_LIMIT: 1, FST_FIELDS_LIMIT: 1, FST_INVALID_MULTIPART_CONTENT_TYPE: 1 };
@@ -101,6 +117,35 @@ function formInput(fields: Map<string, string>): ScanInput {
     farmer_plague: fields.get('farmer_plague') ?? null,
     share_with_tech: share === undefined ? false : parseFormFlag(share, 'share_with_tech'),
   };
+}
+
+/** Stores the scan, with its first answer under the request's key when it has one. */
+async function storeScan(
+  db: Kysely<Database>,
+  claim: IdempotencyClaim | null,
+  row: Insertable<ScansTable>,
+  now: Date,
+): Promise<StoredAnswer & { replayed: boolean }> {
+  if (claim === null)
+    return { status: 201, body: toScanJson(await insertScan(db, row, now)), replayed: false };
+  let body: unknown = null;
+  try {
+    await insertScan(db, row, now, async (trx, scan) => {
+      body = toScanJson(scan);
+      await recordAnswer(trx, claim, { status: 201, body }, now);
+    });
+    return { status: 201, body, replayed: false };
+  } catch (err) {
+    // A concurrent request with the same key won: answer what it answered.
+    const winner = isUniqueViolation(err) ? await storedAnswer(db, claim) : null;
+    if (winner === null) throw err;
+    return { ...winner, replayed: true };
+  }
+}
+
+function sendAnswer(reply: FastifyReply, answer: StoredAnswer & { replayed: boolean }) {
+  if (answer.replayed) reply.header('idempotent-replayed', 'true');
+  return reply.status(answer.status).send(answer.body);
 }
 
 export default async function scanRoutes(fastify: FastifyInstance) {
@@ -127,9 +172,16 @@ export default async function scanRoutes(fastify: FastifyInstance) {
       schema: { summary: 'Guarda un escaneo sin foto', body: NewScanBody, response: { 201: Scan } },
     },
     async (request, reply) => {
+      const key = idempotencyKeyOf(request.headers);
+      const claim =
+        key === null
+          ? null
+          : { userId: request.user.id, key, hash: jsonRequestHash('POST /scans', request.body) };
+      const earlier = claim === null ? null : await storedAnswer(app.db, claim);
+      if (earlier !== null) return sendAnswer(reply, { ...earlier, replayed: true });
       const now = app.now();
       const row = await newScanRow(app.db, request.user.id, request.body, now);
-      return reply.status(201).send(toScanJson(await insertScan(app.db, row, now)));
+      return sendAnswer(reply, await storeScan(app.db, claim, row, now));
     },
   );
 
@@ -159,15 +211,27 @@ export default async function scanRoutes(fastify: FastifyInstance) {
       },
     },
     async (request, reply) => {
+      const key = idempotencyKeyOf(request.headers);
       const dataDir = app.config.dataDir;
-      const { fields, image } = await readScanForm(request, dataDir);
+      const { fields, image, hash } = await readScanForm(request, dataDir);
+      const claim = key === null ? null : { userId: request.user.id, key, hash };
       let file: string | null = null;
       try {
+        const earlier = claim === null ? null : await storedAnswer(app.db, claim);
+        if (earlier !== null) return sendAnswer(reply, { ...earlier, replayed: true });
         const now = app.now();
         const row = await newScanRow(app.db, request.user.id, formInput(fields), now);
         file = await storePhoto(dataDir, image);
-        const scan = await insertScan(app.db, { ...row, image_file: file, image_mime: 'image/jpeg' }, now);
-        return reply.status(201).send(toScanJson(scan));
+        const answer = await storeScan(
+          app.db,
+          claim,
+          { ...row, image_file: file, image_mime: 'image/jpeg' },
+          now,
+        );
+        // The winner of a race owns the photo; this copy is not referenced.
+        if (answer.replayed) await removeImage(dataDir, file);
+        file = null;
+        return sendAnswer(reply, answer);
       } catch (err) {
         if (file !== null) await removeImage(dataDir, file);
         throw err;

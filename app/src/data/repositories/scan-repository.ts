@@ -44,15 +44,19 @@ export class ScanRepository {
     plague: string,
     severity: string,
     confidence: number,
-    { farmerPlague }: { farmerPlague?: string | null } = {},
+    { farmerPlague, idempotencyKey }: { farmerPlague?: string | null; idempotencyKey?: string } = {},
   ): Promise<Scan> {
     const body: Record<string, unknown> = { crop, plague, severity, confidence };
     if (farmId != null) body.farm_id = farmId;
     if (farmerPlague != null) body.farmer_plague = farmerPlague;
-    return Scan.fromJson(await this.api.postAuth('/api/v1/scans', body));
+    const json = idempotencyKey
+      ? await this.api.postAuth('/api/v1/scans', body, { 'Idempotency-Key': idempotencyKey })
+      : await this.api.postAuth('/api/v1/scans', body);
+    return Scan.fromJson(json);
   }
 
-  async createScanWithImage(input: CreateScanWithImageInput): Promise<Scan> {
+  /** With `idempotencyKey`, a repeat of the same upload answers the first scan instead of a new one. */
+  async createScanWithImage(input: CreateScanWithImageInput, idempotencyKey?: string): Promise<Scan> {
     const form = new Map<string, string>([
       ['crop', input.crop],
       ['plague', input.plague],
@@ -62,7 +66,10 @@ export class ScanRepository {
     ]);
     if (input.farmId != null) form.set('farm_id', String(input.farmId));
     if (input.farmerPlague != null) form.set('farmer_plague', input.farmerPlague);
-    return Scan.fromJson(await this.api.postMultipartAuth(form, input.imageBytes));
+    const json = idempotencyKey
+      ? await this.api.postMultipartAuth(form, input.imageBytes, { 'Idempotency-Key': idempotencyKey })
+      : await this.api.postMultipartAuth(form, input.imageBytes);
+    return Scan.fromJson(json);
   }
 
   /** Sets or (with null) clears the grower's plague. */

@@ -12,6 +12,7 @@ import { ZarelColors } from '../../core/zarel-colors';
 import { ScanRepository } from '../../data/repositories/scan-repository';
 import type { Scan } from '../../models/scan';
 import { AppLogo } from '../widgets/app-logo';
+import { PendingScansList } from '../widgets/pending-scan-card';
 import { PrimaryButton } from '../widgets/primary-button';
 import { ScreenAppBar } from '../widgets/screen-app-bar';
 import { SeverityBadge } from '../widgets/severity-badge';
@@ -143,6 +144,7 @@ export function HistoryScreen({ repository }: { repository?: ScanRepository }) {
             Toca un escaneo para ver recomendaciones personalizadas.
           </Typography>
         </Box>
+        <PendingScansList onSent={_reload} />
         {list}
         <PrimaryButton label="Actualizar" onPressed={outcome.state === 'loading' ? null : _reload} />
       </Box>

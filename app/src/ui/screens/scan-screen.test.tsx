@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureImage } from '../../../test/fixture-images';
-import { ApiException, FormatError, StateError } from '../../core/error-text';
+import { ApiException, FormatError, SocketException, StateError } from '../../core/error-text';
 import { RootNavigatorView, StackNavigator, useRoute } from '../../core/navigation';
 import { PlagaResult, PlagueCandidate } from '../../ml/plaga-result';
 import { Farm } from '../../models/farm';
@@ -18,6 +18,7 @@ const h = vi.hoisted(() => ({
   fetchFarms: vi.fn<() => Promise<unknown[]>>(),
   createScan: vi.fn<(...args: unknown[]) => Promise<unknown>>(),
   createScanWithImage: vi.fn<(input: unknown) => Promise<unknown>>(),
+  enqueue: vi.fn<(scan: unknown) => Promise<unknown>>(),
 }));
 
 vi.mock('../../core/session', () => ({ Session: { restore: h.restore } }));
@@ -28,6 +29,7 @@ vi.mock('../../data/repositories/farm-repository', () => ({
     fetchFarms = h.fetchFarms;
   },
 }));
+vi.mock('../../data/scan-outbox', () => ({ scanOutbox: () => ({ enqueue: h.enqueue }) }));
 vi.mock('../../data/repositories/scan-repository', () => ({
   ScanRepository: class {
     createScan = h.createScan;
@@ -85,6 +87,7 @@ function openScanScreen() {
       '/scan': () => <ScanScreen />,
       '/result': (args) => (args instanceof ResultScreenArgs ? <Probe label="resultado" /> : null),
       '/login': () => <Probe label="login" />,
+      '/history': () => <Probe label="historial" />,
     },
     '/',
   );
@@ -302,6 +305,54 @@ describe('ScanScreen', () => {
     await analyse(photo);
     fireEvent.click(main());
     await waitFor(() => expect(nav.current.name).toBe('/login'));
+  });
+
+  it('offers the outbox after a connection failure and keeps the scan there as it now stands', async () => {
+    h.createScanWithImage.mockRejectedValueOnce(new SocketException('Failed to fetch'));
+    h.enqueue.mockResolvedValueOnce({});
+    openScanScreen();
+    await analyse(photo);
+    fireEvent.click(main());
+    await waitFor(() =>
+      expect(alertText()).toBe('Error al guardar escaneo: SocketException: Failed to fetch'),
+    );
+    choosePlague('oruga');
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar sin conexión' }));
+    await waitFor(() => expect(nav.current.name).toBe('/history'));
+    expect(h.enqueue).toHaveBeenCalledWith({
+      crop: 'Tomate',
+      farmId: null,
+      plague: 'trips',
+      severity: 'Alto',
+      confidence: 0.9,
+      farmerPlague: 'oruga',
+      shareWithTech: false,
+      imageBytes: photo,
+    });
+    expect(h.createScanWithImage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['another failure', new ApiException(422, '422: Finca no válida')],
+    ['a server error', new ApiException(500, '500: Internal Server Error')],
+  ])('does not offer the outbox after %s', async (_name, failure) => {
+    h.createScanWithImage.mockRejectedValueOnce(failure);
+    openScanScreen();
+    await analyse(photo);
+    fireEvent.click(main());
+    await waitFor(() => expect(alertText()).toMatch(/^Error al guardar escaneo: /));
+    expect(screen.queryByRole('button', { name: 'Guardar sin conexión' })).toBeNull();
+  });
+
+  it('shows the outbox failure and stays when the device cannot keep the scan', async () => {
+    h.createScanWithImage.mockRejectedValueOnce(new SocketException('Failed to fetch'));
+    h.enqueue.mockRejectedValueOnce(new Error('QuotaExceededError'));
+    openScanScreen();
+    await analyse(photo);
+    fireEvent.click(main());
+    fireEvent.click(await screen.findByRole('button', { name: 'Guardar sin conexión' }));
+    await waitFor(() => expect(alertText()).toBe('Error al guardar sin conexión: Error: QuotaExceededError'));
+    expect(nav.current.name).toBe('/scan');
   });
 
   it('keeps every choice after another save failure', async () => {

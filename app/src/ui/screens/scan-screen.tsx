@@ -19,17 +19,21 @@ import {
   Typography,
 } from '@mui/material';
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import { useSnackbar } from 'notistack';
 import { useEffect, useRef, useState } from 'react';
 import { AuthRedirect } from '../../core/auth-redirect';
 import { errorText, FormatError } from '../../core/error-text';
 import { useNavigator } from '../../core/navigation';
+import { isConnectionFailure } from '../../core/outbox';
 import { Session } from '../../core/session';
 import { SEVERITY_LEVELS, Severity } from '../../core/severity';
 import { useMounted } from '../../core/use-mounted';
 import { ZarelColors } from '../../core/zarel-colors';
 import { FarmRepository } from '../../data/repositories/farm-repository';
 import { ScanRepository } from '../../data/repositories/scan-repository';
+import { scanOutbox } from '../../data/scan-outbox';
 import { analyzePhoto } from '../../ml/photo-analysis';
 import { warmUpClassifier } from '../../ml/tflite-classifier';
 import type { PlagaResult } from '../../ml/plaga-result';
@@ -160,6 +164,20 @@ export function _persistScan(repository: ScanRepository, s: ScanToSave): Promise
   });
 }
 
+/** The scan as the outbox keeps it: the same fields `_persistScan` would have sent. */
+export function _outboxScan(s: ScanToSave) {
+  return {
+    crop: s.crop,
+    farmId: s.farmId,
+    plague: s.result.plague,
+    severity: Severity.labelForLevel(s.severityLevel),
+    confidence: s.result.confidence,
+    farmerPlague: farmerPlaguePayload(s.result.plague, s.selectedPlague),
+    shareWithTech: s.shareWithTech,
+    imageBytes: s.imageBytes,
+  };
+}
+
 /** Photograph a leaf, get the on-device diagnosis, confirm it and save the scan. */
 export function ScanScreen() {
   const nav = useNavigator();
@@ -182,6 +200,9 @@ export function ScanScreen() {
   const [shareWithTech, setShareWithTech] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [loginDialogOpen, setLoginDialogOpen] = useState(false);
+  // Set when a save failed for want of a connection: the outbox is offered besides the retry.
+  const [offlineOffer, setOfflineOffer] = useState(false);
+  const { enqueueSnackbar } = useSnackbar();
   // Set synchronously, so a second tap before the redraw cannot start a second save.
   const saveInFlight = useRef(false);
 
@@ -235,6 +256,7 @@ export function ScanScreen() {
   };
 
   const _pickImage = async (source: PhotoSource) => {
+    setOfflineOffer(false);
     setError(null);
     setResult(null);
     let bytes: Uint8Array | null;
@@ -273,27 +295,56 @@ export function ScanScreen() {
       }
       setSaving(true);
       setError(null);
+      setOfflineOffer(false);
+      const toSave: ScanToSave = {
+        crop,
+        farmId,
+        result,
+        selectedPlague,
+        severityLevel,
+        imageBytes,
+        shareWithTech,
+      };
       try {
-        const saved = await _persistScan(scanRepository, {
-          crop,
-          farmId,
-          result,
-          selectedPlague,
-          severityLevel,
-          imageBytes,
-          shareWithTech,
-        });
+        const saved = await _persistScan(scanRepository, toSave);
         if (!isMounted()) return;
         void nav.pushReplacementNamed('/result', new ResultScreenArgs(saved, result.displayCandidates));
       } catch (e) {
         if (!isMounted()) return;
         if (AuthRedirect.isUnauthorized(e)) void nav.pushReplacementNamed('/login');
-        else setError(`Error al guardar escaneo: ${errorText(e)}`);
+        else {
+          setError(`Error al guardar escaneo: ${errorText(e)}`);
+          if (isConnectionFailure(e)) setOfflineOffer(true);
+        }
       } finally {
         if (isMounted()) setSaving(false);
       }
     } finally {
       saveInFlight.current = false;
+    }
+  };
+
+  const _saveOffline = async () => {
+    if (saveInFlight.current || !result || selectedPlague === null || selectedPlague.trim() === '') return;
+    saveInFlight.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      // The choices as they are now: the grower may have adjusted them after the failure.
+      await scanOutbox().enqueue(
+        _outboxScan({ crop, farmId, result, selectedPlague, severityLevel, imageBytes, shareWithTech }),
+      );
+      if (!isMounted()) return;
+      enqueueSnackbar('Escaneo guardado sin conexión. Se enviará cuando vuelva la conexión.', {
+        autoHideDuration: 4000,
+      });
+      // The history shows it as pending until the server has it.
+      void nav.pushReplacementNamed('/history');
+    } catch (e) {
+      if (isMounted()) setError(`Error al guardar sin conexión: ${errorText(e)}`);
+    } finally {
+      saveInFlight.current = false;
+      if (isMounted()) setSaving(false);
     }
   };
 
@@ -475,6 +526,17 @@ export function ScanScreen() {
 
           <ErrorLine text={error} />
           <PrimaryButton label={mainLabel} onPressed={busy ? null : () => void _saveScan()} />
+          {offlineOffer && result && (
+            <Button
+              variant="outlined"
+              disabled={busy}
+              startIcon={<CloudOffOutlined />}
+              sx={{ minHeight: 48 }}
+              onClick={() => void _saveOffline()}
+            >
+              Guardar sin conexión
+            </Button>
+          )}
           <Button variant="text" disabled={busy} onClick={() => nav.pop()}>
             Cancelar
           </Button>

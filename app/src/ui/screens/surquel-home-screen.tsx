@@ -26,11 +26,13 @@ import { AuthRepository } from '../../data/repositories/auth-repository';
 import { ScanRepository } from '../../data/repositories/scan-repository';
 import { TechDashboardRepository } from '../../data/repositories/tech-dashboard-repository';
 import { TreatmentRepository } from '../../data/repositories/treatment-repository';
+import { syncOutbox } from '../../data/scan-outbox';
 import type { ActivitySummary } from '../../models/activity-summary';
 import { isJsonObject } from '../../models/json-fields';
 import type { UserNotificationItem } from '../../models/user-notification-item';
 import { useScrollPadding } from '../layout/mobile-layout';
 import { AppUpdateBanner } from '../widgets/app-update-banner';
+import { OutboxStatusLine } from '../widgets/outbox-status-line';
 import {
   buildInboxItems,
   FarmerInboxSheet,
@@ -298,6 +300,8 @@ export function SurquelHomeScreen({
 
   const _loadFarmerActivity = useCallback(
     async (notifyOnNew = false) => {
+      // Scans kept without a connection go out on every refresh, whatever else fails.
+      void syncOutbox();
       let loaded: ActivitySummary;
       try {
         loaded = await repos.activity.fetchSummary();
@@ -332,6 +336,7 @@ export function SurquelHomeScreen({
 
   const _loadTechDashboard = useCallback(
     async (notifyOnNew = false) => {
+      void syncOutbox();
       let dashboard: JsonObject;
       let counts: JsonObject;
       try {
@@ -492,6 +497,7 @@ export function SurquelHomeScreen({
         style={padding}
       >
         <AppUpdateBanner />
+        <OutboxStatusLine />
         <Box>
           <Typography component="p" sx={{ fontSize: isTech ? 24 : 20, fontWeight: 800 }}>
             {name ? `Hola, ${name}` : 'Bienvenido'}

@@ -7,6 +7,7 @@ import * as m0006 from './0006-activity-incidents.js';
 import * as m0007 from './0007-map-alerts.js';
 import * as m0008 from './0008-climate.js';
 import * as m0010 from './0010-community.js';
+import * as m0011 from './0011-idempotency.js';
 
 // Every migration, in order. Add new ones at the end with the next number; never edit one
 // that has shipped.
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0007-map-alerts': m0007,
   '0008-climate': m0008,
   '0010-community': m0010,
+  '0011-idempotency': m0011,
 };

@@ -1,0 +1,77 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import type { OutboxStatus } from '../../core/outbox';
+import { ZarelColors } from '../../core/zarel-colors';
+import { syncOutbox, useOutboxStatus } from '../../data/scan-outbox';
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "1 escaneo pendiente de enviar" / "3 escaneos pendientes de enviar". */
+export function outboxCountText(pending: number): string {
+  return pending === 1 ? '1 escaneo pendiente de enviar' : `${pending} escaneos pendientes de enviar`;
+}
+
+/** The second line: sending, the last failed attempt (today as a time, else with its date), or the hint. */
+export function outboxDetailText(status: OutboxStatus, now = new Date()): string {
+  if (status.sending) return 'Enviando…';
+  const at = status.lastFailureAt;
+  if (at === null) return 'Toca para enviarlos ahora.';
+  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  const sameDay = at.toDateString() === now.toDateString();
+  const when = sameDay ? `a las ${time}` : `el ${two(at.getDate())}/${two(at.getMonth() + 1)} a las ${time}`;
+  return `Último intento fallido ${when}. Toca para reintentar.`;
+}
+
+export interface OutboxStatusLineViewProps {
+  status: OutboxStatus;
+  onRetry: () => void;
+}
+
+/** The drawn line, apart from the outbox so it can be shown with any status. */
+export function OutboxStatusLineView({ status, onRetry }: OutboxStatusLineViewProps) {
+  if (status.pending === 0) return null;
+  return (
+    <ButtonBase
+      onClick={onRetry}
+      disabled={status.sending}
+      aria-label={`${outboxCountText(status.pending)}. ${outboxDetailText(status)}`}
+      sx={{
+        width: '100%',
+        minHeight: 56,
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        px: 2,
+        py: 1,
+        borderRadius: '12px',
+        border: `1px solid ${ZarelColors.accent}`,
+        backgroundColor: ZarelColors.surface,
+        textAlign: 'left',
+      }}
+    >
+      {status.sending ? (
+        <CircularProgress size={22} sx={{ color: ZarelColors.accent }} />
+      ) : (
+        <CloudUploadOutlined sx={{ color: ZarelColors.accent }} />
+      )}
+      <Box>
+        <Typography sx={{ fontWeight: 600, fontSize: 14, color: ZarelColors.text }}>
+          {outboxCountText(status.pending)}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: ZarelColors.mutedText }}>
+          {outboxDetailText(status)}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** Home: how many scans wait to be sent and when the last attempt failed; a tap retries. */
+export function OutboxStatusLine() {
+  const status = useOutboxStatus();
+  return <OutboxStatusLineView status={status} onRetry={() => void syncOutbox()} />;
+}
