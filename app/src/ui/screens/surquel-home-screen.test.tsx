@@ -13,6 +13,14 @@ import {
   type HomeRepositories,
 } from './surquel-home-screen';
 
+// The device's outbox (IndexedDB and its own sending) is not this screen's subject: its status
+// line and the send on every refresh are stood in for here and tested with the outbox itself.
+const outbox = vi.hoisted(() => ({ sync: vi.fn(async () => {}) }));
+vi.mock('../../data/scan-outbox', () => ({
+  syncOutbox: outbox.sync,
+  useOutboxStatus: () => ({ pending: 0, lastFailureAt: null, sending: false }),
+}));
+
 function summary(extra: Record<string, unknown> = {}) {
   return ActivitySummary.fromJson({
     weekly_vigilance: { goal: 3, current: 1, ends_at: '2026-05-11T00:00:00+02:00' },
@@ -182,6 +190,17 @@ describe('grower home', () => {
     await act(async () => vi.advanceTimersByTimeAsync(POLL_MS));
     await screen.findByText('Validado: Trips confirmado');
     expect(screen.getByRole('button', { name: 'Ver' })).toBeInTheDocument();
+  });
+
+  it('sends the outbox on every refresh', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    outbox.sync.mockClear();
+    renderHome(repos());
+    await screen.findByText('Hola, Juana');
+    const first = outbox.sync.mock.calls.length;
+    expect(first).toBeGreaterThan(0);
+    await act(async () => vi.advanceTimersByTimeAsync(POLL_MS));
+    expect(outbox.sync.mock.calls.length).toBeGreaterThan(first);
   });
 
   it('does not poll while hidden', async () => {
