@@ -7,9 +7,18 @@ let b: OpenBrowser;
 let page: Page;
 let consoleProblems: string[];
 
+// A 1 × 1 PNG: the map's tiles are answered here, so nothing leaves the machine.
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 beforeEach(async () => {
   b = await openBrowser();
   page = b.page;
+  await b.context.route(/^https:\/\/([a-z]\.)?tile\.openstreetmap\.org\//, (r) =>
+    r.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
+  );
   consoleProblems = [];
   page.on('console', (m) => {
     if (m.type() === 'error' || m.type() === 'warning') consoleProblems.push(`${m.type()}: ${m.text()}`);
