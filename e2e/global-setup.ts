@@ -39,6 +39,9 @@ export default async function setup(project: TestProject) {
     OPEN_METEO_URL: 'http://127.0.0.1:9/v1',
     DEMO_PASSWORD,
     APP_DIST: path.join(root, 'app/dist-e2e'),
+    // Every journey signs in from 127.0.0.1, many times a minute: the per-address limit of a
+    // real server would refuse the later ones. The server suites test the limiter itself.
+    AUTH_RATE_LIMIT_MAX: '1000',
   };
   delete env.DATABASE_URL;
   const build = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, encoding: 'utf8' });
