@@ -182,3 +182,15 @@ describe('AlertsScreen', () => {
     expect(screen.queryByRole('button', { name: 'Guardar preferencias' })).toBeNull();
   });
 });
+
+describe('opening the alerts', () => {
+  it('marks the alerts section read', async () => {
+    const activity = { markSectionRead: vi.fn(async () => {}) };
+    renderWithNavigator({
+      '/': () => (
+        <AlertsScreen repository={fakeRepo() as unknown as AlertRepository} activityRepository={activity} />
+      ),
+    });
+    await waitFor(() => expect(activity.markSectionRead).toHaveBeenCalledWith('alerts'));
+  });
+});

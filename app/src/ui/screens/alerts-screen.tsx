@@ -29,6 +29,7 @@ import { errorText } from '../../core/error-text';
 import { useNavigator } from '../../core/navigation';
 import { useMounted } from '../../core/use-mounted';
 import { withOpacity, ZarelColors } from '../../core/zarel-colors';
+import { ActivityRepository } from '../../data/repositories/activity-repository';
 import { AlertRepository } from '../../data/repositories/alert-repository';
 import { AlertPreference, type AlertPreferencesData, type PlagaAlert } from '../../models/alert';
 import { OfficialAttributionLine } from '../widgets/official-attribution-line';
@@ -335,8 +336,15 @@ type Outcome =
   | { state: 'done'; alerts: readonly PlagaAlert[] };
 
 /** The active zone alerts of the grower: dismiss them, open them on the map, choose their pests. */
-export function AlertsScreen({ repository }: { repository?: AlertRepository }) {
+export function AlertsScreen({
+  repository,
+  activityRepository,
+}: {
+  repository?: AlertRepository;
+  activityRepository?: Pick<ActivityRepository, 'markSectionRead'>;
+}) {
   const [repo] = useState(() => repository ?? new AlertRepository());
+  const [activity] = useState(() => activityRepository ?? new ActivityRepository());
   const [outcome, setOutcome] = useState<Outcome>({ state: 'loading' });
   const [showPrefs, setShowPrefs] = useState(false);
   const [dismissing, setDismissing] = useState<number | null>(null);
@@ -355,7 +363,10 @@ export function AlertsScreen({ repository }: { repository?: AlertRepository }) {
     );
   }, [repo, isMounted]);
 
-  // The "alerts" section's unread mark belongs to the inbox records, which this screen does not hold yet.
+  // Opening the alerts reads their notices; a failure only leaves the home's dot on.
+  useEffect(() => {
+    activity.markSectionRead('alerts').catch(() => undefined);
+  }, [activity]);
   useEffect(() => _reload(), [_reload]);
 
   useEffect(() => {

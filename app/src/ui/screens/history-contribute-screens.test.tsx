@@ -184,3 +184,19 @@ describe('ContributeScreen', () => {
     );
   });
 });
+
+describe('opening the history', () => {
+  it('marks the history section read, and a failure there changes nothing', async () => {
+    const activity = { markSectionRead: vi.fn(async () => Promise.reject(new Error('sin red'))) };
+    renderWithNavigator({
+      '/': () => (
+        <HistoryScreen
+          repository={{ fetchScans: vi.fn(async () => []) } as unknown as ScanRepository}
+          activityRepository={activity}
+        />
+      ),
+    });
+    expect(await screen.findByRole('button', { name: 'Hacer primer escaneo' })).toBeInTheDocument();
+    expect(activity.markSectionRead).toHaveBeenCalledWith('history');
+  });
+});

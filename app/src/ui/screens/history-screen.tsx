@@ -9,6 +9,7 @@ import { toFixedHalfAway } from '../../core/number-format';
 import { Session } from '../../core/session';
 import { useMounted } from '../../core/use-mounted';
 import { ZarelColors } from '../../core/zarel-colors';
+import { ActivityRepository } from '../../data/repositories/activity-repository';
 import { ScanRepository } from '../../data/repositories/scan-repository';
 import type { Scan } from '../../models/scan';
 import { AppLogo } from '../widgets/app-logo';
@@ -39,8 +40,15 @@ type Outcome =
   | { state: 'done'; scans: readonly Scan[]; contributed: ReadonlySet<number> };
 
 /** The grower's scans, newest as the server orders them, with the ones already on the map marked. */
-export function HistoryScreen({ repository }: { repository?: ScanRepository }) {
+export function HistoryScreen({
+  repository,
+  activityRepository,
+}: {
+  repository?: ScanRepository;
+  activityRepository?: Pick<ActivityRepository, 'markSectionRead'>;
+}) {
   const [repo] = useState(() => repository ?? new ScanRepository());
+  const [activity] = useState(() => activityRepository ?? new ActivityRepository());
   const [outcome, setOutcome] = useState<Outcome>({ state: 'loading' });
   const nav = useNavigator();
   const isMounted = useMounted();
@@ -64,7 +72,10 @@ export function HistoryScreen({ repository }: { repository?: ScanRepository }) {
 
   useEffect(() => _reload(), [_reload]);
 
-  // The section's unread mark lives with the inbox records, which this screen does not hold yet.
+  // Opening the history reads its notices; a failure only leaves the home's dot on.
+  useEffect(() => {
+    activity.markSectionRead('history').catch(() => undefined);
+  }, [activity]);
 
   let list;
   if (outcome.state === 'loading') {

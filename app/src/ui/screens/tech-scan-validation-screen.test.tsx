@@ -188,3 +188,14 @@ describe('TechScanValidationScreen', () => {
     await waitFor(() => expect(within(first).getByRole('button', { name: 'Corregir' })).toBeEnabled());
   });
 });
+
+describe('opening the queue', () => {
+  it('marks the technician notices read on every reload', async () => {
+    const dashboard = { markAllNotificationsRead: vi.fn(async () => {}) };
+    const { repo } = fakeRepo([[]]);
+    renderWithNavigator({
+      '/': () => <TechScanValidationScreen repository={repo} dashboardRepository={dashboard} />,
+    });
+    await waitFor(() => expect(dashboard.markAllNotificationsRead).toHaveBeenCalledTimes(1));
+  });
+});

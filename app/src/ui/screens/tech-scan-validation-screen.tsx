@@ -19,6 +19,7 @@ import { toFixedHalfAway } from '../../core/number-format';
 import { useMounted } from '../../core/use-mounted';
 import { AMBER, ZarelColors } from '../../core/zarel-colors';
 import type { JsonObject } from '../../data/api-client';
+import { TechDashboardRepository } from '../../data/repositories/tech-dashboard-repository';
 import { TechScanRepository, type TechValidationAction } from '../../data/repositories/tech-scan-repository';
 import { PLAGUE_CATALOG } from '../../ml/plague-catalog';
 import { PhotoZoomDialog } from '../widgets/photo-zoom-dialog';
@@ -261,8 +262,15 @@ function PendingScanCard({
 }
 
 /** The technician's work list of shared scans: confirm, correct or reject each one. */
-export function TechScanValidationScreen({ repository }: { repository?: TechScanRepository }) {
+export function TechScanValidationScreen({
+  repository,
+  dashboardRepository,
+}: {
+  repository?: TechScanRepository;
+  dashboardRepository?: Pick<TechDashboardRepository, 'markAllNotificationsRead'>;
+}) {
   const [repo] = useState(() => repository ?? new TechScanRepository());
+  const [dashboard] = useState(() => dashboardRepository ?? new TechDashboardRepository());
   const [items, setItems] = useState<readonly JsonObject[]>([]);
   const [images, setImages] = useState<ReadonlyMap<number, Uint8Array>>(new Map());
   const [plagueOverrides, setPlagueOverrides] = useState<ReadonlyMap<number, string>>(new Map());
@@ -275,11 +283,11 @@ export function TechScanValidationScreen({ repository }: { repository?: TechScan
   const [photo, setPhoto] = useState<Uint8Array | null>(null);
   const isMounted = useMounted();
 
-  // The technicians' notifications are marked read by their own repository, which is not part of
-  // this screen's data layer yet; the list itself is the work queue.
   const _reload = useCallback(async () => {
     setLoading(true);
     setError(null);
+    // The queue on screen is what the technician's notices announced; a failure is harmless.
+    dashboard.markAllNotificationsRead().catch(() => undefined);
     try {
       const pending = await repo.fetchPending();
       const ids = pending.map(itemId);
@@ -301,7 +309,7 @@ export function TechScanValidationScreen({ repository }: { repository?: TechScan
       setError(errorText(e));
       setLoading(false);
     }
-  }, [repo, isMounted]);
+  }, [repo, dashboard, isMounted]);
 
   useEffect(() => {
     void _reload();
