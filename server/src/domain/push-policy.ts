@@ -1,18 +1,9 @@
+import type { NotificationPreferences } from './user-notifications.js';
 // Which stored notifications also go out as a push: the user's preference for their kind and
 // the night-time quiet period (Europe/Madrid), which holds back everything but critical ones.
 
-export interface PushPreferences {
-  push_scan_validation: boolean;
-  push_incidents: boolean;
-  push_carencia: boolean;
-  push_alerts_comarcal: boolean;
-  push_badges: boolean;
-  push_weekly: boolean;
-  push_tech_pending: boolean;
-  quiet_hours_enabled: boolean;
-  quiet_hours_start: number;
-  quiet_hours_end: number;
-}
+// The user's stored notification preferences are what decides a push.
+export type PushPreferences = NotificationPreferences;
 
 export type PreferenceFlag = Exclude<
   keyof PushPreferences,

@@ -7,7 +7,7 @@ const HOUR = 3_600_000;
 /** The technician's key figures over the last `hours`, computed from the tables. */
 export async function techDashboard(db: Kysely<Database>, technicianId: number, hours: number, now: Date) {
   const since = toDbTime(new Date(now.getTime() - hours * HOUR));
-  const [events, validated, zones, pending, reviewed, openIncidents] = await Promise.all([
+  const [events, validated, zones, pending, reviewed, openIncidents, alerts] = await Promise.all([
     db
       .selectFrom('outbreak_events')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -36,6 +36,11 @@ export async function techDashboard(db: Kysely<Database>, technicianId: number, 
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('stage', '<>', 'closed')
       .executeTakeFirst(),
+    db
+      .selectFrom('alerts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('active', '=', 1)
+      .executeTakeFirst(),
   ]);
   return {
     hours,
@@ -43,8 +48,7 @@ export async function techDashboard(db: Kysely<Database>, technicianId: number, 
     overview: {
       events_recent: Number(events?.n ?? 0),
       validated_recent: Number(validated?.n ?? 0),
-      // zone alerts are raised by the alert engine, which keeps its own table
-      active_alerts: null,
+      active_alerts: Number(alerts?.n ?? 0),
       active_zones: Number(zones?.n ?? 0),
       pending_scans: pending,
       validated_by_me_recent: Number(reviewed?.n ?? 0),

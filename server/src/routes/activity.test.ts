@@ -173,10 +173,27 @@ describe.each(databases())('activity, notifications and preferences on %s', (kin
       t.clock.now(),
     );
     await makeScan(t, ana, { share_with_tech: true });
+    const zone = await t.db.selectFrom('zones').select('id').executeTakeFirstOrThrow();
+    const at = t.clock.now().toISOString();
+    const alert = {
+      zone_id: zone.id,
+      description: 'Aumento',
+      priority_score: 0.5,
+      created_at: at,
+      updated_at: at,
+    };
+    await t.db
+      .insertInto('alerts')
+      .values([
+        { ...alert, plague: 'trips', alert_type: 'spike', active: 1 },
+        { ...alert, plague: 'oidio', alert_type: 'spike', active: 0, ended_at: at },
+      ])
+      .execute();
     const dash = await call(t, tecnico, 'GET', '/tech/dashboard?hours=168');
     expect(dash.statusCode).toBe(200);
-    // the incident opened above created one pending event
+    // the incident opened above created one pending event; only the live alert counts
     expect(dash.json().overview).toMatchObject({
+      active_alerts: 1,
       events_recent: 1,
       validated_recent: 0,
       active_zones: 1,
