@@ -18,19 +18,13 @@ export function ScreenTopBar({
 }) {
   return (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: ZarelColors.barBackground }}>
-      <Toolbar sx={{ gap: 1 }}>
+      <Toolbar sx={{ gap: 1, px: { xs: 1 }, '& .MuiIconButton-root': { width: 48, height: 48 } }}>
         {onBack ? (
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Volver"
-            onClick={onBack}
-            sx={{ width: 48, height: 48 }}
-          >
+          <IconButton edge="start" color="inherit" aria-label="Volver" onClick={onBack}>
             <ArrowBack />
           </IconButton>
         ) : null}
-        <Typography component="h1" variant="h6" sx={{ fontWeight: 600, flex: 1 }} noWrap>
+        <Typography component="h1" variant="h6" sx={{ fontWeight: 600, flex: 1, minWidth: 0 }} noWrap>
           {title}
         </Typography>
         {actions}
