@@ -4,7 +4,7 @@ import { isUniqueViolation } from '../db/errors.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { HttpError } from './errors.js';
 import { storeNotifications } from './notifications.js';
-import { HEALTHY_PLAGUE } from './outbreak-events.js';
+import { HEALTHY_PLAGUE, PEST_CATALOGUE } from './outbreak-events.js';
 import { PLAGUE_MAX } from './scans.js';
 import { plagueKey } from './text.js';
 
@@ -13,7 +13,7 @@ import { plagueKey } from './text.js';
 // - spike: at least 3 reports and at least twice as many as the week before;
 // - new_plague: at least 2 reports and none in the 30 days before this week;
 // - severity_surge: a severity 3 report where the week before did not go above 1 (a week
-//   without reports counts as 0).
+//   without reports counts as 0), from at least 2 growers or validated by a technician.
 // One active alert per zone, pest and type: a rule that still holds refreshes its alert, one
 // that no longer holds ends it (a later rise raises a new one). Growers with a farm in the
 // zone hear of each new alert unless they switched that pest off.
@@ -25,6 +25,7 @@ export const SPIKE_MIN_REPORTS = 3;
 export const SPIKE_FACTOR = 2;
 export const NEW_PLAGUE_MIN_REPORTS = 2;
 export const NEW_PLAGUE_QUIET_DAYS = 30;
+export const SURGE_MIN_REPORTERS = 2;
 
 export interface ZonePestWeek {
   zone_id: number;
@@ -38,6 +39,10 @@ export interface ZonePestWeek {
   currentMaxSeverity: number;
   previousMaxSeverity: number;
   currentValidated: number;
+  /** Growers with a severity 3 report in the last 7 days. */
+  currentSevere: number;
+  /** Severity 3 reports of the last 7 days that a technician validated. */
+  currentSevereValidated: number;
 }
 
 /** The alert types whose rule holds for one zone and pest. */
@@ -45,7 +50,13 @@ export function firedRules(w: ZonePestWeek): AlertType[] {
   const fired: AlertType[] = [];
   if (w.current >= SPIKE_MIN_REPORTS && w.current >= SPIKE_FACTOR * w.previous) fired.push('spike');
   if (w.current >= NEW_PLAGUE_MIN_REPORTS && w.earlier === 0) fired.push('new_plague');
-  if (w.currentMaxSeverity >= 3 && w.previousMaxSeverity <= 1) fired.push('severity_surge');
+  if (
+    w.currentMaxSeverity >= 3 &&
+    w.previousMaxSeverity <= 1 &&
+    (w.currentSevere >= SURGE_MIN_REPORTERS || w.currentSevereValidated > 0)
+  ) {
+    fired.push('severity_surge');
+  }
   return fired;
 }
 
@@ -75,6 +86,9 @@ export function describeAlert(type: AlertType, w: ZonePestWeek, zoneName: string
   }
 }
 
+/** The pests an alert may name: the catalogue's, the healthy plant left out. */
+const ALERT_PESTS = PEST_CATALOGUE.filter((p) => p !== HEALTHY_PLAGUE);
+
 const ALERT_TITLES: Record<AlertType, string> = {
   spike: 'Pico de diagnósticos',
   new_plague: 'Nueva plaga en tu zona',
@@ -86,28 +100,32 @@ export async function weeklyFigures(db: Kysely<Database>, now: Date): Promise<Zo
   const t7 = toDbTime(new Date(now.getTime() - 7 * DAY));
   const t14 = toDbTime(new Date(now.getTime() - 14 * DAY));
   const start = toDbTime(new Date(now.getTime() - (7 + NEW_PLAGUE_QUIET_DAYS) * DAY));
+  // one grower, one report: a demo report (no grower) stands for a grower of its own
+  const who = sql`coalesce(reporter_user_id, -id)`;
+  const growers = (when: ReturnType<typeof sql>) =>
+    sql<number>`count(distinct case when ${when} then ${who} end)`;
+  const current = sql`reported_at >= ${t7}`;
+  const previous = sql`reported_at >= ${t14} and reported_at < ${t7}`;
   const rows = await db
     .selectFrom('outbreak_events')
     .select((eb) => [
       'zone_id',
       'plague',
-      eb.fn.sum<number>(sql`case when reported_at >= ${t7} then 1 else 0 end`).as('current'),
+      growers(current).as('current'),
+      growers(previous).as('previous'),
+      growers(sql`reported_at < ${t7}`).as('earlier'),
+      eb.fn.max<number>(sql`case when ${current} then severity end`).as('current_max'),
+      eb.fn.max<number>(sql`case when ${previous} then severity end`).as('previous_max'),
+      growers(sql`${current} and status = 'validated'`).as('current_validated'),
+      growers(sql`${current} and severity >= 3`).as('current_severe'),
       eb.fn
-        .sum<number>(sql`case when reported_at >= ${t14} and reported_at < ${t7} then 1 else 0 end`)
-        .as('previous'),
-      eb.fn.sum<number>(sql`case when reported_at < ${t7} then 1 else 0 end`).as('earlier'),
-      eb.fn.max<number>(sql`case when reported_at >= ${t7} then severity end`).as('current_max'),
-      eb.fn
-        .max<number>(sql`case when reported_at >= ${t14} and reported_at < ${t7} then severity end`)
-        .as('previous_max'),
-      eb.fn
-        .sum<number>(sql`case when reported_at >= ${t7} and status = 'validated' then 1 else 0 end`)
-        .as('current_validated'),
+        .sum<number>(sql`case when ${current} and severity >= 3 and status = 'validated' then 1 else 0 end`)
+        .as('current_severe_validated'),
     ])
     .where('reported_at', '>=', start)
     .where('reported_at', '<=', toDbTime(now))
     .where('status', '!=', 'rejected')
-    .where('plague', '!=', HEALTHY_PLAGUE)
+    .where('plague', 'in', ALERT_PESTS)
     .groupBy(['zone_id', 'plague'])
     .execute();
   return rows.map((r) => ({
@@ -118,6 +136,8 @@ export async function weeklyFigures(db: Kysely<Database>, now: Date): Promise<Zo
     earlier: Number(r.earlier),
     currentMaxSeverity: Number(r.current_max ?? 0),
     previousMaxSeverity: Number(r.previous_max ?? 0),
+    currentSevere: Number(r.current_severe),
+    currentSevereValidated: Number(r.current_severe_validated ?? 0),
     currentValidated: Number(r.current_validated),
   }));
 }
@@ -365,8 +385,9 @@ export async function setAlertDismissed(
 const collator = new Intl.Collator('es', { sensitivity: 'base' });
 
 /**
- * The user's switch per pest: every pest present in the network (reports not rejected,
- * healthy plants left out) and every pest they touched, in Spanish order; untouched ones on.
+ * The user's switch per pest: every pest of the catalogue present in the network (reports
+ * not rejected, healthy plants left out) and every pest they touched, in Spanish order;
+ * untouched ones on.
  */
 export async function alertPreferences(db: Kysely<Database>, userId: number) {
   const [present, touched] = await Promise.all([
@@ -375,7 +396,7 @@ export async function alertPreferences(db: Kysely<Database>, userId: number) {
       .select('plague')
       .distinct()
       .where('status', '!=', 'rejected')
-      .where('plague', '!=', HEALTHY_PLAGUE)
+      .where('plague', 'in', ALERT_PESTS)
       .execute(),
     db.selectFrom('alert_preferences').select(['plague', 'enabled']).where('user_id', '=', userId).execute(),
   ]);

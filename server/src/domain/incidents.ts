@@ -183,7 +183,8 @@ async function openIncidentOnce(db: Kysely<Database>, userId: number, scanId: nu
     const severity = severityLevel(scan.severity) ?? 2;
     const at = toDbTime(now);
     // The map hears of it at once, pending until a technician validates it (a scan validated
-    // already carries its event along).
+    // already carries its event along). A scan counts once on the map: reopening, or opening
+    // a contributed scan, keeps its event; a plague outside the catalogue stays off the map.
     const event = await insertOutbreakEvent(trx, {
       zoneId: farm.zone_id,
       plague,
@@ -202,7 +203,7 @@ async function openIncidentOnce(db: Kysely<Database>, userId: number, scanId: nu
         scan_id: scan.id,
         farm_id: farm.id,
         zone_id: farm.zone_id,
-        outbreak_event_id: event.id,
+        outbreak_event_id: event?.id ?? null,
         plague,
         crop: scan.crop,
         severity,

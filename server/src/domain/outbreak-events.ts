@@ -1,11 +1,11 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database, OutbreakEventRow, ScanRow } from '../db/schema.js';
-import { isUniqueViolation } from '../db/errors.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import type { Scheduler } from '../jobs/scheduler.js';
 import { awardContributionBadges } from './badges.js';
 import { HttpError } from './errors.js';
 import { ownScan } from './scan-records.js';
+import { rowsPerQuery } from './scan-lists.js';
 import { PLAGUE_MAX, type ValidationOutcome } from './scans.js';
 import { plagueKey } from './text.js';
 
@@ -25,6 +25,45 @@ export const HEALTHY_PLAGUE = 'sana';
 export const MODEL_VERSION_MAX = 40;
 export const MAX_PERIOD_HOURS = 24 * 366;
 
+/**
+ * The pest keys of the app's catalogue (the classifier's labels). What reaches other growers'
+ * screens (the map's pests, the alerts, the preference switches) is one of these, never text
+ * a grower typed.
+ */
+export const PEST_CATALOGUE: readonly string[] = [
+  'sana',
+  'tuta absoluta',
+  'trips',
+  'mosca blanca',
+  'pulgón',
+  'arañuela roja',
+  'minador',
+  'piojo harinoso',
+  'oruga',
+  'mildiu',
+  'oídio',
+  'botritis',
+  'mancha bacteriana',
+  'fusarium',
+  'clorosis viral',
+];
+const CATALOGUE = new Set(PEST_CATALOGUE);
+
+/** Whether a plague key names a pest of the catalogue (the healthy plant included). */
+export function isCataloguePest(plague: string): boolean {
+  return CATALOGUE.has(plague);
+}
+
+/** The classifier versions a contribution may name. */
+export const MODEL_VERSIONS: readonly string[] = ['v1.0'];
+
+/** The longest period of the event list: the map's longest filter (30 days). */
+export const EVENT_LIST_MAX_HOURS = 720;
+/** Events answered at once when the request names no `limit`. */
+export const EVENT_PAGE_DEFAULT = 200;
+/** Contributions one grower may send to the map in an hour. */
+export const CONTRIBUTIONS_PER_HOUR = 20;
+
 /** The map filters of the event list and the heat map, already checked. */
 export interface MapFilters {
   hours: number;
@@ -34,7 +73,10 @@ export interface MapFilters {
   zoneId: number | null;
 }
 
-/** The filters as the query string brings them (texts); 422 with a Spanish sentence when out of range. */
+/**
+ * The filters as the query string brings them (texts); 422 with a Spanish sentence when out of
+ * range. `maxHours` is the longest period the caller answers.
+ */
 export async function parseMapFilters(
   db: Kysely<Database>,
   query: {
@@ -44,10 +86,11 @@ export async function parseMapFilters(
     validated_only?: string;
     zone_id?: string;
   },
+  maxHours = MAX_PERIOD_HOURS,
 ): Promise<MapFilters> {
   const hours = query.hours === undefined ? 24 : strictInt(query.hours);
-  if (hours === null || hours < 1 || hours > MAX_PERIOD_HOURS) {
-    throw new HttpError(422, `El periodo debe ser un número entero de horas entre 1 y ${MAX_PERIOD_HOURS}.`);
+  if (hours === null || hours < 1 || hours > maxHours) {
+    throw new HttpError(422, `El periodo debe ser un número entero de horas entre 1 y ${maxHours}.`);
   }
   const minSeverity = query.min_severity === undefined ? 1 : strictInt(query.min_severity);
   if (minSeverity === null || minSeverity < 1 || minSeverity > 3) {
@@ -125,20 +168,35 @@ export interface NewOutbreakEvent {
 }
 
 /**
- * Inserts one event (usable inside the caller's transaction). Run the alert engine after the
- * transaction commits: `requestAlertRun(app.scheduler)`.
+ * The map event of a new report (usable inside the caller's transaction). A scan counts once
+ * on the map: when the source scan has an event already, that event is answered and nothing is
+ * added. A plague outside the catalogue goes on the map only when it is a technician's
+ * correction; otherwise there is no event (null), so that text a grower typed never reaches
+ * the map. Run the alert engine after the transaction commits: `requestAlertRun(app.scheduler)`.
  */
 export async function insertOutbreakEvent(
   db: Kysely<Database>,
   input: NewOutbreakEvent,
-): Promise<OutbreakEventRow> {
+): Promise<OutbreakEventRow | null> {
+  return (await placeOutbreakEvent(db, input))?.row ?? null;
+}
+
+async function placeOutbreakEvent(
+  db: Kysely<Database>,
+  input: NewOutbreakEvent,
+): Promise<{ row: OutbreakEventRow; created: boolean } | null> {
   const reported = plagueKey(input.plague);
   if (reported === null) throw new HttpError(422, 'Indica la plaga del evento.');
   const scan = input.sourceScan ?? null;
   const verified = scan?.tech_status === 'confirmed' || scan?.tech_status === 'corrected';
   const corrected = scan?.tech_status === 'corrected' ? plagueKey(scan.corrected_plague) : null;
+  if (!isCataloguePest(reported) && reported !== corrected) return null;
+  if (input.sourceScanId !== null) {
+    const existing = await eventOfScan(db, input.sourceScanId);
+    if (existing) return { row: existing, created: false };
+  }
   const at = toDbTime(input.now);
-  return db
+  const inserted = await db
     .insertInto('outbreak_events')
     .values({
       zone_id: input.zoneId,
@@ -156,8 +214,30 @@ export async function insertOutbreakEvent(
       reported_at: at,
       created_at: at,
     })
+    // Two reports of one scan at the same moment: the second finds the first one's event.
+    // (The unique index leaves the seeded demonstration rows out, so the target says so.)
+    .onConflict((oc) =>
+      oc
+        .column('source_scan_id')
+        .where(sql<boolean>`demo = 0`)
+        .doNothing(),
+    )
     .returningAll()
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  if (inserted) return { row: inserted, created: true };
+  const first = await eventOfScan(db, input.sourceScanId!);
+  return first ? { row: first, created: false } : null;
+}
+
+/** The map event of a scan (its first, for scans seeded before a scan counted once). */
+async function eventOfScan(db: Kysely<Database>, scanId: number): Promise<OutbreakEventRow | undefined> {
+  return db
+    .selectFrom('outbreak_events')
+    .selectAll()
+    .where('source_scan_id', '=', scanId)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /**
@@ -169,7 +249,7 @@ export async function createOutbreakEvent(
   db: Kysely<Database>,
   scheduler: Scheduler,
   input: NewOutbreakEvent,
-): Promise<OutbreakEventRow> {
+): Promise<OutbreakEventRow | null> {
   const event = await insertOutbreakEvent(db, input);
   requestAlertRun(scheduler);
   return event;
@@ -184,18 +264,23 @@ export interface ContributionRequest {
 }
 
 /**
- * A grower turns one of their scans into an anonymous report of a zone: another grower's
- * scan is 404, a second contribution of the same scan 409 (nothing created), a scan the
- * technician rejected 409, an unknown zone or a healthy plant 422.
+ * A grower turns one of their scans into an anonymous report of a zone:
+ * - another grower's scan is 404; a scan the technician rejected 409;
+ * - the plague must be a pest of the catalogue (not the healthy plant) and the model version
+ *   a known one, 422 otherwise: what other growers see of a report is never free text;
+ * - the zone is the municipality of the scan's farm, or, for a scan without one, of one of
+ *   the grower's farms: a report of a zone where the grower grows nothing is 422;
+ * - a scan that is on the map already (contributed before, or with an incident) answers
+ *   its event and adds nothing (`created` false);
+ * - at most `CONTRIBUTIONS_PER_HOUR` new contributions an hour per grower, 429 past it.
  */
 export async function contributeScan(
   db: Kysely<Database>,
   userId: number,
   body: ContributionRequest,
   now: Date,
-) {
+): Promise<{ event: ReturnType<typeof toEventJson>; created: boolean }> {
   const scan = await ownScan(db, userId, body.source_scan_id);
-  const zone = await knownZone(db, body.zone_id);
   const plague = plagueKey(body.plague);
   if (plague === null) throw new HttpError(422, 'Indica la plaga del evento.');
   if (plague.length > PLAGUE_MAX) {
@@ -204,93 +289,178 @@ export async function contributeScan(
   if (plague === HEALTHY_PLAGUE) {
     throw new HttpError(422, 'Una planta sana no es un foco: no se contribuye al mapa.');
   }
+  if (!isCataloguePest(plague)) {
+    throw new HttpError(422, `«${plague}» no es una plaga del catálogo: no se contribuye al mapa.`);
+  }
+  const modelVersion = body.model_version.trim();
+  if (!MODEL_VERSIONS.includes(modelVersion)) {
+    throw new HttpError(422, 'La versión del modelo de diagnóstico no es una de las conocidas.');
+  }
   if (scan.tech_status === 'rejected') {
     throw new HttpError(409, 'El perito rechazó este escaneo: no se puede contribuir al mapa.');
   }
-  const taken = await db
-    .selectFrom('outbreak_events')
-    .select('id')
-    .where('source_scan_id', '=', scan.id)
-    .where('origin', '=', 'contribution')
-    .executeTakeFirst();
-  if (taken) throw alreadyContributed();
-  try {
-    const event = await db.transaction().execute(async (trx) => {
-      const inserted = await insertOutbreakEvent(trx, {
-        zoneId: zone.id,
-        plague,
-        severity: body.severity as 1 | 2 | 3,
-        origin: 'contribution',
-        sourceScanId: scan.id,
-        reporterUserId: userId,
-        modelVersion: body.model_version.trim(),
-        now,
-        sourceScan: scan,
-      });
-      await awardContributionBadges(trx, userId, now);
-      return inserted;
+  const zone = await knownZone(db, body.zone_id);
+  await checkContributionZone(db, userId, scan.farm_id, zone.id);
+  const existing = await eventOfScan(db, scan.id);
+  if (existing) return { event: await withZoneName(db, existing), created: false };
+  await checkContributionRate(db, userId, now);
+  const placed = await db.transaction().execute(async (trx) => {
+    const result = await placeOutbreakEvent(trx, {
+      zoneId: zone.id,
+      plague,
+      severity: body.severity as 1 | 2 | 3,
+      origin: 'contribution',
+      sourceScanId: scan.id,
+      reporterUserId: userId,
+      modelVersion,
+      now,
+      sourceScan: scan,
     });
-    return toEventJson({ ...event, zone_name: zone.name }, { withSource: true });
-  } catch (err) {
-    // two contributions racing: the unique index lets one through
-    if (isUniqueViolation(err)) throw alreadyContributed();
-    throw err;
+    // a pest of the catalogue always has its event
+    if (!result) throw new Error('El evento del mapa no se ha creado.');
+    if (result.created) await awardContributionBadges(trx, userId, now);
+    return result;
+  });
+  return { event: await withZoneName(db, placed.row), created: placed.created };
+}
+
+/** The reporter's own view of an event (with its source scan). */
+async function withZoneName(db: Kysely<Database>, row: OutbreakEventRow) {
+  const zone = await db.selectFrom('zones').select('name').where('id', '=', row.zone_id).executeTakeFirst();
+  return toEventJson({ ...row, zone_name: zone?.name ?? null }, { withSource: true });
+}
+
+/** The zone of a contribution must be where the scan was taken, as far as the farms tell. */
+async function checkContributionZone(
+  db: Kysely<Database>,
+  userId: number,
+  farmId: number | null,
+  zoneId: number,
+): Promise<void> {
+  const farms = await db
+    .selectFrom('farms as f')
+    .innerJoin('zones as z', 'z.id', 'f.zone_id')
+    .select(['f.id', 'f.zone_id', 'z.name'])
+    .where('f.user_id', '=', userId)
+    .execute();
+  const own = farms.find((f) => f.id === farmId);
+  if (own) {
+    if (own.zone_id !== zoneId) {
+      throw new HttpError(422, `El escaneo es de una finca de ${own.name}: contribuye en ese municipio.`);
+    }
+    return;
+  }
+  if (farms.length === 0) {
+    throw new HttpError(422, 'Añade una finca con municipio para contribuir al mapa.');
+  }
+  if (!farms.some((f) => f.zone_id === zoneId)) {
+    throw new HttpError(422, 'Contribuye en el municipio de una de tus fincas.');
   }
 }
 
-const alreadyContributed = () => new HttpError(409, 'Este escaneo ya está en el mapa.');
+/**
+ * At most `CONTRIBUTIONS_PER_HOUR` contributions in the hour before `now`. Two requests at
+ * the same moment may both pass the count: the limit is about floods, not the exact figure.
+ */
+async function checkContributionRate(db: Kysely<Database>, userId: number, now: Date): Promise<void> {
+  const since = toDbTime(new Date(now.getTime() - 3_600_000));
+  const recent = await db
+    .selectFrom('outbreak_events')
+    .select('created_at')
+    .where('reporter_user_id', '=', userId)
+    .where('origin', '=', 'contribution')
+    .where('created_at', '>', since)
+    .orderBy('created_at', 'desc')
+    .limit(CONTRIBUTIONS_PER_HOUR)
+    .execute();
+  if (recent.length < CONTRIBUTIONS_PER_HOUR) return;
+  // the oldest of the window leaves it first
+  const oldest = Date.parse(recent[recent.length - 1].created_at);
+  const wait = Math.max(1, Math.ceil((oldest + 3_600_000 - now.getTime()) / 1000));
+  throw new HttpError(
+    429,
+    `Has enviado ${CONTRIBUTIONS_PER_HOUR} aportes al mapa en la última hora: espera un poco para enviar más.`,
+    { 'Retry-After': String(wait) },
+  );
+}
 
-/** The events of the map filters, newest first; `limit` and `before_id` page through them. */
-export async function listEvents(
+/**
+ * The events of the map filters, newest first (ties by id): one page of at most `limit`
+ * (`EVENT_PAGE_DEFAULT` when none is asked for), those after the event `beforeId` in that
+ * order. A `beforeId` that names no event is 422. Yields the page in blocks, each read by its
+ * own keyset query, so that a long page does not hold the other requests up.
+ */
+export async function* eventListChunks(
   db: Kysely<Database>,
   filters: MapFilters,
   now: Date,
-  page: { limit?: number; beforeId?: number } = {},
+  page: { limit: number | null; beforeId: number | null },
 ) {
-  let q = db
-    .selectFrom('outbreak_events as e')
-    .innerJoin('zones as z', 'z.id', 'e.zone_id')
-    .selectAll('e')
-    .select('z.name as zone_name')
-    .where('e.reported_at', '>=', periodStart(now, filters.hours))
-    .where('e.reported_at', '<=', toDbTime(now))
-    .where('e.severity', '>=', filters.minSeverity);
-  if (filters.plague !== null) q = q.where('e.plague', '=', filters.plague);
-  if (filters.validatedOnly) q = q.where('e.status', '=', 'validated');
-  if (filters.zoneId !== null) q = q.where('e.zone_id', '=', filters.zoneId);
-  if (page.beforeId !== undefined) {
-    const before = await db
-      .selectFrom('outbreak_events')
-      .select('reported_at')
-      .where('id', '=', page.beforeId)
-      .executeTakeFirst();
-    if (!before) throw new HttpError(422, 'El evento indicado en «before_id» no existe.');
-    const r = before.reported_at;
-    const id = page.beforeId;
-    q = q.where((eb) =>
-      eb.or([eb('e.reported_at', '<', r), eb.and([eb('e.reported_at', '=', r), eb('e.id', '<', id)])]),
-    );
+  let cursor: { id: number; reported_at: string } | null = null;
+  if (page.beforeId !== null) {
+    cursor =
+      (await db
+        .selectFrom('outbreak_events')
+        .select(['id', 'reported_at'])
+        .where('id', '=', page.beforeId)
+        .executeTakeFirst()) ?? null;
+    if (!cursor) throw new HttpError(422, 'El evento indicado en «before_id» no existe.');
   }
-  q = q.orderBy('e.reported_at', 'desc').orderBy('e.id', 'desc');
-  if (page.limit !== undefined) q = q.limit(page.limit);
-  const rows = await q.execute();
-  return rows.map((r) => toEventJson(r));
+  const chunk = rowsPerQuery(db);
+  let left = page.limit ?? EVENT_PAGE_DEFAULT;
+  while (left > 0) {
+    const size = Math.min(chunk, left);
+    const after: { id: number; reported_at: string } | null = cursor;
+    let q = db
+      .selectFrom('outbreak_events as e')
+      .innerJoin('zones as z', 'z.id', 'e.zone_id')
+      .selectAll('e')
+      .select('z.name as zone_name')
+      .where('e.reported_at', '>=', periodStart(now, filters.hours))
+      .where('e.reported_at', '<=', toDbTime(now))
+      .where('e.severity', '>=', filters.minSeverity);
+    if (filters.plague !== null) q = q.where('e.plague', '=', filters.plague);
+    if (filters.validatedOnly) q = q.where('e.status', '=', 'validated');
+    if (filters.zoneId !== null) q = q.where('e.zone_id', '=', filters.zoneId);
+    if (after !== null) {
+      q = q.where((eb) =>
+        eb(eb.refTuple('e.reported_at', 'e.id'), '<', eb.tuple(after.reported_at, after.id)),
+      );
+    }
+    const rows = await q.orderBy('e.reported_at', 'desc').orderBy('e.id', 'desc').limit(size).execute();
+    if (rows.length > 0) yield rows.map((r) => toEventJson(r));
+    if (rows.length < size) return;
+    const last = rows[rows.length - 1];
+    cursor = { id: last.id, reported_at: last.reported_at };
+    left -= rows.length;
+  }
 }
 
-/** A technician confirms an event; a second confirmation is 409. */
+/**
+ * A technician confirms a pending event. A second opinion only: the event of their own
+ * report (or of their own scan) is 403; one already validated, or whose scan a technician
+ * rejected, is 409.
+ */
 export async function validateEvent(db: Kysely<Database>, eventId: number, technicianId: number, now: Date) {
   const current = await db
-    .selectFrom('outbreak_events')
-    .select(['id', 'status'])
-    .where('id', '=', eventId)
+    .selectFrom('outbreak_events as e')
+    .leftJoin('scans as s', 's.id', 'e.source_scan_id')
+    .select(['e.id', 'e.status', 'e.reporter_user_id', 's.user_id as scan_owner', 's.tech_status'])
+    .where('e.id', '=', eventId)
     .executeTakeFirst();
   if (!current) throw new HttpError(404, 'Evento no encontrado.');
+  if (current.reporter_user_id === technicianId || current.scan_owner === technicianId) {
+    throw new HttpError(403, 'No puedes validar un evento de un escaneo tuyo.');
+  }
+  if (current.status === 'rejected' || current.tech_status === 'rejected') {
+    throw new HttpError(409, 'Un perito rechazó el escaneo de este evento: no se puede validar.');
+  }
   const at = toDbTime(now);
   const updated = await db
     .updateTable('outbreak_events')
     .set({ status: 'validated', validated_by: technicianId, validated_at: at })
     .where('id', '=', eventId)
-    .where('status', '!=', 'validated')
+    .where('status', '=', 'pending')
     .returningAll()
     .executeTakeFirst();
   if (!updated) throw new HttpError(409, 'Este evento ya está validado.');

@@ -122,7 +122,7 @@ describe.each(databases())('zone alerts on %s', (kind) => {
     [
       'severity surge: 3 after a week at 1',
       [
-        [1, [3]],
+        [1, [3, 3]],
         [10, [1]],
         [20, [1]],
       ],
@@ -131,7 +131,7 @@ describe.each(databases())('zone alerts on %s', (kind) => {
     [
       'severity surge below: 3 after a week at 2',
       [
-        [1, [3]],
+        [1, [3, 3]],
         [10, [2]],
         [20, [1]],
       ],
@@ -140,7 +140,7 @@ describe.each(databases())('zone alerts on %s', (kind) => {
     [
       'severity surge below: 2 after a week at 1',
       [
-        [1, [2]],
+        [1, [2, 2]],
         [10, [1]],
         [20, [1]],
       ],
@@ -149,21 +149,107 @@ describe.each(databases())('zone alerts on %s', (kind) => {
     [
       'severity surge after an empty week',
       [
-        [1, [3]],
+        [1, [3, 3]],
         [20, [1]],
       ],
       ['trips:severity_surge'],
     ],
-    ['all three at once', [[1, [3, 1, 1]]], ['trips:new_plague', 'trips:severity_surge', 'trips:spike']],
+    [
+      'severity surge below: a single severe report',
+      [
+        [1, [3]],
+        [20, [1]],
+      ],
+      [],
+    ],
+    ['all three at once', [[1, [3, 3, 1]]], ['trips:new_plague', 'trips:severity_surge', 'trips:spike']],
   ] as [string, [number, number[]][], string[]][])('%s', async (_name, history, expected) => {
     for (const [daysAgo, severities] of history) await events(ejido, 'trips', daysAgo, severities);
     expect(await typesRaised()).toEqual(expected);
   });
 
-  it('ignores rejected reports and healthy plants', async () => {
+  it('ignores rejected reports, healthy plants and pests outside the catalogue', async () => {
     await events(ejido, 'trips', 1, [3, 3, 3], 'rejected');
     await events(ejido, 'sana', 1, [3, 3, 3]);
+    await events(ejido, 'aviso urgente: llame al 600 000 009', 1, [3, 3, 3]);
     expect(await typesRaised()).toEqual([]);
+    const prefs = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/alerts/preferences',
+      headers: pepe.headers,
+    });
+    expect(prefs.json()).toEqual({ preferences: [], available_plagues: [] });
+  });
+
+  it('counts growers, not reports: one grower alone raises nothing', async () => {
+    const at = (daysAgo: number) => toDbTime(new Date(t.clock.now().getTime() - daysAgo * DAY));
+    const report = (reporterId: number, severity: number, status = 'pending') =>
+      insertEventAt(t.db, { zoneId: ejido, reporterId, at: at(1), plague: 'trips', severity, status });
+    for (let i = 0; i < 6; i++) await report(ana.user.id, 3);
+    expect(await typesRaised()).toEqual([]);
+    // a second grower makes it news; a spike still needs a third
+    await report(pepe.user.id, 3);
+    expect(await typesRaised()).toEqual(['trips:new_plague', 'trips:severity_surge']);
+    // a technician's validation vouches for one grower's severe report
+    await t.db.deleteFrom('alerts').execute();
+    await t.db.deleteFrom('outbreak_events').execute();
+    await report(ana.user.id, 1);
+    await report(lejos.user.id, 3, 'validated');
+    expect(await typesRaised()).toEqual(['trips:new_plague', 'trips:severity_surge']);
+  });
+
+  it('raises an alert anew when its rule holds again after it ended', async () => {
+    await events(ejido, 'trips', 1, [2, 2, 2]);
+    const first = await evaluateAlerts(t.db, t.clock.now());
+    const spike = first.raised.find((a) => a.alert_type === 'spike')!;
+    expect(spike).toBeDefined();
+    const later = new Date(t.clock.now().getTime() + 21 * DAY);
+    expect((await evaluateAlerts(t.db, later)).ended).toBe(2);
+    // a new rise in the zone, three weeks on
+    await events(ejido, 'trips', -20, [2, 2, 2]);
+    const again = await evaluateAlerts(t.db, later);
+    expect(again.raised.map((a) => a.alert_type)).toEqual(['spike']);
+    expect(again.raised[0].id).not.toBe(spike.id);
+    const rows = await t.db
+      .selectFrom('alerts')
+      .select(['id', 'active'])
+      .where('alert_type', '=', 'spike')
+      .orderBy('id')
+      .execute();
+    expect(rows).toEqual([
+      { id: spike.id, active: 0 },
+      { id: again.raised[0].id, active: 1 },
+    ]);
+    const told = await t.db
+      .selectFrom('notifications')
+      .select('reference_id')
+      .where('user_id', '=', pepe.user.id)
+      .where('notification_type', '=', 'alert_spike')
+      .orderBy('id')
+      .execute();
+    expect(told.map((n) => n.reference_id)).toEqual([spike.id, again.raised[0].id]);
+  });
+
+  it('tells a grower who switched a pest off and on again of its alerts', async () => {
+    const prefs = (preferences: object[]) =>
+      t.app.inject({
+        method: 'PUT',
+        url: '/api/v1/alerts/preferences',
+        headers: pepe.headers,
+        payload: { preferences },
+      });
+    expect((await prefs([{ plague: 'trips', enabled: false }])).statusCode).toBe(200);
+    expect((await prefs([{ plague: 'trips', enabled: true }])).statusCode).toBe(200);
+    await events(ejido, 'trips', 1, [2, 2, 2]);
+    const run = await evaluateAlerts(t.db, t.clock.now());
+    expect(run.raised.map((a) => a.alert_type).sort()).toEqual(['new_plague', 'spike']);
+    const told = await t.db
+      .selectFrom('notifications')
+      .select('reference_id')
+      .where('user_id', '=', pepe.user.id)
+      .execute();
+    expect(told.map((n) => n.reference_id).sort()).toEqual(run.raised.map((a) => a.id).sort());
+    expect((await alerts(pepe)).json()).toHaveLength(2);
   });
 
   it('keeps one active alert per zone, pest and type, refreshes it and ends it when the rule stops', async () => {
@@ -307,7 +393,7 @@ describe.each(databases())('zone alerts on %s', (kind) => {
   });
 
   it('runs after a new contribution without holding the request', async () => {
-    await events(ejido, 'trips', 1, [1, 1]);
+    await events(ejido, 'trips', 1, [1, 3]);
     const scan = await t.app.inject({
       method: 'POST',
       url: '/api/v1/scans',

@@ -11,17 +11,29 @@ describe.each(databases())('outbreak events on %s', (kind) => {
   let ana: TestUser;
   let pepe: TestUser;
   let tecnico: TestUser;
+  let perito: TestUser;
   let ejido: number;
   let vicar: number;
+  let anaFarm: number;
 
   beforeAll(async () => {
     t = await makeTestApp(kind);
     ana = await createTestUser(t, 'farmer', { name: 'Ana Gómez' });
     pepe = await createTestUser(t, 'farmer');
     tecnico = await createTestUser(t, 'tech');
+    perito = await createTestUser(t, 'tech');
     const zones = await t.db.selectFrom('zones').select(['id', 'municipality_code']).execute();
     ejido = zones.find((z) => z.municipality_code === '04902')!.id;
     vicar = zones.find((z) => z.municipality_code === '04102')!.id;
+    // Ana grows in El Ejido: that is where her reports go
+    const farm = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/farms',
+      headers: ana.headers,
+      payload: { name: 'La Cumbre', crop: 'tomate', farm_type: 'greenhouse', zone_id: ejido },
+    });
+    expect(farm.statusCode).toBe(201);
+    anaFarm = farm.json().id;
   });
   afterAll(async () => t.close());
 
@@ -29,7 +41,14 @@ describe.each(databases())('outbreak events on %s', (kind) => {
     t.clock.advance(1000);
     if (share) {
       const form = multipartForm(
-        { crop: 'tomate', plague: 'trips', severity: 'Moderado', confidence: '0.8', share_with_tech: 'true' },
+        {
+          crop: 'tomate',
+          plague: 'trips',
+          severity: 'Moderado',
+          confidence: '0.8',
+          share_with_tech: 'true',
+          ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+        },
         { bytes: leafJpeg({ seed: 3, width: 64, height: 48 }) },
       );
       const res = await t.app.inject({
@@ -81,8 +100,10 @@ describe.each(databases())('outbreak events on %s', (kind) => {
       source_scan_id: id,
     });
     expect(res.json().reported_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
-    const again = await contribute(ana, body(id, { zone_id: vicar }));
-    expect(again.statusCode).toBe(409);
+    // a repeat (a phone that lost its list of contributed scans) answers the same event
+    const again = await contribute(ana, body(id));
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(res.json());
     const rows = await t.db
       .selectFrom('outbreak_events')
       .select('id')
@@ -116,6 +137,9 @@ describe.each(databases())('outbreak events on %s', (kind) => {
     ['a healthy plant', 'ana', { plague: 'Sana' }, 422],
     ['an empty plague', 'ana', { plague: '' }, 422],
     ['a control character', 'ana', { plague: 'tri\u0000ps' }, 422],
+    ['a pest outside the catalogue', 'ana', { plague: 'Pico: aviso urgente, llame al 600 000 009' }, 422],
+    ['an unknown model version', 'ana', { model_version: 'llame al 600 000 009' }, 422],
+    ['a zone where she grows nothing', 'ana', { zone_id: vicar }, 422],
   ])('refuses %s and stores nothing', async (_name, who, extra, status) => {
     const id = await scan(ana);
     const res = await contribute(who === 'ana' ? ana : pepe, body(id, extra));
@@ -212,6 +236,42 @@ describe.each(databases())('outbreak events on %s', (kind) => {
     expect(await sev(`hours=720&before_id=${all[1].id}`)).toEqual([2, 3]);
   });
 
+  it('answers pages of at most 200 events unless asked for another size, walking the whole list', async () => {
+    const base = t.clock.now().getTime();
+    // pairs share a moment, so the id breaks the tie
+    const rows = Array.from({ length: 205 }, (_, i) => {
+      const at = toDbTime(new Date(base - (1 + Math.floor(i / 2)) * 60_000));
+      return {
+        zone_id: vicar,
+        plague: 'oruga',
+        severity: 1 + (i % 3),
+        status: 'pending',
+        origin: 'contribution',
+        model_version: 'v1.0',
+        reported_at: at,
+        created_at: at,
+      };
+    });
+    await t.db.insertInto('outbreak_events').values(rows).execute();
+    const ids = async (q: string) => {
+      const res = await list(pepe, `plague=oruga&hours=720&${q}`);
+      expect(res.statusCode, q).toBe(200);
+      return (res.json() as { id: number; reported_at: string }[]).map((e) => e.id);
+    };
+    const whole = await ids('limit=1000');
+    expect(whole).toHaveLength(205);
+    expect(await ids('')).toEqual(whole.slice(0, 200));
+    const walked: number[] = [];
+    let page = await ids('limit=60');
+    while (page.length > 0) {
+      expect(page.length).toBeLessThanOrEqual(60);
+      walked.push(...page);
+      page = await ids(`limit=60&before_id=${page[page.length - 1]}`);
+    }
+    expect(walked).toEqual(whole);
+    expect(await ids(`before_id=${whole[199]}`)).toEqual(whole.slice(200));
+  });
+
   it.each([
     'hours=-1',
     'hours=0',
@@ -225,19 +285,25 @@ describe.each(databases())('outbreak events on %s', (kind) => {
     'zone_id=abc',
     'validated_only=yes',
     'colour=red',
+    'hours=721',
+    'hours=8784',
+    'limit=0',
+    'limit=1001',
+    'limit=9999',
+    'before_id=999999',
   ])('refuses the filter %s with 422', async (q) => {
     const res = await list(pepe, q);
     expect(res.statusCode).toBe(422);
     expect(typeof res.json().detail).toBe('string');
   });
 
-  it('lets only technicians validate an event, once', async () => {
+  it('lets only technicians validate an event, once, and never their own', async () => {
     const id = await scan(ana);
     const eventId = (await contribute(ana, body(id))).json().id;
-    const validate = (u: TestUser, payload: object = { action: 'confirm' }) =>
+    const validate = (u: TestUser, payload: object = { action: 'confirm' }, event = eventId) =>
       t.app.inject({
         method: 'PATCH',
-        url: `/api/v1/outbreak-events/${eventId}/validate`,
+        url: `/api/v1/outbreak-events/${event}/validate`,
         headers: u.headers,
         payload,
       });
@@ -248,13 +314,126 @@ describe.each(databases())('outbreak events on %s', (kind) => {
     expect(ok.json()).toMatchObject({ id: eventId, status: 'validated', validated: true });
     expect(ok.json().source_scan_id).toBeUndefined();
     expect((await validate(tecnico)).statusCode).toBe(409);
-    const missing = await t.app.inject({
-      method: 'PATCH',
-      url: '/api/v1/outbreak-events/999999/validate',
+    expect((await validate(tecnico, { action: 'confirm' }, 999999)).statusCode).toBe(404);
+
+    // a technician's own report is for another technician to judge
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/farms',
       headers: tecnico.headers,
-      payload: { action: 'confirm' },
+      payload: { name: 'Huerto', crop: 'tomate', farm_type: 'greenhouse', zone_id: ejido },
     });
-    expect(missing.statusCode).toBe(404);
+    const own = (await contribute(tecnico, body(await scan(tecnico)))).json().id;
+    const refused = await validate(tecnico, { action: 'confirm' }, own);
+    expect([refused.statusCode, typeof refused.json().detail]).toEqual([403, 'string']);
+    expect((await validate(perito, { action: 'confirm' }, own)).statusCode).toBe(200);
+
+    // a scan one technician rejected is not confirmed on the map by another
+    const shared = await scan(ana, {}, true);
+    const doubtful = (await contribute(ana, body(shared))).json().id;
+    const rejected = await t.app.inject({
+      method: 'PATCH',
+      url: `/api/v1/scans/${shared}/validate`,
+      headers: perito.headers,
+      payload: { action: 'reject' },
+    });
+    expect(rejected.statusCode).toBe(200);
+    const late = await validate(tecnico, { action: 'confirm' }, doubtful);
+    expect([late.statusCode, typeof late.json().detail]).toEqual([409, 'string']);
+    const row = await t.db
+      .selectFrom('outbreak_events')
+      .select(['status', 'validated_by'])
+      .where('id', '=', doubtful)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ status: 'rejected', validated_by: perito.user.id });
+  });
+
+  it('counts a scan once on the map, whatever is opened, closed or contributed', async () => {
+    const id = await scan(ana, { farm_id: anaFarm });
+    const incidentIds: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const opened = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/incidents',
+        headers: ana.headers,
+        payload: { scan_id: id },
+      });
+      expect(opened.statusCode).toBe(201);
+      incidentIds.push(opened.json().id);
+      const closed = await t.app.inject({
+        method: 'PATCH',
+        url: `/api/v1/incidents/${opened.json().id}/close`,
+        headers: ana.headers,
+        payload: { outcome: 'abandoned' },
+      });
+      expect(closed.statusCode).toBe(200);
+    }
+    const events = await t.db
+      .selectFrom('outbreak_events')
+      .select(['id', 'origin'])
+      .where('source_scan_id', '=', id)
+      .execute();
+    expect(events).toEqual([{ id: expect.any(Number), origin: 'incident' }]);
+    const pointed = await t.db
+      .selectFrom('incidents')
+      .select('outbreak_event_id')
+      .where('id', 'in', incidentIds)
+      .execute();
+    expect(pointed.map((r) => r.outbreak_event_id)).toEqual(incidentIds.map(() => events[0].id));
+    // contributing the scan afterwards answers the event it already has
+    const res = await contribute(ana, body(id));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ id: events[0].id, source_scan_id: id, zone_id: ejido });
+    expect(
+      await t.db.selectFrom('outbreak_events').select('id').where('source_scan_id', '=', id).execute(),
+    ).toHaveLength(1);
+  });
+
+  it('sends a contribution to the municipality of the scan’s farm only', async () => {
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/farms',
+      headers: ana.headers,
+      payload: { name: 'Vícar', crop: 'tomate', farm_type: 'greenhouse', zone_id: vicar },
+    });
+    const id = await scan(ana, { farm_id: anaFarm });
+    const elsewhere = await contribute(ana, body(id, { zone_id: vicar }));
+    expect(elsewhere.statusCode).toBe(422);
+    expect(elsewhere.json().detail).toContain('El Ejido');
+    expect((await contribute(ana, body(id))).json().zone_id).toBe(ejido);
+    // a grower without a farm in any municipality has no zone to report
+    const sinFinca = await contribute(pepe, body(await scan(pepe)));
+    expect(sinFinca.statusCode).toBe(422);
+  });
+
+  it('takes at most 20 contributions an hour from one grower', async () => {
+    const luis = await createTestUser(t, 'farmer');
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/farms',
+      headers: luis.headers,
+      payload: { name: 'Luis', crop: 'tomate', farm_type: 'greenhouse', zone_id: ejido },
+    });
+    for (let i = 0; i < 20; i++) {
+      expect((await contribute(luis, body(await scan(luis)))).statusCode).toBe(201);
+    }
+    const next = await scan(luis);
+    const refused = await contribute(luis, body(next));
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().detail).toContain('última hora');
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(
+      await t.db.selectFrom('outbreak_events').select('id').where('source_scan_id', '=', next).execute(),
+    ).toHaveLength(0);
+    // once the first ones are an hour old there is room again (moved back rather than the
+    // clock moved on, which would outlive the test sessions)
+    const hourAgo = toDbTime(new Date(t.clock.now().getTime() - 3_600_000));
+    await t.db
+      .updateTable('outbreak_events')
+      .set({ created_at: hourAgo })
+      .where('reporter_user_id', '=', luis.user.id)
+      .execute();
+    expect((await contribute(luis, body(next))).statusCode).toBe(201);
   });
 
   describe('events follow their source scan’s verdict', () => {
@@ -274,26 +453,17 @@ describe.each(databases())('outbreak events on %s', (kind) => {
         payload,
       });
 
-    async function sharedWithTwoEvents(): Promise<number> {
-      const id = await scan(ana, {}, true);
+    /** A shared scan on the map: contributed, then with an incident opened (no second event). */
+    async function sharedOnTheMap(): Promise<number> {
+      const id = await scan(ana, { farm_id: anaFarm }, true);
       expect((await contribute(ana, body(id))).statusCode).toBe(201);
-      // an incident's event of the same scan moves alike
-      const at = toDbTime(t.clock.now());
-      await t.db
-        .insertInto('outbreak_events')
-        .values({
-          zone_id: vicar,
-          plague: 'trips',
-          severity: 3,
-          status: 'pending',
-          source_scan_id: id,
-          reporter_user_id: ana.user.id,
-          origin: 'incident',
-          model_version: 'v1.0',
-          reported_at: at,
-          created_at: at,
-        })
-        .execute();
+      const opened = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/incidents',
+        headers: ana.headers,
+        payload: { scan_id: id },
+      });
+      expect(opened.statusCode).toBe(201);
       return id;
     }
 
@@ -307,10 +477,10 @@ describe.each(databases())('outbreak events on %s', (kind) => {
       ],
       [{ action: 'reject' }, 'rejected', 'trips', null],
     ])('%j', async (payload, status, plague, corrected) => {
-      const id = await sharedWithTwoEvents();
+      const id = await sharedOnTheMap();
       expect((await verdict(id, payload)).statusCode).toBe(200);
       const rows = await eventsOf(id);
-      expect(rows).toHaveLength(2);
+      expect(rows).toHaveLength(1);
       for (const r of rows) {
         expect(r).toEqual({
           plague,
@@ -333,9 +503,9 @@ describe.each(databases())('outbreak events on %s', (kind) => {
     });
 
     it('a failed verdict moves nothing', async () => {
-      const id = await sharedWithTwoEvents();
+      const id = await sharedOnTheMap();
       expect((await verdict(id, { action: 'correct' })).statusCode).toBe(422);
-      expect((await eventsOf(id)).map((r) => r.status)).toEqual(['pending', 'pending']);
+      expect((await eventsOf(id)).map((r) => r.status)).toEqual(['pending']);
     });
 
     it('a scan validated before its contribution gives a validated event; a rejected one is refused', async () => {

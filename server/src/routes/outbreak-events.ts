@@ -2,12 +2,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import {
   contributeScan,
-  listEvents,
+  EVENT_LIST_MAX_HOURS,
+  eventListChunks,
   parseMapFilters,
   requestAlertRun,
   validateEvent,
 } from '../domain/outbreak-events.js';
-import { idOf, IdParams } from '../schemas/common.js';
+import { idOf, IdParams, pageOf } from '../schemas/common.js';
 import {
   ContributionBody,
   EventListQuery,
@@ -16,6 +17,7 @@ import {
   OutbreakEventList,
   Refusal,
 } from '../schemas/outbreak-events.js';
+import { sendJsonList } from './json-list.js';
 
 export default async function outbreakEventRoutes(app: FastifyInstance) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -27,13 +29,12 @@ export default async function outbreakEventRoutes(app: FastifyInstance) {
       preHandler: app.authenticate,
       schema: { querystring: EventListQuery, response: { 200: OutbreakEventList, '4xx': Refusal } },
     },
-    async (request) => {
+    async (request, reply) => {
       const { limit, before_id, ...query } = request.query;
-      const filters = await parseMapFilters(app.db, query);
-      return listEvents(app.db, filters, app.now(), {
-        ...(limit !== undefined ? { limit: Number.parseInt(limit, 10) } : {}),
-        ...(before_id !== undefined ? { beforeId: idOf(before_id) } : {}),
-      });
+      // The map asks for at most its longest period; a page at a time, streamed.
+      const filters = await parseMapFilters(app.db, query, EVENT_LIST_MAX_HOURS);
+      const page = pageOf({ limit, before_id });
+      return sendJsonList(reply, eventListChunks(app.db, filters, app.now(), page));
     },
   );
 
@@ -41,10 +42,15 @@ export default async function outbreakEventRoutes(app: FastifyInstance) {
     '/outbreak-events',
     {
       preHandler: app.authenticate,
-      schema: { body: ContributionBody, response: { 201: OutbreakEvent, '4xx': Refusal } },
+      schema: {
+        body: ContributionBody,
+        response: { 200: OutbreakEvent, 201: OutbreakEvent, '4xx': Refusal },
+      },
     },
     async (request, reply) => {
-      const event = await contributeScan(app.db, request.user.id, request.body, app.now());
+      const { event, created } = await contributeScan(app.db, request.user.id, request.body, app.now());
+      // a scan already on the map answers its event as it stands
+      if (!created) return reply.status(200).send(event);
       requestAlertRun(app.scheduler);
       return reply.status(201).send(event);
     },

@@ -8,6 +8,7 @@ import * as m0007 from './0007-map-alerts.js';
 import * as m0008 from './0008-climate.js';
 import * as m0010 from './0010-community.js';
 import * as m0011 from './0011-idempotency.js';
+import * as m0012 from './0012-one-event-per-scan.js';
 
 // Every migration, in order. Add new ones at the end with the next number; never edit one
 // that has shipped.
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0008-climate': m0008,
   '0010-community': m0010,
   '0011-idempotency': m0011,
+  '0012-one-event-per-scan': m0012,
 };
