@@ -139,10 +139,13 @@ describe.each(databases())('outbreak events on %s', (kind) => {
     ['a control character', 'ana', { plague: 'tri\u0000ps' }, 422],
     ['a pest outside the catalogue', 'ana', { plague: 'Pico: aviso urgente, llame al 600 000 009' }, 422],
     ['an unknown model version', 'ana', { model_version: 'llame al 600 000 009' }, 422],
-    ['a zone where she grows nothing', 'ana', { zone_id: vicar }, 422],
+    // (the zone ids are known only once the suite has started)
+    ['a zone where she grows nothing', 'ana', { zone_id: 'Vícar' }, 422],
   ])('refuses %s and stores nothing', async (_name, who, extra, status) => {
     const id = await scan(ana);
-    const res = await contribute(who === 'ana' ? ana : pepe, body(id, extra));
+    const fields: Record<string, unknown> = { ...extra };
+    if (fields.zone_id === 'Vícar') fields.zone_id = vicar;
+    const res = await contribute(who === 'ana' ? ana : pepe, body(id, fields));
     expect(res.statusCode).toBe(status);
     expect(typeof res.json().detail).toBe('string');
     const rows = await t.db
