@@ -205,7 +205,9 @@ describe('opening the queue', () => {
 });
 
 describe('when marking the notices read fails', () => {
-  const refused = { markAllNotificationsRead: async () => Promise.reject(new ApiException(500, '500: caído')) };
+  const refused = {
+    markAllNotificationsRead: async () => Promise.reject(new ApiException(500, '500: caído')),
+  };
 
   it('shows the failure and lists nothing new', async () => {
     const { repo, fetchPending } = fakeRepo([[item()]]);
