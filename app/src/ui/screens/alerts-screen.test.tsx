@@ -108,6 +108,16 @@ describe('AlertsScreen', () => {
     ).toBeInTheDocument();
   });
 
+  it.each([
+    ['new_plague', 'Nueva plaga'],
+    ['severity_surge', 'Severidad alta'],
+  ])('labels an alert of type %s "%s"', async (alertType, label) => {
+    show(fakeRepo({ fetchAlerts: async () => [alert({ alert_type: alertType })] }));
+    const card = await screen.findByRole('listitem', { name: 'trips · El Ejido' });
+    expect(within(card).getByText(label)).toBeInTheDocument();
+    expect(within(card).queryByText(alertType)).toBeNull();
+  });
+
   it('dismisses an alert, reloads and says so; a failed dismissal keeps the list', async () => {
     const repo = fakeRepo();
     repo.fetchAlerts.mockResolvedValueOnce([alert()]).mockResolvedValueOnce([]);

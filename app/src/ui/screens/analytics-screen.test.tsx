@@ -63,6 +63,31 @@ describe('AnalyticsScreen', () => {
     expect(screen.getByRole('button', { name: '90 días' })).toHaveAttribute('aria-pressed', 'true');
   });
 
+  // Each column: its bar's height and the date written under it.
+  const columns = (strip: HTMLElement) =>
+    [...strip.querySelectorAll<HTMLElement>('[data-timeline-bar]')].map((bar) => [
+      bar.style.height,
+      bar.parentElement!.textContent,
+    ]);
+
+  it.each([
+    ['2, 0, 8', [2, 0, 8], ['22.5px', '4px', '90px']],
+    ['all 0', [0, 0], ['4px', '4px']],
+  ])('timeline counts %s draw bars of exact pixel heights over their dates', async (_c, counts, heights) => {
+    const timeline = counts.map((count, i) => ({ date: `2025-06-0${i + 1}`, count }));
+    renderScreen(async () => answer({ summary: { days: 30, total_scans: 10 }, timeline }));
+    const strip = await screen.findByRole('img', { name: /Escaneos por día/ });
+    expect(columns(strip)).toEqual(heights.map((h, i) => [h, `06-0${i + 1}`]));
+  });
+
+  it('gives every column of a 30-day timeline its date', async () => {
+    const day = (i: number) => new Date(Date.UTC(2025, 5, 1 + i)).toISOString().slice(0, 10);
+    const timeline = Array.from({ length: 30 }, (_, i) => ({ date: day(i), count: i % 4 }));
+    renderScreen(async () => answer({ summary: { days: 30, total_scans: 45 }, timeline }));
+    const strip = await screen.findByRole('img', { name: /30 días/ });
+    expect(columns(strip).map(([, date]) => date)).toEqual(timeline.map((p) => p.date.slice(5)));
+  });
+
   it('choosing a period asks for it', async () => {
     const repo = renderScreen(async () => data);
     await screen.findByText('La Cumbre');

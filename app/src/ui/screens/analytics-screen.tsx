@@ -7,7 +7,6 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Bar, BarChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { errorText } from '../../core/error-text';
 import { useNavigator } from '../../core/navigation';
 import { toFixedHalfAway } from '../../core/number-format';
@@ -256,7 +255,10 @@ function BarRow({ item, total }: { item: CountItem; total: number }) {
   );
 }
 
-/** Scans per day, each bar count ÷ max × 90 px high, kept within 4..90 px. */
+/**
+ * Scans per day: one equal column per day, each bar count ÷ max × 90 px high (4..90 px) over
+ * its own date. Drawn with plain boxes so that the heights are exact pixels and no date is dropped.
+ */
 function TimelineStrip({ points }: { points: readonly TimelinePoint[] }) {
   if (points.length === 0) {
     return (
@@ -266,37 +268,49 @@ function TimelineStrip({ points }: { points: readonly TimelinePoint[] }) {
     );
   }
   const max = Math.max(...points.map((p) => p.count));
-  const data = points.map((p) => ({
-    label: p.label,
-    count: p.count,
-    height: timelineBarHeight(p.count, max),
-  }));
   return (
     <Box
-      sx={{ height: 120 }}
       role="img"
       aria-label={`Escaneos por día: ${points.length} días, máximo ${max}`}
+      sx={{ height: 120, display: 'flex', alignItems: 'flex-end', overflow: 'hidden' }}
     >
-      <ResponsiveContainer width="100%" height={120} initialDimension={{ width: 360, height: 120 }}>
-        <BarChart data={data} margin={{ top: 4, right: 0, bottom: 0, left: 0 }} barCategoryGap="15%">
-          <YAxis hide domain={[0, 90]} />
-          <XAxis
-            dataKey="label"
-            tick={{ fontSize: 9, fill: ZarelColors.mutedText }}
-            tickLine={false}
-            axisLine={false}
-            interval="preserveStartEnd"
-            minTickGap={8}
+      {points.map((p, i) => (
+        <Box
+          key={`${p.date}-${i}`}
+          title={`${p.label} · Escaneos: ${p.count}`}
+          sx={{
+            flex: '1 1 0',
+            minWidth: 0,
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'flex-end',
+            alignItems: 'center',
+            gap: '2px',
+          }}
+        >
+          <Box
+            data-timeline-bar=""
+            style={{ height: `${timelineBarHeight(p.count, max)}px` }}
+            sx={{ width: '80%', bgcolor: ZarelColors.bioGreen, borderRadius: '3px 3px 0 0' }}
           />
-          <Tooltip
-            cursor={{ fill: 'rgba(255,255,255,0.06)' }}
-            contentStyle={{ background: ZarelColors.raisedSurface, border: 'none', borderRadius: 8 }}
-            labelStyle={{ color: ZarelColors.text }}
-            formatter={(_v, _n, item) => [`${(item.payload as { count: number }).count}`, 'Escaneos']}
-          />
-          <Bar dataKey="height" fill={ZarelColors.bioGreen} radius={[3, 3, 0, 0]} isAnimationActive={false} />
-        </BarChart>
-      </ResponsiveContainer>
+          {/* Upright text would overlap on a month of columns; turned, every date keeps its room. */}
+          <Typography
+            component="span"
+            sx={{
+              fontSize: 9,
+              lineHeight: 1,
+              color: ZarelColors.mutedText,
+              whiteSpace: 'nowrap',
+              writingMode: 'vertical-rl',
+              transform: 'rotate(180deg)',
+              height: 26,
+            }}
+          >
+            {p.label}
+          </Typography>
+        </Box>
+      ))}
     </Box>
   );
 }

@@ -1,7 +1,9 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/error-text';
 import { AgriZone } from '../../models/agri-zone';
+import { CropCatalogEntry } from '../../models/crop-catalog-entry';
 import { Farm } from '../../models/farm';
 import { renderWithNavigator } from '../../../test/navigator-harness';
 import {
@@ -42,7 +44,7 @@ function repos(list: Farm[] = [farm(1, { zone_id: 4 })]) {
       deleteFarm: vi.fn(async () => {}),
     },
     zones: { fetchZones: vi.fn(async () => [zone]) },
-    crops: { search: vi.fn(async () => []) },
+    crops: { search: vi.fn(async (): Promise<CropCatalogEntry[]> => []) },
   };
 }
 
@@ -115,6 +117,25 @@ describe('FarmsScreen', () => {
         sigpacCode: '',
       }),
     );
+  });
+
+  it('the new-farm form shows the stage kept from a chosen crop after typing another, and sends it', async () => {
+    const user = userEvent.setup();
+    const r = repos();
+    const tomate = CropCatalogEntry.fromJson({ id: 'tomate', name: 'Tomate', stages: ['trasplante'] });
+    r.crops.search.mockResolvedValue([tomate]);
+    renderFarms(r);
+    await user.click((await screen.findAllByRole('button', { name: 'Añadir finca' }))[0]);
+    await user.type(screen.getByLabelText('Nombre *'), 'Nave 3');
+    await user.type(screen.getByLabelText('Cultivo *'), 'Tom');
+    await user.click(await screen.findByRole('option', { name: 'Tomate' }));
+    await user.type(screen.getByLabelText('Cultivo *'), ' cherry');
+    expect(screen.getByRole('combobox', { name: 'Fase fenológica' })).toHaveTextContent('trasplante');
+    await user.click(screen.getByRole('button', { name: 'Guardar finca' }));
+    await waitFor(() => expect(r.farms.createFarm).toHaveBeenCalledTimes(1));
+    expect(r.farms.createFarm.mock.calls[0]).toEqual([
+      expect.objectContaining({ crop: 'Tomate cherry', cropStage: 'trasplante' }),
+    ]);
   });
 
   it('a deletion the server refuses shows its detail and keeps the farm', async () => {

@@ -33,7 +33,7 @@ import type { CropCatalogEntry } from '../../models/crop-catalog-entry';
 import type { Farm } from '../../models/farm';
 import { MobileLayout, useScrollPadding } from '../layout/mobile-layout';
 import { useConfirmDialog } from '../widgets/confirm-dialog';
-import { CropInput, DEFAULT_STAGES } from '../widgets/crop-input';
+import { CropInput, DEFAULT_STAGES, stageOptions } from '../widgets/crop-input';
 import { ErrorLine } from '../widgets/form-lines';
 import { MunicipalityPickerField } from '../widgets/municipality-picker-field';
 import { readReal } from '../widgets/number-input';
@@ -82,11 +82,6 @@ export function newFarmCheck(f: NewFarmForm): string | null {
   const crop = f.selectedCrop ? f.selectedCrop.name : f.cropText.trim();
   if (crop === '') return 'Selecciona o escribe el cultivo.';
   return null;
-}
-
-/** The stage list, with the farm's own stage first when the list does not offer it. */
-function withCurrent(stages: readonly string[], current: string | null): readonly string[] {
-  return current && !stages.includes(current) ? [current, ...stages] : stages;
 }
 
 function defaultRepositories(): FarmsRepositories {
@@ -219,7 +214,7 @@ export function FarmsScreen({ repositories }: { repositories?: FarmsRepositories
       crop: farm.crop,
       sigpac: farm.sigpacCode ?? '',
       stage: farm.cropStage,
-      stages: withCurrent(entry ? entry.stages : DEFAULT_STAGES, farm.cropStage),
+      stages: stageOptions(entry ? entry.stages : DEFAULT_STAGES, farm.cropStage),
     });
   };
 
@@ -282,7 +277,7 @@ export function FarmsScreen({ repositories }: { repositories?: FarmsRepositories
     </Button>
   );
 
-  const stages = selectedCrop ? selectedCrop.stages : DEFAULT_STAGES;
+  const stages = stageOptions(selectedCrop ? selectedCrop.stages : DEFAULT_STAGES, cropStage);
   const form = (
     <Card sx={{ p: 2 }} component="section" aria-label="Nueva finca">
       <Box
@@ -370,7 +365,7 @@ export function FarmsScreen({ repositories }: { repositories?: FarmsRepositories
         <TextField
           select
           label="Fase fenológica"
-          value={cropStage !== null && stages.includes(cropStage) ? cropStage : ''}
+          value={cropStage ?? ''}
           onChange={(e) => setCropStage(e.target.value)}
           disabled={busy}
         >
@@ -532,7 +527,7 @@ export function FarmsScreen({ repositories }: { repositories?: FarmsRepositories
               <TextField
                 select
                 label="Fase fenológica"
-                value={edit.stage !== null && edit.stages.includes(edit.stage) ? edit.stage : ''}
+                value={edit.stage ?? ''}
                 onChange={(e) => setEdit({ ...edit, stage: e.target.value })}
                 disabled={busy}
               >

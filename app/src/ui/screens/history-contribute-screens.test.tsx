@@ -1,7 +1,9 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
 import { ApiException } from '../../core/error-text';
+import { useNavigator } from '../../core/navigation';
 import { Session } from '../../core/session';
 import type { OutbreakEventRepository } from '../../data/repositories/outbreak-event-repository';
 import type { ScanRepository } from '../../data/repositories/scan-repository';
@@ -13,6 +15,16 @@ import { _historySubtitle, HistoryScreen } from './history-screen';
 
 const scan = (extra: Partial<ConstructorParameters<typeof Scan>[0]> = {}) =>
   new Scan({ id: 42, crop: 'Tomate', plague: 'trips', severity: 'Moderado', confidence: 0.876, ...extra });
+
+/** Stands for the contribution screen: it reports the scan it got, then comes back. */
+function ContributeProbe({ scan: given }: { scan: Scan }) {
+  const nav = useNavigator();
+  const contribute = async () => {
+    await Session.markContributed(given.id);
+    nav.pop();
+  };
+  return <button onClick={() => void contribute()}>{`aportar escaneo ${given.id}`}</button>;
+}
 
 beforeEach(() => localStorage.clear());
 afterEach(cleanup);
@@ -46,8 +58,26 @@ describe('HistoryScreen', () => {
     expect(cards.map((c) => within(c).getByText(/^(trips|oruga)$/).textContent)).toEqual(['trips', 'oruga']);
     expect(within(cards[0]).getByTitle('Aportado al mapa')).toBeInTheDocument();
     expect(within(cards[1]).queryByTitle('Aportado al mapa')).toBeNull();
-    fireEvent.click(within(cards[1]).getByRole('button'));
+    fireEvent.click(within(cards[1]).getByRole('button', { name: /^oruga/ }));
     expect(await screen.findByText('resultado')).toBeInTheDocument();
+  });
+
+  it('offers "Contribuir al mapa" on each scan not yet on the map, and marks it once contributed', async () => {
+    const user = userEvent.setup();
+    await Session.markContributed(42);
+    const repo = repoWith(async () => [scan(), scan({ id: 43, plague: 'oruga' })]);
+    renderWithNavigator({
+      '/': () => <HistoryScreen repository={repo} />,
+      '/contribute': (args) => <ContributeProbe scan={args as Scan} />,
+    });
+    const cards = await screen.findAllByRole('listitem');
+    expect(within(cards[0]).queryByRole('button', { name: 'Contribuir al mapa' })).toBeNull();
+    await user.click(within(cards[1]).getByRole('button', { name: 'Contribuir al mapa' }));
+    await user.click(await screen.findByRole('button', { name: 'aportar escaneo 43' }));
+    const second = (await screen.findAllByRole('listitem'))[1];
+    expect(await within(second).findByTitle('Aportado al mapa')).toBeInTheDocument();
+    expect(within(second).queryByRole('button', { name: 'Contribuir al mapa' })).toBeNull();
+    expect(repo.fetchScans).toHaveBeenCalledTimes(1);
   });
 
   it('offers the first scan when there is none, and shows failures by their kind', async () => {

@@ -1,5 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Box, Card, CardActionArea, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  CardActions,
+  CircularProgress,
+  IconButton,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import Insights from '@mui/icons-material/Insights';
 import MapIcon from '@mui/icons-material/Map';
 import { AuthRedirect } from '../../core/auth-redirect';
@@ -72,6 +82,15 @@ export function HistoryScreen({
 
   useEffect(() => _reload(), [_reload]);
 
+  // The contribution screen normally goes home; when it comes back here instead, the marks follow.
+  const _contribute = async (scan: Scan) => {
+    await nav.pushNamed('/contribute', scan);
+    if (!isMounted()) return;
+    const contributed = await Session.contributedScanIds.catch(() => null);
+    if (!isMounted() || contributed === null) return;
+    setOutcome((o) => (o.state === 'done' ? { ...o, contributed } : o));
+  };
+
   // Opening the history reads its notices; a failure only leaves the home's dot on.
   useEffect(() => {
     activity.markSectionRead('history').catch(() => undefined);
@@ -124,6 +143,13 @@ export function HistoryScreen({
               ) : null}
               <SeverityBadge text={scan.severity} />
             </CardActionArea>
+            {contributed.has(scan.id) ? null : (
+              <CardActions sx={{ px: 2, pt: 0, pb: 1 }}>
+                <Button startIcon={<MapIcon />} onClick={() => void _contribute(scan)} sx={{ minHeight: 48 }}>
+                  Contribuir al mapa
+                </Button>
+              </CardActions>
+            )}
           </Card>
         ))}
       </Box>

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
-import { ApiException } from '../../core/error-text';
+import { ApiException, FormatError } from '../../core/error-text';
 import { parseJsonText } from '../../data/api-client';
 import { PlagaResult } from '../../ml/plaga-result';
 import { Farm } from '../../models/farm';
@@ -26,7 +27,8 @@ const h = vi.hoisted(() => ({
   createScan: vi.fn<(...args: unknown[]) => Promise<unknown>>(),
   fetchFarms: vi.fn<() => Promise<unknown[]>>(),
   pickImage: vi.fn<(source: string) => Promise<Uint8Array | null>>(),
-  analyzePhoto: vi.fn<(bytes: Uint8Array) => Promise<unknown>>(),
+  classifyPlaga: vi.fn<(bytes: Uint8Array) => Promise<unknown>>(),
+  gate: vi.fn<(bytes: Uint8Array) => Promise<string | null>>(),
 }));
 
 vi.mock('../../data/repositories/incident-repository', () => ({
@@ -59,7 +61,9 @@ vi.mock('../../data/repositories/farm-repository', () => ({
   },
 }));
 vi.mock('../../platform/photo-picker', () => ({ createPhotoPicker: () => ({ pickImage: h.pickImage }) }));
-vi.mock('../../ml/photo-analysis', () => ({ analyzePhoto: h.analyzePhoto }));
+vi.mock('../../ml/tflite-classifier', () => ({ classifyPlaga: h.classifyPlaga }));
+// A gate that refuses every photo: the evaluation photo must never meet it.
+vi.mock('../../ml/image-quality-gate', () => ({ ImageQualityGate: { validate: h.gate } }));
 
 const json = (text: string) => parseJsonText(text) as JsonMap;
 
@@ -123,6 +127,7 @@ beforeEach(() => {
   h.fetchBiocides.mockResolvedValue(BIOCIDES);
   h.calculateDose.mockResolvedValue(DOSE);
   h.fetchScans.mockResolvedValue([]);
+  h.gate.mockResolvedValue('Foto demasiado pequeña.');
 });
 
 afterEach(cleanup);
@@ -374,6 +379,23 @@ describe('IncidentDetailScreen: prescription and treatment', () => {
     expect(card.getByText('— horas')).toBeInTheDocument();
   });
 
+  it.each([
+    ['no product to choose', [], /^Sin productos MAPA para trips \/ tomate/, false],
+    ['a product chosen', BIOCIDES, 'Orius Pro', true],
+  ])('"Actualizar prescripción" with %s', async (_case, biocides, loaded, enabled) => {
+    h.fetchIncident.mockResolvedValue(incident({ stage: 'prescription', farm_surface_m2: 1000 }));
+    h.fetchBiocides.mockResolvedValue(biocides);
+    h.prescribe.mockResolvedValue(incident({ stage: 'prescription' }));
+    open();
+    await view('Prescripción');
+    await screen.findByText(loaded);
+    const update = button('Actualizar prescripción');
+    if (enabled) expect(update).toBeEnabled();
+    else expect(update).toBeDisabled();
+    await userEvent.click(update, { pointerEventsCheck: 0 });
+    await waitFor(() => expect(h.prescribe).toHaveBeenCalledTimes(enabled ? 1 : 0));
+  });
+
   it('applies the treatment with the tick and offers "Mis fincas" on a farm without SIGPAC', async () => {
     h.fetchFarms.mockResolvedValue([farm(null)]);
     h.fetchIncident.mockResolvedValueOnce(incident({ stage: 'prescription' }));
@@ -472,12 +494,12 @@ describe('IncidentDetailScreen: evaluation', () => {
     await waitFor(() => expect(h.evaluate).toHaveBeenCalledWith(7, false));
   });
 
-  it('analyses a new photo, saves it as a scan of the incident plague and attaches it', async () => {
+  it('classifies a new photo, saves it as a scan of the incident plague and attaches it', async () => {
     const photo = new Uint8Array([1, 2, 3]);
     h.fetchIncident.mockResolvedValue(incident({ stage: 'evaluation' }));
     h.pickImage.mockResolvedValue(photo);
-    h.analyzePhoto.mockResolvedValue({
-      result: new PlagaResult({
+    h.classifyPlaga.mockResolvedValue(
+      new PlagaResult({
         plague: 'mosca blanca',
         confidence: 0.71,
         severity: 3,
@@ -486,36 +508,37 @@ describe('IncidentDetailScreen: evaluation', () => {
         margin: 0.3,
         lowConfidence: false,
       }),
-    });
+    );
     h.createScan.mockResolvedValue(new Scan({ id: 61, crop: 'tomate', plague: 'trips', severity: 'Alto' }));
     h.attachEvaluationScan.mockResolvedValue(incident({ stage: 'evaluation', evaluation_scan_id: 61 }));
     open();
     await view('Evaluación');
     h.fetchIncident.mockResolvedValue(incident({ stage: 'evaluation', evaluation_scan_id: 61 }));
-    fireEvent.click(button('Tomar foto ahora'));
+    await userEvent.click(button('Tomar foto ahora'));
     expect(
       await screen.findByText('Foto comparativa guardada y adjunta a la incidencia.'),
     ).toBeInTheDocument();
     expect(h.pickImage).toHaveBeenCalledWith('camera');
-    expect(h.analyzePhoto).toHaveBeenCalledWith(photo);
+    expect(h.classifyPlaga).toHaveBeenCalledWith(photo);
+    expect(h.gate).not.toHaveBeenCalled();
     expect(h.createScan).toHaveBeenCalledWith('tomate', 2, 'trips', 'Alto', 0.71);
     expect(h.attachEvaluationScan).toHaveBeenCalledWith(7, 61);
     expect(await screen.findByText('Adjunto actual: escaneo #61')).toBeInTheDocument();
   });
 
-  it('shows why a photo could not be saved, and the gate refusal of a poor photo', async () => {
+  it('shows why a photo could not be classified or saved, and lets the grower try again', async () => {
     h.fetchIncident.mockResolvedValue(incident({ stage: 'evaluation' }));
     h.pickImage.mockResolvedValue(new Uint8Array([1]));
-    h.analyzePhoto.mockResolvedValueOnce({ rejection: 'Foto demasiado pequeña.' });
+    h.classifyPlaga.mockRejectedValueOnce(new FormatError('Formato de imagen no reconocido'));
     open();
     await view('Evaluación');
-    fireEvent.click(button('Elegir de galería'));
-    expect(await screen.findByText('Foto demasiado pequeña.')).toBeInTheDocument();
+    await userEvent.click(button('Elegir de galería'));
+    expect(await screen.findByText('Formato de imagen no reconocido')).toBeInTheDocument();
     expect(h.pickImage).toHaveBeenCalledWith('gallery');
     expect(h.createScan).not.toHaveBeenCalled();
 
-    h.analyzePhoto.mockResolvedValueOnce({
-      result: new PlagaResult({
+    h.classifyPlaga.mockResolvedValueOnce(
+      new PlagaResult({
         plague: 'trips',
         confidence: 0.9,
         severity: 1,
@@ -524,11 +547,12 @@ describe('IncidentDetailScreen: evaluation', () => {
         margin: 0.5,
         lowConfidence: false,
       }),
-    });
+    );
     h.createScan.mockRejectedValue(new ApiException(500, '500: Error interno'));
-    fireEvent.click(button('Elegir de galería'));
+    await userEvent.click(button('Elegir de galería'));
     expect(await screen.findByText('Exception: 500: Error interno')).toBeInTheDocument();
     expect(h.attachEvaluationScan).not.toHaveBeenCalled();
     expect(button('Tomar foto ahora')).toBeEnabled();
+    expect(h.gate).not.toHaveBeenCalled();
   });
 });

@@ -23,7 +23,7 @@ import { FarmRepository } from '../../data/repositories/farm-repository';
 import { IncidentRepository } from '../../data/repositories/incident-repository';
 import { ScanRepository } from '../../data/repositories/scan-repository';
 import { TreatmentRepository } from '../../data/repositories/treatment-repository';
-import { analyzePhoto } from '../../ml/photo-analysis';
+import { classifyPlaga } from '../../ml/tflite-classifier';
 import { biocideRegistryNo, isBiological, type BiocideOption, type DoseResult } from '../../models/biocide';
 import { closureOutcomeLabel, type PestIncident } from '../../models/pest-incident';
 import type { Scan } from '../../models/scan';
@@ -366,13 +366,8 @@ export function IncidentDetailScreen({ incidentId }: { incidentId: number }) {
       st._error = null;
     });
     try {
-      const analysis = await analyzePhoto(bytes);
-      if (!isMounted()) return;
-      if ('rejection' in analysis) {
-        setState(() => (st._error = analysis.rejection));
-        return;
-      }
-      const result = analysis.result;
+      // Only classified: the incident already names the plague, so no quality gate stands here.
+      const result = await classifyPlaga(bytes);
       const scan = await scanRepository.createScan(
         incident.crop,
         incident.farmId,

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/error-text';
 import { PushNotificationService } from '../../core/push-notification-service';
@@ -118,7 +119,8 @@ describe('OnboardingWizardScreen', () => {
     fireEvent.change(screen.getByLabelText('SIGPAC recinto (solo SIEX)'), {
       target: { value: ' 04079A00100001 ' },
     });
-    fireEvent.click(screen.getByRole('button', { name: 'Finalizar y entrar' }));
+    // Found by role only once the municipality sheet has gone and the form is no longer hidden.
+    fireEvent.click(await screen.findByRole('button', { name: 'Finalizar y entrar' }, WAIT));
     await waitFor(() => expect(navigator.stack.map((s) => s.name)).toEqual(['/home']));
     expect(r.farms.createFarm).toHaveBeenCalledWith({
       name: 'Invernadero Norte',
@@ -155,6 +157,27 @@ describe('OnboardingWizardScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Finalizar y entrar' }));
     await screen.findByText('Exception: 422: Indica el cultivo.', {}, WAIT);
     expect(screen.getByLabelText('Nombre de la unidad *')).toHaveValue('Nave');
+  });
+
+  it('shows the stage kept from a chosen crop after typing another, and sends that stage', async () => {
+    const user = userEvent.setup();
+    const r = repos();
+    renderWizard(r);
+    await user.type(await screen.findByLabelText('Nombre de la unidad *', {}, WAIT), 'Nave');
+    await user.click(screen.getByLabelText('Municipio *'));
+    await user.click(await screen.findByText('El Ejido', {}, WAIT));
+    await waitFor(() => expect(screen.queryByText('Elige tu municipio')).toBeNull(), WAIT);
+    await user.type(screen.getByLabelText('Cultivo *'), 'tomatera');
+    await user.click(await screen.findByRole('option', { name: 'Tomate' }, WAIT));
+    await user.clear(screen.getByLabelText('Cultivo *'));
+    await user.type(screen.getByLabelText('Cultivo *'), 'Pepino');
+    const stage = screen.getByRole('combobox', { name: 'Fase fenológica *' });
+    expect(stage).toHaveTextContent('trasplante');
+    await user.click(screen.getByRole('button', { name: 'Finalizar y entrar' }));
+    await waitFor(() => expect(r.farms.createFarm).toHaveBeenCalledTimes(1), WAIT);
+    expect(r.farms.createFarm.mock.calls[0]).toEqual([
+      expect.objectContaining({ crop: 'Pepino', cropStage: 'trasplante' }),
+    ]);
   });
 
   it('says when the catalogues could not be loaded', async () => {

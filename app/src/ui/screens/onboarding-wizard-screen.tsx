@@ -11,7 +11,7 @@ import { ZoneRepository } from '../../data/repositories/zone-repository';
 import type { AgriZone } from '../../models/agri-zone';
 import type { CropCatalogEntry } from '../../models/crop-catalog-entry';
 import { MobileLayout, useScrollPadding } from '../layout/mobile-layout';
-import { CropInput, DEFAULT_STAGES } from '../widgets/crop-input';
+import { CropInput, DEFAULT_STAGES, stageOptions } from '../widgets/crop-input';
 import { ErrorLine } from '../widgets/form-lines';
 import { MunicipalityPickerField } from '../widgets/municipality-picker-field';
 import { readReal } from '../widgets/number-input';
@@ -154,7 +154,7 @@ export function OnboardingWizardScreen({ repositories }: { repositories?: Onboar
     }
   };
 
-  const stages = selectedCrop ? selectedCrop.stages : DEFAULT_STAGES;
+  const stages = stageOptions(selectedCrop ? selectedCrop.stages : DEFAULT_STAGES, stage);
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: ZarelColors.background }}>
@@ -237,7 +237,7 @@ export function OnboardingWizardScreen({ repositories }: { repositories?: Onboar
             <TextField
               select
               label="Fase fenológica *"
-              value={stage !== null && stages.includes(stage) ? stage : ''}
+              value={stage ?? ''}
               onChange={(e) => setStage(e.target.value)}
               disabled={saving}
             >

@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
 import { ApiException } from '../../core/error-text';
-import { useRoute } from '../../core/navigation';
+import { useNavigator, useRoute } from '../../core/navigation';
+import { Session } from '../../core/session';
 import { PlagueCandidate } from '../../ml/plaga-result';
 import { PlagaRecommendation } from '../../models/official-source';
 import { Scan, type ScanFields } from '../../models/scan';
@@ -69,6 +71,16 @@ function RouteProbe({ label }: { label: string }) {
   return <div data-testid="probe">{`${label}:${JSON.stringify(settings.arguments ?? null)}`}</div>;
 }
 
+/** Stands for the contribution screen: it reports the scan it got, then comes back. */
+function ContributeProbe({ scan }: { scan: Scan }) {
+  const nav = useNavigator();
+  const contribute = async () => {
+    await Session.markContributed(scan.id);
+    nav.pop();
+  };
+  return <button onClick={() => void contribute()}>{`aportar escaneo ${scan.id}`}</button>;
+}
+
 function open(scan: Scan, candidates?: PlagueCandidate[]) {
   return renderWithNavigator(
     {
@@ -78,6 +90,7 @@ function open(scan: Scan, candidates?: PlagueCandidate[]) {
       '/incident-detail': () => <RouteProbe label="incidencia" />,
       '/register-treatment': () => <RouteProbe label="tratamiento" />,
       '/home': stubScreen('home'),
+      '/contribute': (args) => <ContributeProbe scan={args as Scan} />,
     },
     '/result',
   );
@@ -85,6 +98,7 @@ function open(scan: Scan, candidates?: PlagueCandidate[]) {
 
 beforeEach(() => {
   vi.clearAllMocks();
+  localStorage.clear();
   h.fetchRecommendation.mockResolvedValue(recommendation());
   h.fetchSummary.mockResolvedValue({ weeklyVigilance: { current: 2, goal: 5, completed: false } });
   h.submit.mockResolvedValue(undefined);
@@ -126,6 +140,16 @@ describe('ResultScreen', () => {
     h.fetchRecommendation.mockRejectedValueOnce(new ApiException(500, '500: boom'));
     open(scanOf());
     expect(await screen.findByText('No se pudieron cargar las recomendaciones.')).toBeInTheDocument();
+  });
+
+  it('offers "Contribuir al mapa" for the scan until it is contributed', async () => {
+    const user = userEvent.setup();
+    open(scanOf());
+    await user.click(await screen.findByRole('button', { name: 'Contribuir al mapa' }));
+    await user.click(await screen.findByRole('button', { name: 'aportar escaneo 42' }));
+    await screen.findByText('Resultado del escaneo');
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Contribuir al mapa' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Ver mapa de focos' })).toBeInTheDocument();
   });
 
   it.each([

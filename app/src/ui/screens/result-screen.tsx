@@ -8,6 +8,7 @@ import { useSnackbar } from 'notistack';
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../../core/error-text';
 import { goHome, useNavigator } from '../../core/navigation';
+import { Session } from '../../core/session';
 import { useMounted } from '../../core/use-mounted';
 import { AMBER, withOpacity, ZarelColors } from '../../core/zarel-colors';
 import { ActivityRepository } from '../../data/repositories/activity-repository';
@@ -107,6 +108,8 @@ export function ResultScreen({ scan: routeScan, candidates }: ResultScreenProps)
   const [incidentOpened, setIncidentOpened] = useState(false);
   const [incidentId, setIncidentId] = useState<number | null>(null);
   const [incidentError, setIncidentError] = useState<string | null>(null);
+  // Unknown until the device's list is read; the contribution is offered only once it is known.
+  const [contributed, setContributed] = useState<boolean | null>(null);
   const [recommendation, setRecommendation] = useState<RecommendationState>({ status: 'loading' });
   // Only the latest request may fill the view: an older reply for another plague is dropped.
   const recommendationRequest = useRef(0);
@@ -141,9 +144,24 @@ export function ResultScreen({ scan: routeScan, candidates }: ResultScreenProps)
     }
   };
 
+  const _readContributed = async () => {
+    try {
+      const ids = await Session.contributedScanIds;
+      if (isMounted()) setContributed(ids.has(routeScan.id));
+    } catch {
+      // An unreadable list offers nothing rather than a second report of the same scan.
+    }
+  };
+
+  const _contribute = async () => {
+    await nav.pushNamed('/contribute', _scan);
+    if (isMounted()) await _readContributed();
+  };
+
   useEffect(() => {
     _reloadRecommendations(routeScan);
     void _showScanGamificationToast();
+    void _readContributed();
     // Runs once when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -322,6 +340,11 @@ export function ResultScreen({ scan: routeScan, candidates }: ResultScreenProps)
         <Button variant="outlined" onClick={() => void nav.pushNamed('/map')} sx={{ minHeight: 48 }}>
           Ver mapa de focos
         </Button>
+        {contributed === false && (
+          <Button variant="outlined" onClick={() => void _contribute()} sx={{ minHeight: 48 }}>
+            Contribuir al mapa
+          </Button>
+        )}
 
         {_isTrackablePlague &&
           (incidentOpened ? (

@@ -1,4 +1,5 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator } from '../../../test/navigator-harness';
 import { ApiException } from '../../core/error-text';
@@ -45,8 +46,11 @@ function fakeRepo(pending: JsonObject[][], { imageFails = false, validateFails =
   };
 }
 
+const markedRead = { markAllNotificationsRead: async () => {} };
 const show = (repo: TechScanRepository) =>
-  renderWithNavigator({ '/': () => <TechScanValidationScreen repository={repo} /> });
+  renderWithNavigator({
+    '/': () => <TechScanValidationScreen repository={repo} dashboardRepository={markedRead} />,
+  });
 
 describe('composeTechNotes', () => {
   const typed600 = 'x'.repeat(600);
@@ -197,5 +201,35 @@ describe('opening the queue', () => {
       '/': () => <TechScanValidationScreen repository={repo} dashboardRepository={dashboard} />,
     });
     await waitFor(() => expect(dashboard.markAllNotificationsRead).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('when marking the notices read fails', () => {
+  const refused = {
+    markAllNotificationsRead: async () => Promise.reject(new ApiException(500, '500: caído')),
+  };
+
+  it('shows the failure and lists nothing new', async () => {
+    const { repo, fetchPending } = fakeRepo([[item()]]);
+    renderWithNavigator({
+      '/': () => <TechScanValidationScreen repository={repo} dashboardRepository={refused} />,
+    });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Exception: 500: caído');
+    expect(fetchPending).not.toHaveBeenCalled();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('keeps the items already listed, with the failure on their cards', async () => {
+    const { repo } = fakeRepo([[item()]]);
+    const dashboard = { markAllNotificationsRead: vi.fn(async () => {}) };
+    renderWithNavigator({
+      '/': () => <TechScanValidationScreen repository={repo} dashboardRepository={dashboard} />,
+    });
+    await screen.findByRole('listitem', { name: 'Escaneo 7' });
+    dashboard.markAllNotificationsRead.mockRejectedValueOnce(new ApiException(500, '500: caído'));
+    await userEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Exception: 500: caído');
+    const card = screen.getByRole('listitem', { name: 'Escaneo 7' });
+    expect(within(card).getByRole('alert')).toHaveTextContent('Exception: 500: caído');
   });
 });

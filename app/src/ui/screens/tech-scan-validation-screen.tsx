@@ -286,9 +286,10 @@ export function TechScanValidationScreen({
   const _reload = useCallback(async () => {
     setLoading(true);
     setError(null);
-    // The queue on screen is what the technician's notices announced; a failure is harmless.
-    dashboard.markAllNotificationsRead().catch(() => undefined);
     try {
+      // The queue on screen is what the technician's notices announced.
+      await dashboard.markAllNotificationsRead();
+      if (!isMounted()) return;
       const pending = await repo.fetchPending();
       const ids = pending.map(itemId);
       const nextImages = new Map<number, Uint8Array>();

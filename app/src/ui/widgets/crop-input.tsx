@@ -10,6 +10,14 @@ export const DEFAULT_STAGES: readonly string[] = [
   'cosecha',
 ];
 
+/**
+ * The stages a drop-down offers: the list, with the chosen stage first when the list lacks it
+ * (a stage kept from another crop or from the farm itself), so that what is shown is what is sent.
+ */
+export function stageOptions(stages: readonly string[], current: string | null): readonly string[] {
+  return current && !stages.includes(current) ? [current, ...stages] : stages;
+}
+
 /** The crops offered for a typed text: all of them for a blank text, else by name or alias. */
 export function cropSuggestions(crops: readonly CropCatalogEntry[], text: string): CropCatalogEntry[] {
   const q = text.trim().toLowerCase();
