@@ -408,11 +408,14 @@ export async function closeIncident(
   await move(db, incident, `close_${outcome}`, { closure_outcome: outcome }, now);
 }
 
-/** The grower's incidents as the app reads them, newest first (or the one of `id`). */
+/**
+ * The grower's incidents as the app reads them, newest first (or the one of `id`). `active`
+ * true keeps the open ones, false the closed ones (the history), absent both.
+ */
 export async function incidentViews(
   db: Kysely<Database>,
   userId: number,
-  filter: { id?: number; activeOnly?: boolean } & Page,
+  filter: { id?: number; active?: boolean } & Page,
   now: Date,
 ) {
   let q = db
@@ -425,7 +428,8 @@ export async function incidentViews(
     .orderBy('i.created_at', 'desc')
     .orderBy('i.id', 'desc');
   if (filter.id !== undefined) q = q.where('i.id', '=', filter.id);
-  if (filter.activeOnly) q = q.where('i.stage', '<>', 'closed');
+  if (filter.active === true) q = q.where('i.stage', '<>', 'closed');
+  if (filter.active === false) q = q.where('i.stage', '=', 'closed');
   const older = await olderThan(db, 'incidents', 'i', 'created_at', userId, filter.beforeId);
   if (older) q = q.where(older);
   if (filter.limit !== undefined) q = q.limit(filter.limit);

@@ -230,14 +230,20 @@ describe.each(databases())('incidents on %s', (kind) => {
     expect(closed.json()).toMatchObject({ stage: 'closed', closure_outcome: 'abandoned' });
   });
 
-  it('lists newest first, active only on request, with keyset paging, and hides other growers’ incidents', async () => {
-    const all = (await call(t, ana, 'GET', '/incidents?active_only=false')).json();
+  it('lists newest first, the active ones or the closed history on request, with keyset paging, and hides other growers’ incidents', async () => {
+    const all = (await call(t, ana, 'GET', '/incidents')).json();
     const ids = all.map((i: { id: number }) => i.id);
     expect(ids).toEqual([...ids].sort((a: number, b: number) => b - a));
     const active = (await call(t, ana, 'GET', '/incidents?active_only=true')).json();
     expect(active.length).toBeGreaterThan(0);
     expect(active.every((i: { stage: string }) => i.stage !== 'closed')).toBe(true);
-    expect(active.length).toBeLessThan(all.length);
+    const history = (await call(t, ana, 'GET', '/incidents?active_only=false')).json();
+    expect(history.length).toBeGreaterThan(0);
+    expect(history.every((i: { stage: string }) => i.stage === 'closed')).toBe(true);
+    const byList = [...active, ...history].map((i: { id: number }) => i.id);
+    expect(byList.sort((a: number, b: number) => b - a)).toEqual(ids);
+    // a grower with nothing closed gets an empty history
+    expect((await call(t, luis, 'GET', '/incidents?active_only=false')).json()).toEqual([]);
     const page = (await call(t, ana, 'GET', `/incidents?limit=2&before_id=${ids[0]}`)).json();
     expect(page.map((i: { id: number }) => i.id)).toEqual(ids.slice(1, 3));
 

@@ -45,7 +45,7 @@ export default async function incidentRoutes(fastify: FastifyInstance) {
       incidentViews(
         app.db,
         request.user.id,
-        { activeOnly: request.query.active_only === true, ...pageOf(request.query) },
+        { active: request.query.active_only, ...pageOf(request.query) },
         app.now(),
       ),
   );
