@@ -312,6 +312,16 @@ export async function applyTreatment(
             .select(['id', 'name', 'sigpac_code'])
             .where('id', '=', incident.farm_id)
             .executeTakeFirst();
+    // a label made stricter since the prescription holds for the application
+    const label =
+      incident.prescription_product_id === null
+        ? undefined
+        : await trx
+            .selectFrom('products')
+            .select('safety_hours')
+            .where('id', '=', incident.prescription_product_id)
+            .executeTakeFirst();
+    const safetyHours = Math.max(incident.prescription_safety_hours, label?.safety_hours ?? 0);
     await move(trx, incident, 'apply_treatment', {}, now);
     const { siex } = await recordTreatment(
       trx,
@@ -326,7 +336,7 @@ export async function applyTreatment(
         activeSubstance: incident.prescription_active_substance,
         doseMl: incident.prescription_dose_ml,
         surfaceM2: incident.prescription_surface_m2,
-        safetyHours: incident.prescription_safety_hours,
+        safetyHours,
         notes: null,
       },
       {
