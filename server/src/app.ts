@@ -3,7 +3,7 @@ import type { Config } from './config.js';
 import { openConfiguredDatabase, type DatabaseHandle } from './db/connection.js';
 import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
-import errorsPlugin from './plugins/errors.js';
+import errorsPlugin, { routerErrors } from './plugins/errors.js';
 import loadSheddingPlugin from './plugins/load-shedding.js';
 import multipartPlugin from './plugins/multipart.js';
 import openapiPlugin from './plugins/openapi.js';
@@ -53,6 +53,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     requestTimeout: c.requestTimeoutMs,
     connectionTimeout: c.idleTimeoutMs,
     keepAliveTimeout: c.keepAliveTimeoutMs,
+    frameworkErrors: routerErrors,
     ...(deps.https ? { https: { ...deps.https, ...timeoutChecks } } : { http: timeoutChecks }),
   }) as unknown as FastifyInstance;
   app.server.maxConnections = c.maxConnections;

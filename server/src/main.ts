@@ -2,29 +2,20 @@ import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openConfiguredDatabase } from './db/connection.js';
 import { secureDataDir } from './data-dir.js';
-import { migrateToLatest } from './db/migrate.js';
-import { sweepOrphanImages } from './domain/image-store.js';
-import { seedDemo } from './seed/demo.js';
+import { prepareDatabase } from './startup.js';
 import { ensureCertificate } from './tls.js';
 
 async function main() {
   const config = loadConfig(process.env);
   await secureDataDir(config.dataDir);
   const handle = openConfiguredDatabase(config);
-  const applied = await migrateToLatest(handle.db);
-  if (applied.length) console.log(`Migraciones aplicadas: ${applied.join(', ')}`);
-  // what uploads cut short by a crash or a kill left behind
-  const swept = await sweepOrphanImages(handle.db, config.dataDir, new Date());
-  if (swept.length) console.log(`Fotos huérfanas eliminadas: ${swept.length}`);
-
-  const demo = config.demoSeed
-    ? await seedDemo(handle.db, {
-        password: config.demoPassword,
-        invitationCode: config.demoInvitationCode,
-        dataDir: config.dataDir,
-        log: (line) => console.log(line),
-      })
-    : null;
+  const demo = await prepareDatabase(handle.db, {
+    dataDir: config.dataDir,
+    demo: config.demoSeed
+      ? { password: config.demoPassword, invitationCode: config.demoInvitationCode }
+      : null,
+    log: (line) => console.log(line),
+  });
 
   const tls = await ensureCertificate(config.dataDir);
   if (tls.created) console.log(`Certificado autofirmado creado en ${tls.certFile}`);

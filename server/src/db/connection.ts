@@ -22,6 +22,9 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     fs.mkdirSync(path.dirname(options.file), { recursive: true });
     const sqlite = new SQLite(options.file);
     sqlite.pragma('journal_mode = WAL');
+    // Set on every open: the driver's build defaults to NORMAL in WAL mode (at least on a
+    // reopen), which may lose acknowledged commits on a power cut. FULL syncs every commit.
+    sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     return { kind: 'sqlite', db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }) };

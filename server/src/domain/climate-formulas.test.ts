@@ -9,7 +9,13 @@ import {
   vapourPressureDeficit,
   vpdStatus,
 } from './climate-formulas.js';
-import { dayFigures, periodSummary, type HourReading } from './climate-summaries.js';
+import {
+  dayAdvice,
+  dayFigures,
+  periodSummary,
+  type DayFigures,
+  type HourReading,
+} from './climate-summaries.js';
 
 const fToC = (f: number) => ((f - 32) * 5) / 9;
 
@@ -61,6 +67,16 @@ describe('climate formulas against published values', () => {
     expect(Math.abs(thermalStressIndex(fToC(f), rh) - hi)).toBeLessThanOrEqual(1);
   });
 
+  // Below an average of 80 °F (simple formula and temperature) the simple formula stands;
+  // from it on, the regression with the dry-air correction.
+  it.each([
+    [79, 5, 76.835],
+    [81, 5, 77.918],
+    [82, 5, 78.613],
+  ])('thermal stress index at %s °F and %s %% is %s (switch to the regression)', (f, rh, hi) => {
+    expect(thermalStressIndex(fToC(f), rh)).toBeCloseTo(hi, 2);
+  });
+
   it('statuses and risk follow their bands', () => {
     expect([0.1, 0.3, 0.8, 1.4, 2].map(vpdStatus)).toEqual([
       'critical',
@@ -106,6 +122,37 @@ describe('daily figures and summaries', () => {
     expect(days[1].rain).toBeCloseTo(12, 6);
     expect(days[1].condensationHours).toBe(24);
     expect(days[0].hours).toBe(24);
+  });
+
+  // A mild, settled day but for its heat.
+  const day = (stressMax: number): DayFigures => ({
+    fecha: '2026-05-04',
+    hours: 24,
+    tempMax: 27,
+    tempMin: 15,
+    tempMean: 21,
+    humidityMean: 60,
+    et0: 3.5,
+    rain: 0,
+    stressMax,
+    riskPct: 30,
+    condensationHours: 0,
+  });
+  const WATER = 'Demanda hídrica media (3.5 mm): riego habitual, ajustado a un drenaje del 20–30 %.';
+  it.each([
+    [95, [WATER, 'Condiciones estables: mantén el manejo habitual.']],
+    [95.1, [WATER, 'Calor en las horas centrales: aumenta la ventilación de 11 h a 16 h.']],
+    [102, [WATER, 'Calor en las horas centrales: aumenta la ventilación de 11 h a 16 h.']],
+    [110, [WATER, 'Calor en las horas centrales: aumenta la ventilación de 11 h a 16 h.']],
+    [
+      110.1,
+      [
+        WATER,
+        'Estrés térmico alto: abre cenitales y laterales desde media mañana; valora blanqueo o malla de sombreo.',
+      ],
+    ],
+  ])('advises a day of stress index %s in these words', (stress, lines) => {
+    expect(dayAdvice(day(stress))).toEqual(lines);
   });
 
   it('writes the information lines, level and advice of a period', () => {

@@ -4,7 +4,7 @@ import type { Database, IncidentRow } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { HttpError } from './errors.js';
 import { insertOutbreakEvent } from './outbreak-events.js';
-import { entryIsComplete, siexMessage, type EntryStatus } from './notebook.js';
+import { siexMessage, type EntryStatus } from './notebook.js';
 import { storeNotifications } from './notifications.js';
 import { ownScan } from './scan-records.js';
 import { effectivePlague, severityLevel } from './scans.js';
@@ -277,7 +277,7 @@ export async function applyTreatment(
   id: number,
   ackUnverified: boolean,
   now: Date,
-): Promise<{ siexEntryId: number | null; siexMessage: string }> {
+): Promise<{ siexEntryId: number; siexMessage: string }> {
   return db.transaction().execute(async (trx) => {
     const incident = await ownIncident(trx, userId, id);
     nextStage(incident.stage, 'apply_treatment');
@@ -313,6 +313,16 @@ export async function applyTreatment(
             .select(['id', 'name', 'sigpac_code'])
             .where('id', '=', incident.farm_id)
             .executeTakeFirst();
+    // a label made stricter since the prescription holds for the application
+    const label =
+      incident.prescription_product_id === null
+        ? undefined
+        : await trx
+            .selectFrom('products')
+            .select('safety_hours')
+            .where('id', '=', incident.prescription_product_id)
+            .executeTakeFirst();
+    const safetyHours = Math.max(incident.prescription_safety_hours, label?.safety_hours ?? 0);
     await move(trx, incident, 'apply_treatment', {}, now);
     const { siex } = await recordTreatment(
       trx,
@@ -327,7 +337,7 @@ export async function applyTreatment(
         activeSubstance: incident.prescription_active_substance,
         doseMl: incident.prescription_dose_ml,
         surfaceM2: incident.prescription_surface_m2,
-        safetyHours: incident.prescription_safety_hours,
+        safetyHours,
         notes: null,
       },
       {
@@ -345,11 +355,8 @@ export async function applyTreatment(
       },
       now,
     );
-    const status = siex.status as EntryStatus;
-    return {
-      siexEntryId: entryIsComplete(status) ? siex.id : null,
-      siexMessage: siexMessage(status, farm?.name ?? null),
-    };
+    // the entry exists from now on, whatever it still lacks; its message says what that is
+    return { siexEntryId: siex.id, siexMessage: siexMessage(siex.status as EntryStatus, farm?.name ?? null) };
   });
 }
 
@@ -409,11 +416,14 @@ export async function closeIncident(
   await move(db, incident, `close_${outcome}`, { closure_outcome: outcome }, now);
 }
 
-/** The grower's incidents as the app reads them, newest first (or the one of `id`). */
+/**
+ * The grower's incidents as the app reads them, newest first (or the one of `id`). `active`
+ * true keeps the open ones, false the closed ones (the history), absent both.
+ */
 export async function incidentViews(
   db: Kysely<Database>,
   userId: number,
-  filter: { id?: number; activeOnly?: boolean } & Page,
+  filter: { id?: number; active?: boolean } & Page,
   now: Date,
 ) {
   let q = db
@@ -426,7 +436,8 @@ export async function incidentViews(
     .orderBy('i.created_at', 'desc')
     .orderBy('i.id', 'desc');
   if (filter.id !== undefined) q = q.where('i.id', '=', filter.id);
-  if (filter.activeOnly) q = q.where('i.stage', '<>', 'closed');
+  if (filter.active === true) q = q.where('i.stage', '<>', 'closed');
+  if (filter.active === false) q = q.where('i.stage', '=', 'closed');
   const older = await olderThan(db, 'incidents', 'i', 'created_at', userId, filter.beforeId);
   if (older) q = q.where(older);
   if (filter.limit !== undefined) q = q.limit(filter.limit);
@@ -488,7 +499,7 @@ export async function incidentViews(
           }
         : undefined,
       evaluation_scan_id: r.evaluation_scan_id ?? undefined,
-      siex_entry_id: t && status !== null && entryIsComplete(status) ? (t.entry_id ?? undefined) : undefined,
+      siex_entry_id: t?.entry_id ?? undefined,
       siex_message: status !== null ? siexMessage(status, r.farm_name) : undefined,
       notes: r.notes ?? undefined,
       created_at: toApiTime(r.created_at),

@@ -52,11 +52,6 @@ export function siexMessage(status: EntryStatus, farmName: string | null): strin
   }
 }
 
-/** Complete entries count as created in the notebook; the others are still pending. */
-export function entryIsComplete(status: string): boolean {
-  return status === 'registrado' || status === 'validado';
-}
-
 const dateFormat = new Intl.DateTimeFormat('es-ES', {
   timeZone: 'Europe/Madrid',
   day: '2-digit',

@@ -30,7 +30,11 @@ describe('dose calculation', () => {
       roundHalfAway(2.25, 1),
       roundHalfAway(-2.25, 1),
       roundHalfAway(2.24, 1),
-    ]).toEqual([0.2, 2.3, -2.3, 2.2]);
+      // stored as 1.00499…: the correction must still carry it up
+      roundHalfAway(1.005, 2),
+      roundHalfAway(-1.005, 2),
+      roundHalfAway(1.0049, 2),
+    ]).toEqual([0.2, 2.3, -2.3, 2.2, 1.01, -1.01, 1]);
   });
 
   it('reads crops as growers write them', () => {

@@ -311,6 +311,13 @@ export async function createDirectTreatment(
       productName = product.name;
     }
     if (productName === '') throw new HttpError(422, 'Indica el nombre del producto.');
+    // the label's safety period is the least a grower may keep; a longer one is their choice
+    if (product && input.safety_hours < product.safety_hours) {
+      throw new HttpError(
+        422,
+        `El plazo de seguridad no puede ser menor que el de la etiqueta de ${product.name}: ${product.safety_hours} h.`,
+      );
+    }
     const { treatment, siex } = await recordTreatment(
       trx,
       {

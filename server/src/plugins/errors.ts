@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../domain/errors.js';
 
@@ -117,6 +117,20 @@ const STATUS_DETAILS: Record<number, string> = {
   422: 'Los datos enviados no son válidos.',
   429: 'Demasiadas peticiones. Espera un momento y vuelve a intentarlo.',
 };
+
+// What the router refuses before any route (and so before the error handler) is seen.
+const ROUTER_DETAILS: Record<string, [number, string]> = {
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'La dirección pedida es demasiado larga.'],
+  FST_ERR_BAD_URL: [400, 'La dirección pedida no es válida.'],
+};
+
+/** Fastify's `frameworkErrors`: the router's own refusals, in the same Spanish form. */
+export function routerErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const known = ROUTER_DETAILS[error.code];
+  if (!known) request.log.error({ err: error }, 'error del enrutador');
+  const [status, detail] = known ?? [500, 'Error interno del servidor.'];
+  void reply.status(status).send({ detail });
+}
 
 /** Every error leaves as `{"detail": "<Spanish>"}`; internals stay in the log. */
 export default fp(

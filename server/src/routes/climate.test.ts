@@ -278,6 +278,16 @@ describe.each(databases())('climate on %s', (kind) => {
     },
   );
 
+  it.each(['actual', 'alertas', 'stations', 'etl/status', 'recomendaciones?dias=7&', 'riesgo?dias=7&'])(
+    'refuses an unknown query member on %s with 422',
+    async (path) => {
+      const sep = path.endsWith('&') ? '' : '?';
+      const res = await get(ana, `${path}${sep}estacion=ejido`);
+      expect(res.statusCode).toBe(422);
+      expect(typeof res.json().detail).toBe('string');
+    },
+  );
+
   it('imports every station from Open-Meteo and keeps the time of the last good import', async () => {
     const ejido = await stationId('ejido');
     expect((await get(ana, 'etl/status')).json()).toMatchObject({

@@ -128,10 +128,10 @@ describe.each(databases())('incidents on %s', (kind) => {
         harvest_allowed: false,
       },
     });
-    // the farm has no SIGPAC code: the entry waits for it and is not announced as created
-    expect(body.siex_entry_id).toBeUndefined();
+    // the farm has no SIGPAC code: the entry exists and waits for it, as its message says
     expect(body.siex_message).toContain('SIGPAC');
     const entries = (await call(t, ana, 'GET', '/siex/entries')).json();
+    expect(body.siex_entry_id).toBe(entries[0].id);
     expect(entries[0]).toMatchObject({ status: 'pendiente_sigpac', plague: 'tuta absoluta', crop: 'tomate' });
     expect(entries[0].sigpac_code).toBeUndefined();
     expect(entries[0].que_se_hizo).toContain(
@@ -193,6 +193,27 @@ describe.each(databases())('incidents on %s', (kind) => {
     expect((await call(t, ana, 'POST', '/incidents', { scan_id: scanId })).statusCode).toBe(201);
   });
 
+  it('names the notebook entry it created even while that entry waits for the technician', async () => {
+    const withSigpac = await makeFarm(t, ana, { name: 'Con SIGPAC', sigpac_code: '04902A03000126' });
+    const scanId = await makeScan(t, ana, { farm_id: withSigpac });
+    const id = (await call(t, ana, 'POST', '/incidents', { scan_id: scanId })).json().id;
+    await call(t, ana, 'PATCH', `/incidents/${id}/advance`, {});
+    await call(t, ana, 'PATCH', `/incidents/${id}/prescribe`, { registry_no: 'DEMO-003', surface_m2: 500 });
+    const applied = await call(t, ana, 'PATCH', `/incidents/${id}/apply-treatment`, { ack_unverified: true });
+    expect(applied.statusCode).toBe(200);
+    const entry = await t.db
+      .selectFrom('siex_entries')
+      .select(['id', 'status'])
+      .where('incident_id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(entry.status).toBe('pendiente_validacion');
+    expect(applied.json()).toMatchObject({
+      siex_entry_id: entry.id,
+      siex_message: expect.stringContaining('perito'),
+    });
+    expect((await call(t, ana, 'GET', `/incidents/${id}`)).json().siex_entry_id).toBe(entry.id);
+  });
+
   it('lets only one of two simultaneous opens of a scan through', async () => {
     const scanId = await makeScan(t, ana, { farm_id: farmId });
     const answers = await Promise.all(
@@ -230,14 +251,20 @@ describe.each(databases())('incidents on %s', (kind) => {
     expect(closed.json()).toMatchObject({ stage: 'closed', closure_outcome: 'abandoned' });
   });
 
-  it('lists newest first, active only on request, with keyset paging, and hides other growers’ incidents', async () => {
-    const all = (await call(t, ana, 'GET', '/incidents?active_only=false')).json();
+  it('lists newest first, the active ones or the closed history on request, with keyset paging, and hides other growers’ incidents', async () => {
+    const all = (await call(t, ana, 'GET', '/incidents')).json();
     const ids = all.map((i: { id: number }) => i.id);
     expect(ids).toEqual([...ids].sort((a: number, b: number) => b - a));
     const active = (await call(t, ana, 'GET', '/incidents?active_only=true')).json();
     expect(active.length).toBeGreaterThan(0);
     expect(active.every((i: { stage: string }) => i.stage !== 'closed')).toBe(true);
-    expect(active.length).toBeLessThan(all.length);
+    const history = (await call(t, ana, 'GET', '/incidents?active_only=false')).json();
+    expect(history.length).toBeGreaterThan(0);
+    expect(history.every((i: { stage: string }) => i.stage === 'closed')).toBe(true);
+    const byList = [...active, ...history].map((i: { id: number }) => i.id);
+    expect(byList.sort((a: number, b: number) => b - a)).toEqual(ids);
+    // a grower with nothing closed gets an empty history
+    expect((await call(t, luis, 'GET', '/incidents?active_only=false')).json()).toEqual([]);
     const page = (await call(t, ana, 'GET', `/incidents?limit=2&before_id=${ids[0]}`)).json();
     expect(page.map((i: { id: number }) => i.id)).toEqual(ids.slice(1, 3));
 

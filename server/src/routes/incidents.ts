@@ -45,7 +45,7 @@ export default async function incidentRoutes(fastify: FastifyInstance) {
       incidentViews(
         app.db,
         request.user.id,
-        { activeOnly: request.query.active_only === true, ...pageOf(request.query) },
+        { active: request.query.active_only, ...pageOf(request.query) },
         app.now(),
       ),
   );
@@ -101,11 +101,7 @@ export default async function incidentRoutes(fastify: FastifyInstance) {
         app.now(),
       );
       const view = await answer(request.user.id, id);
-      return {
-        ...view,
-        siex_message: siex.siexMessage,
-        ...(siex.siexEntryId !== null ? { siex_entry_id: siex.siexEntryId } : {}),
-      };
+      return { ...view, siex_message: siex.siexMessage, siex_entry_id: siex.siexEntryId };
     },
   );
 

@@ -143,6 +143,68 @@ describe.each(databases())('treatments, catalogue and recommendations on %s', (k
     expect((await call(t, luis, 'GET', '/siex/entries')).json()).toEqual([]);
   });
 
+  it('keeps at least the label’s safety period of a catalogue product, on its own and on an incident', async () => {
+    const eva = await createTestUser(t, 'farmer');
+    const evaFarm = await makeFarm(t, eva, { sigpac_code: '04902A03000127' });
+    // Spinosad (DEMO-003) carries 72 h on its label
+    const cases: [string, object, number, number | null][] = [
+      ['none at all', { safety_hours: 0 }, 422, null],
+      ['an hour short', { safety_hours: 71 }, 422, null],
+      ['with its diagnosis scan', { safety_hours: 24, scan: true }, 422, null],
+      ['the label’s', { safety_hours: 72 }, 201, 72],
+      ['a longer one', { safety_hours: 96 }, 201, 96],
+    ];
+    for (const [name, c, status, kept] of cases) {
+      const { scan, ...fields } = c as { scan?: boolean; safety_hours: number };
+      const scanId = scan ? await makeScan(t, eva, { farm_id: evaFarm }) : null;
+      const res = await call(t, eva, 'POST', '/treatments', {
+        scan_id: scanId,
+        farm_id: evaFarm,
+        product_name: 'Spinosad',
+        registry_number: 'DEMO-003',
+        dose_ml: null,
+        notes: null,
+        ack_unverified: true,
+        ...fields,
+      });
+      expect(res.statusCode, name).toBe(status);
+      if (kept !== null) expect(res.json().safety_hours, name).toBe(kept);
+      else
+        expect(res.json().detail, name).toBe(
+          'El plazo de seguridad no puede ser menor que el de la etiqueta de Spinosad 480 SC (demo): 72 h.',
+        );
+    }
+    const stored = await t.db
+      .selectFrom('treatments')
+      .select('safety_hours')
+      .where('user_id', '=', eva.user.id)
+      .execute();
+    expect(stored.map((r) => r.safety_hours).sort()).toEqual([72, 96]);
+
+    // an incident prescribed before the label grew stricter is treated under the new label
+    const scanId = await makeScan(t, eva, { farm_id: evaFarm });
+    const id = (await call(t, eva, 'POST', '/incidents', { scan_id: scanId })).json().id;
+    await call(t, eva, 'PATCH', `/incidents/${id}/advance`, {});
+    await call(t, eva, 'PATCH', `/incidents/${id}/prescribe`, { registry_no: 'DEMO-003', surface_m2: 500 });
+    await t.db
+      .updateTable('products')
+      .set({ safety_hours: 120 })
+      .where('registry_no', '=', 'DEMO-003')
+      .execute();
+    try {
+      const applied = await call(t, eva, 'PATCH', `/incidents/${id}/apply-treatment`, {
+        ack_unverified: true,
+      });
+      expect(applied.json().treatment).toMatchObject({ safety_hours: 120, hours_remaining: 120 });
+    } finally {
+      await t.db
+        .updateTable('products')
+        .set({ safety_hours: 72 })
+        .where('registry_no', '=', 'DEMO-003')
+        .execute();
+    }
+  });
+
   it('recommends for every pest of the catalogue, by crop where the advice differs, with urgency by severity', async () => {
     const get = (q: string) => call(t, ana, 'GET', `/analytics/recommendations?${q}`);
     for (const plague of PLAGUE_CATALOG) {

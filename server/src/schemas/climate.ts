@@ -25,13 +25,16 @@ const StationMembers = {
 };
 
 /** `farm_id`: one of the grower's farms; absent, the default station. */
-export const FarmQuery = Type.Object({ farm_id: Type.Optional(IdText) });
+export const FarmQuery = Type.Object({ farm_id: Type.Optional(IdText) }, { additionalProperties: false });
 
 /** `dias`: how many days from today, 1 to 30. */
-export const DaysQuery = Type.Object({
-  farm_id: Type.Optional(IdText),
-  dias: Type.Optional(Type.Integer({ minimum: 1, maximum: 30 })),
-});
+export const DaysQuery = Type.Object(
+  {
+    farm_id: Type.Optional(IdText),
+    dias: Type.Optional(Type.Integer({ minimum: 1, maximum: 30 })),
+  },
+  { additionalProperties: false },
+);
 
 export const Actual = Type.Object({
   ...StationMembers,

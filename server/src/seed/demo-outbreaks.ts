@@ -61,7 +61,15 @@ function pick<T>(random: () => number, items: [T, number][]): T {
  */
 export async function seedDemoOutbreaks(ctx: DemoSeedContext): Promise<void> {
   const { db, now } = ctx;
-  const seeded = await db.selectFrom('outbreak_events').select('id').where('demo', '=', 1).executeTakeFirst();
+  // Other seeders write demo events of their own (those of the demo incidents and
+  // contributions, all with a reporter); only the anonymous community reports say this ran.
+  const seeded = await db
+    .selectFrom('outbreak_events')
+    .select('id')
+    .where('demo', '=', 1)
+    .where('reporter_user_id', 'is', null)
+    .where('source_scan_id', 'is', null)
+    .executeTakeFirst();
   if (seeded) return;
   const zones = await db.selectFrom('zones').select(['id', 'municipality_code']).orderBy('id').execute();
   const byCode = new Map(zones.map((z) => [z.municipality_code, z.id]));

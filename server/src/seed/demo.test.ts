@@ -35,4 +35,41 @@ describe.each(databases())('demo seed (%s)', (kind) => {
       demoSeeders.pop();
     }
   });
+
+  it('fills the community map on a fresh database whatever the other seeders wrote, and only once', async () => {
+    const fresh = await makeTestDatabase(kind);
+    try {
+      await fillsTheMap(fresh);
+    } finally {
+      await fresh.close();
+    }
+  });
 });
+
+async function fillsTheMap(t: TestDatabase) {
+  const opts = {
+    password: 'demo-fitovela',
+    invitationCode: 'ftv-demo-2026',
+    dataDir: t.dataDir,
+    now: new Date('2026-05-06T09:00:00Z'),
+  };
+  await seedDemo(t.db, opts);
+  const count = async () =>
+    Number(
+      (
+        await t.db
+          .selectFrom('outbreak_events')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const reports = await count();
+  expect(reports).toBeGreaterThan(2500);
+  const zones = await t.db.selectFrom('outbreak_events').select('zone_id').distinct().execute();
+  expect(zones.length).toBeGreaterThan(15);
+  const alerts = await t.db.selectFrom('alerts').select('id').where('active', '=', 1).execute();
+  expect(alerts.length).toBeGreaterThanOrEqual(1);
+
+  await seedDemo(t.db, opts);
+  expect(await count()).toBe(reports);
+}
