@@ -1,7 +1,8 @@
 // The owner's sign-in and `/users/me` while wrong passwords pour in from many addresses, beside
 // the same figures on a quiet server. A real listening server on 127.0.0.1; every flooding
-// client binds an address of its own in 127.0.0.0/8, so the per-address limit sees 100 clients.
-// Two floods: all at the owner's account, and sprayed over as many emails as attempts.
+// client binds an address of its own in 127.0.0.0/8, so the per-address limit sees each one.
+// Floods: all at the owner's account, and sprayed over as many emails as attempts. The owner
+// signs in from the address she used before and, one try each, from addresses never seen.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
@@ -16,8 +17,13 @@ import { databases, makeTestDatabase, type DatabaseKind } from '../test/helpers.
 import type { Benchmark } from './index.js';
 import { compare, time, type Timing } from './stats.js';
 
-const ADDRESSES = 100;
 const ATTEMPTS_PER_ADDRESS = 20;
+/** The owner's tries from a new address, in calm and during the flood. */
+const FRESH_TRIES = 10;
+/** The owner's tries from new addresses start at most this often during the flood. */
+const FRESH_EVERY_MS = 2000;
+/** The owner's sign-ins from her known address start at most this often. */
+const OWNER_EVERY_MS = 400;
 const OWNER = { email: 'duena@example.com', password: 'tomate-de-rama-2026' };
 
 interface Answer {
@@ -98,7 +104,7 @@ function runFlood(port: number, flood: Flood): Promise<Map<number, number>> {
       eval: true,
       workerData: {
         port,
-        addresses: ADDRESSES,
+        addresses: flood.addresses,
         attempts: ATTEMPTS_PER_ADDRESS,
         spray: flood.spray,
         intervalMs: flood.intervalMs,
@@ -112,17 +118,23 @@ function runFlood(port: number, flood: Flood): Promise<Map<number, number>> {
   });
 }
 
-/** Times `fn` back to back until `done()` holds; at least `min` samples. */
+/**
+ * Times `fn` until `done()` holds, at least `min` samples, starting one at most every
+ * `everyMs` (back to back when 0).
+ */
 async function sampleWhile(
   fn: () => Promise<unknown>,
   done: () => boolean,
   min: number,
+  everyMs = 0,
 ): Promise<Timing & { samples: number[] }> {
   const samples: number[] = [];
   while (!done() || samples.length < min) {
     const t0 = performance.now();
     await fn();
-    samples.push(performance.now() - t0);
+    const took = performance.now() - t0;
+    samples.push(took);
+    if (everyMs > took) await new Promise((r) => setTimeout(r, everyMs - took));
   }
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -131,6 +143,7 @@ async function sampleWhile(
 
 interface Flood {
   label: string;
+  addresses: number;
   /** Every attempt for another email, so that no account lock helps. */
   spray: boolean;
   /** 0: each address sends its attempts back to back. */
@@ -138,10 +151,21 @@ interface Flood {
 }
 
 const FLOODS: Flood[] = [
-  { label: 'a la cuenta de la dueña, de golpe', spray: false, intervalMs: 0 },
-  { label: 'a la cuenta de la dueña, una cada 500 ms por dirección', spray: false, intervalMs: 500 },
-  { label: 'a muchos emails, de golpe', spray: true, intervalMs: 0 },
+  { label: 'a la cuenta de la dueña, de golpe', addresses: 100, spray: false, intervalMs: 0 },
+  {
+    label: 'a la cuenta de la dueña, una cada 500 ms por dirección',
+    addresses: 100,
+    spray: false,
+    intervalMs: 500,
+  },
+  { label: 'a muchos emails, de golpe', addresses: 100, spray: true, intervalMs: 0 },
+  { label: 'a muchos emails, de golpe', addresses: 300, spray: true, intervalMs: 0 },
 ];
+
+/** Loopback addresses apart from the flood's (127.0.1.x upwards) and the owner's 127.0.0.1. */
+function freshAddress(n: number): string {
+  return `127.0.${200 + Math.floor(n / 250)}.${1 + (n % 250)}`;
+}
 
 async function runOn(kind: DatabaseKind, floodKind: Flood, print: (line: string) => void): Promise<void> {
   const tdb = await makeTestDatabase(kind);
@@ -170,6 +194,27 @@ async function runOn(kind: DatabaseKind, floodKind: Flood, print: (line: string)
       if (r.status !== 200) ownerFailures += 1;
       return r;
     };
+    // One try from an address that never signed in before; each try takes the next address.
+    let freshCount = 0;
+    const freshSignIn = async () => {
+      const agent = new http.Agent({ keepAlive: false, localAddress: freshAddress(freshCount++) });
+      try {
+        return (await request(port, agent, 'POST', '/api/v1/auth/login', OWNER)).status;
+      } finally {
+        agent.destroy();
+      }
+    };
+    /** Tries up to `n` times while `go()` holds, one every `everyMs` at most; the statuses. */
+    const freshTries = async (n: number, go: () => boolean, everyMs = 0) => {
+      const out: number[] = [];
+      while (out.length < n && go()) {
+        const t0 = performance.now();
+        out.push(await freshSignIn());
+        const wait = everyMs - (performance.now() - t0);
+        if (wait > 0 && out.length < n) await new Promise((r) => setTimeout(r, wait));
+      }
+      return out;
+    };
     const first = await signIn();
     if (first.status !== 200)
       throw new Error(`El inicio de sesión de la dueña falla: ${first.status} ${first.body}`);
@@ -194,6 +239,7 @@ async function runOn(kind: DatabaseKind, floodKind: Flood, print: (line: string)
     const quietSignIn = await time(signIn, 20, 3);
     const quietMe = await time(profile, 200, 20);
     const quietPhoto = await time(photo, 200, 20);
+    const quietFresh = await freshTries(FRESH_TRIES, () => true);
     ownerFailures = 0;
 
     // The flood runs in a thread of its own, so that its client work does not load the
@@ -203,10 +249,13 @@ async function runOn(kind: DatabaseKind, floodKind: Flood, print: (line: string)
     const flood = runFlood(port, floodKind).finally(() => {
       flooding = false;
     });
-    const [floodSignIn, floodMe, floodPhoto] = await Promise.all([
-      sampleWhile(signIn, () => !flooding, 5),
+    const [floodSignIn, floodMe, floodPhoto, floodFresh] = await Promise.all([
+      // Paced like a person, under the per-address limit the owner's address shares.
+      sampleWhile(signIn, () => !flooding, 5, OWNER_EVERY_MS),
       sampleWhile(profile, () => !flooding, 20),
       sampleWhile(photo, () => !flooding, 20),
+      // A person tries again after a moment, not within the same second.
+      freshTries(FRESH_TRIES, () => flooding, FRESH_EVERY_MS),
       flood,
     ]);
     const statuses = await flood;
@@ -214,7 +263,8 @@ async function runOn(kind: DatabaseKind, floodKind: Flood, print: (line: string)
 
     const label = floodKind.label;
     print(
-      `[${kind}] ${ADDRESSES * ATTEMPTS_PER_ADDRESS} contraseñas erróneas desde ${ADDRESSES} direcciones, ${label}, ` +
+      `[${kind}] ${floodKind.addresses * ATTEMPTS_PER_ADDRESS} contraseñas erróneas desde ` +
+        `${floodKind.addresses} direcciones, ${label}, ` +
         `en ${(floodMs / 1000).toFixed(1)} s; respuestas: ` +
         [...statuses.entries()]
           .sort((x, y) => x[0] - y[0])
@@ -227,6 +277,23 @@ async function runOn(kind: DatabaseKind, floodKind: Flood, print: (line: string)
     print(
       `[${kind}]   inicios de sesión de la dueña durante la avalancha: ${floodSignIn.runs}, ` +
         `rechazados: ${ownerFailures}`,
+    );
+    const ok = (statuses: number[]) => statuses.filter((s) => s === 200).length;
+    const others = (statuses: number[]) => {
+      const rest = statuses.filter((s) => s !== 200);
+      return rest.length ? ` (los demás: ${rest.join(', ')})` : '';
+    };
+    // Against her own account the lock rightly holds a new address: the figure counts in a spray.
+    if (floodKind.spray) {
+      print(
+        `[${kind}]   la dueña desde una dirección nueva: ${ok(floodFresh)} de ${floodFresh.length} ` +
+          `con éxito durante la avalancha${others(floodFresh)} · ` +
+          `referencia en calma ${ok(quietFresh)} de ${quietFresh.length} · objetivo ≥ 9 de 10`,
+      );
+    }
+    print(
+      `[${kind}]   la dueña desde su dirección conocida: ${floodSignIn.runs - ownerFailures} de ` +
+        `${floodSignIn.runs} con éxito durante la avalancha`,
     );
   } finally {
     await app.close();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { jwtVerify } from 'jose';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFcm, writeServiceAccount } from '../../test/fake-fcm.js';
 import { FcmSender, readServiceAccount, PushConfigError, type PushMessage } from './push-fcm.js';
 
@@ -146,5 +146,43 @@ describe('FcmSender', () => {
     fs.writeFileSync(file, text);
     expect(() => readServiceAccount(file)).toThrow(PushConfigError);
     expect(() => readServiceAccount(file)).toThrow(fragment);
+  });
+});
+
+describe('FcmSender back-off on a fake clock', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fcm-clock-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('doubles the pause before each retry', async () => {
+    const sa = writeServiceAccount(dir, 'https://fcm.example');
+    // FCM itself is faked here: only the pauses between attempts are under test.
+    const sendTimes: number[] = [];
+    const answers = [503, 500, 503, 200];
+    vi.stubGlobal('fetch', async (url: string) => {
+      if (url.endsWith('/token')) return Response.json({ access_token: 'at', expires_in: 3600 });
+      sendTimes.push(Date.now());
+      return Response.json({}, { status: answers.shift() ?? 200 });
+    });
+    const s = new FcmSender({
+      account: readServiceAccount(sa.file),
+      endpoint: 'https://fcm.example',
+      attempts: 4,
+      backoffMs: 500,
+      now: () => Date.now(),
+    });
+    await s.accessToken();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const sent = s.send('dev', message);
+    await vi.runAllTimersAsync();
+    expect(await sent).toBe('sent');
+    const pauses = sendTimes.slice(1).map((t, i) => t - sendTimes[i]);
+    expect(pauses).toEqual([500, 1000, 2000]);
   });
 });

@@ -138,18 +138,28 @@ describe.each(databases())('pushes of stored notifications (%s)', (kind) => {
     ['push_incidents', 'incident_opened', 'incidents'],
     ['push_carencia', 'carencia_ended', 'home'],
     ['push_alerts_comarcal', 'alert_spike', 'alerts'],
+    ['push_badges', 'badge_earned', 'community'],
+    ['push_weekly', 'weekly_challenge', 'home'],
+    ['push_tech_pending', 'scan_shared', 'tech'],
   ] as const)('honours %s', async (flag, type, section) => {
-    const patch = await t.app.inject({
-      method: 'PATCH',
-      url: '/api/v1/me/notification-preferences',
-      headers: grower.headers,
-      payload: { [flag]: false },
-    });
-    expect(patch.statusCode).toBe(200);
+    const turn = async (on: boolean) => {
+      const patch = await t.app.inject({
+        method: 'PATCH',
+        url: '/api/v1/me/notification-preferences',
+        headers: grower.headers,
+        payload: { [flag]: on },
+      });
+      expect(patch.statusCode).toBe(200);
+    };
+    await turn(true);
     await notify({ type, section });
-    expect(sentMessages()).toHaveLength(0);
-    await notify({ type: 'something_else', section: 'home' });
     expect(sentMessages()).toHaveLength(1);
+    await turn(false);
+    await notify({ type, section });
+    expect(sentMessages()).toHaveLength(1);
+    // The switch holds back its own kind only.
+    await notify({ type: 'something_else', section: 'home' });
+    expect(sentMessages()).toHaveLength(2);
   });
 
   it('sends one summary push when many notifications arrive at once', async () => {

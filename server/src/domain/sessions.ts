@@ -162,14 +162,15 @@ async function revokeSessionIn(db: Db, sessionId: string, now: Date): Promise<vo
 
 /**
  * Ends the session named by a refresh token or, failing that, by an access token (also an
- * expired one: ending a session is harmless). False when neither names a session.
+ * expired one: ending a session is harmless). Null when neither names a session; otherwise
+ * the session's user (null when the session is not on record).
  */
 export async function endSession(
   db: Db,
   secret: string,
   credentials: { refreshToken?: string | null; accessToken?: string | null },
   now: Date,
-): Promise<boolean> {
+): Promise<{ userId: number | null } | null> {
   let sessionId: string | null = null;
   if (credentials.refreshToken) {
     const row = await db
@@ -183,7 +184,12 @@ export async function endSession(
     const claims = await verifyAccessToken(secret, credentials.accessToken, now, REFRESH_TOKEN_DAYS * 86_400);
     sessionId = claims?.sessionId ?? null;
   }
-  if (!sessionId) return false;
+  if (!sessionId) return null;
   await revokeSessionIn(db, sessionId, now);
-  return true;
+  const session = await db
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('id', '=', sessionId)
+    .executeTakeFirst();
+  return { userId: session?.user_id ?? null };
 }

@@ -1,3 +1,4 @@
+import { isIPv6 } from 'node:net';
 import { HttpError } from './errors.js';
 
 export interface SignInThrottleLimits {
@@ -15,8 +16,38 @@ export const ACCOUNT_LOCKED_DETAIL =
 const FORGET_AFTER_MS = 86_400_000;
 /** An address that signed in to an account stays exempt from its lock this long. */
 const KNOWN_ADDRESS_MS = 30 * 86_400_000;
-/** Both tables are bounded, so a spray over countless emails cannot fill the memory. */
+/** Every table is bounded, so a spray over countless emails cannot fill the memory. */
 const MAX_ENTRIES = 100_000;
+/** An address's count of tries that did not sign in fades by half in this time. */
+export const ADDRESS_HALF_LIFE_MS = 10 * 60_000;
+
+interface AddressScore {
+  score: number;
+  at: number;
+}
+
+/**
+ * The key an address is counted under. One IPv6 subscriber holds a whole /64, so it counts as
+ * one address; an IPv4 address written the IPv6 way counts as itself.
+ */
+export function addressGroup(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!isIPv6(address)) return address;
+  const [head, tail] = address.toLowerCase().split('%')[0].split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail === undefined ? [] : tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined
+      ? left
+      : [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => parseInt(g, 16).toString(16))
+      .join(':') + '::/64'
+  );
+}
 
 interface Entry {
   failures: number;
@@ -30,6 +61,8 @@ export type AttemptOutcome = 'success' | 'failure' | 'undecided';
 export interface SignInAttempt {
   /** The address signed in to this account before: exempt from its lock, first in line. */
   knownAddress: boolean;
+  /** The address's recent tries that did not sign in, this one aside: its place in line. */
+  rank: number;
   /** Call exactly once, when the attempt is decided (or abandoned: `undecided`). */
   settle(outcome: AttemptOutcome, now: Date): void;
 }
@@ -55,12 +88,35 @@ function remember<K, V>(map: Map<K, V>, key: K, value: V): void {
 export class SignInThrottle {
   private readonly entries = new Map<string, Entry>();
   private readonly known = new Map<string, number>();
+  private readonly addresses = new Map<string, AddressScore>();
 
   constructor(private readonly limits: SignInThrottleLimits) {}
 
-  /** Throws 429 while the email is locked; otherwise the attempt goes ahead. */
+  /** The address's score faded to `t`, kept in the table. */
+  private addressScore(group: string, t: number): AddressScore {
+    let a = this.addresses.get(group);
+    if (a) {
+      a.score *= 0.5 ** (Math.max(0, t - a.at) / ADDRESS_HALF_LIFE_MS);
+      a.at = Math.max(a.at, t);
+    } else {
+      a = { score: 0, at: t };
+    }
+    remember(this.addresses, group, a);
+    return a;
+  }
+
+  /**
+   * Throws 429 while the email is locked; otherwise the attempt goes ahead. Every attempt
+   * counts against its address until it signs in, also one that is refused or in flight, so
+   * that parallel guesses from one address line up behind each other.
+   */
   begin(email: string, address: string, now: Date): SignInAttempt {
     const t = now.getTime();
+    const group = addressGroup(address);
+    const score = this.addressScore(group, t);
+    // A hair of slack: a count faded to 0.9999… is still the one try it was.
+    const rank = Math.floor(score.score + 1e-9);
+    score.score += 1;
     const knownKey = `${email}\n${address}`;
     const knownAt = this.known.get(knownKey);
     const exempt = knownAt !== undefined && t - knownAt < KNOWN_ADDRESS_MS;
@@ -93,6 +149,7 @@ export class SignInThrottle {
     let settled = false;
     return {
       knownAddress: exempt,
+      rank,
       settle: (outcome, at) => {
         if (settled) return;
         settled = true;
@@ -107,6 +164,8 @@ export class SignInThrottle {
             held.lockedUntil = Math.max(held.lockedUntil, when + lock);
           }
         } else if (outcome === 'success') {
+          const a = this.addressScore(group, when);
+          a.score = Math.max(0, a.score - 1);
           // The owner signing in from a known address must not hand an attacker fresh tries.
           if (!exempt) {
             held.failures = 0;

@@ -23,7 +23,7 @@ export async function signIn(
   const attempt = guard.throttle.begin(normalizeEmail(input.email), input.address, now());
   let outcome: AttemptOutcome = 'undecided';
   try {
-    const run = guard.gate.runner(attempt.knownAddress);
+    const run = guard.gate.runner({ priority: attempt.knownAddress, rank: attempt.rank });
     const user = await checkCredentials(db, input.email, input.password, run);
     outcome = 'success';
     return user;

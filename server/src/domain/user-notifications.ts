@@ -150,26 +150,3 @@ export async function updateNotificationPreferences(
     return prefs;
   });
 }
-
-/**
- * Keeps the user's push token for a platform. One token per user and platform (a new one
- * replaces the old); a token that moved to another account on the same phone leaves the old
- * account, so pushes never reach the previous user.
- */
-export async function registerDeviceToken(
-  db: Kysely<Database>,
-  userId: number,
-  token: string,
-  platform: string,
-  now: Date,
-): Promise<void> {
-  const at = toDbTime(now);
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('device_tokens').where('token', '=', token).where('user_id', '!=', userId).execute();
-    await trx
-      .insertInto('device_tokens')
-      .values({ user_id: userId, platform, token, created_at: at, updated_at: at })
-      .onConflict((oc) => oc.columns(['user_id', 'platform']).doUpdateSet({ token, updated_at: at }))
-      .execute();
-  });
-}

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { SignInLimitsConfig } from '../config.js';
 import { PasswordGate } from '../domain/password-gate.js';
+import { calibrateVerifyTimes } from '../domain/passwords.js';
 import type { SignInGuard } from '../domain/sign-in.js';
 import { SignInThrottle } from '../domain/sign-in-throttle.js';
 
@@ -15,6 +16,8 @@ declare module 'fastify' {
 export default fp<{ limits: SignInLimitsConfig }>(
   async function signInLimits(app: FastifyInstance, opts) {
     const l = opts.limits;
+    // Before the first sign-in: an unknown email must already wait as long as a real one.
+    await calibrateVerifyTimes();
     app.decorate('signInGuard', {
       throttle: new SignInThrottle({
         freeFailures: l.accountFreeFailures,

@@ -140,22 +140,63 @@ describe.each(databases())('activity, notifications and preferences on %s', (kin
     }
   });
 
-  it('stores one device token per user and platform; repeats are harmless and a token follows its phone', async () => {
+  it('stores one device token per user and platform, and repeats are harmless', async () => {
     const register = (u: TestUser, token: string) =>
       call(t, u, 'POST', '/me/device-token', { token, platform: 'android' });
     expect((await register(ana, 'tok-1')).statusCode).toBe(200);
     expect((await register(ana, 'tok-1')).statusCode).toBe(200);
     await register(ana, 'tok-2');
-    const rows = () => t.db.selectFrom('device_tokens').select(['user_id', 'token']).orderBy('id').execute();
-    expect(await rows()).toEqual([{ user_id: ana.user.id, token: 'tok-2' }]);
-    await register(luis, 'tok-2');
-    expect(await rows()).toEqual([{ user_id: luis.user.id, token: 'tok-2' }]);
+    const rows = await t.db
+      .selectFrom('device_tokens')
+      .select(['user_id', 'token'])
+      .where('user_id', '=', ana.user.id)
+      .execute();
+    expect(rows).toEqual([{ user_id: ana.user.id, token: 'tok-2' }]);
     expect(
       (await call(t, ana, 'POST', '/me/device-token', { token: 'x', platform: 'symbian' })).statusCode,
     ).toBe(422);
     expect(
       (await call(t, ana, 'POST', '/me/device-token', { token: 'a\u0000b', platform: 'android' })).statusCode,
     ).toBe(422);
+  });
+
+  it('keeps a token with its account until that account signs out of the phone', async () => {
+    const rosa = await createTestUser(t, 'farmer');
+    const pedro = await createTestUser(t, 'farmer');
+    const register = (u: TestUser) =>
+      call(t, u, 'POST', '/me/device-token', { token: 'telefono-compartido', platform: 'android' });
+    const holder = async () =>
+      (
+        await t.db
+          .selectFrom('device_tokens')
+          .select('user_id')
+          .where('token', '=', 'telefono-compartido')
+          .execute()
+      ).map((r) => r.user_id);
+
+    expect((await register(rosa)).statusCode).toBe(200);
+    const refused = await register(pedro);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toEqual({
+      detail: 'Este dispositivo recibe los avisos de otra cuenta. Esa cuenta debe cerrar sesión en él antes.',
+    });
+    expect(await holder()).toEqual([rosa.user.id]);
+
+    // Logout releases the phone's token: no more pushes of hers, and the next account takes it.
+    expect((await call(t, rosa, 'POST', '/auth/logout', {})).statusCode).toBe(204);
+    expect(await holder()).toEqual([]);
+    expect((await register(pedro)).statusCode).toBe(200);
+    expect(await holder()).toEqual([pedro.user.id]);
+
+    // A session that ended without a logout (revoked, or its refresh token run out) frees it too.
+    await t.db
+      .updateTable('sessions')
+      .set({ revoked_at: t.clock.now().toISOString() })
+      .where('user_id', '=', pedro.user.id)
+      .execute();
+    const lucia = await createTestUser(t, 'farmer');
+    expect((await register(lucia)).statusCode).toBe(200);
+    expect(await holder()).toEqual([lucia.user.id]);
   });
 
   it('gives technicians their dashboard, counts and read-all, and growers a 403', async () => {

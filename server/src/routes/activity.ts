@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { activitySummary } from '../domain/activity.js';
-import { registerDeviceToken } from '../domain/user-notifications.js';
+import { registerDeviceToken } from '../domain/push-directory.js';
 import { ActivitySummary, DeviceTokenAnswer, DeviceTokenBody } from '../schemas/activity.js';
 import { InvalidInput } from '../schemas/errors.js';
 import { ErrorDetail } from '../schemas/common.js';
@@ -24,7 +24,7 @@ export default async function activityRoutes(fastify: FastifyInstance) {
       ...auth,
       schema: {
         body: DeviceTokenBody,
-        response: { 200: DeviceTokenAnswer, 401: ErrorDetail, 422: InvalidInput },
+        response: { 200: DeviceTokenAnswer, 401: ErrorDetail, 409: ErrorDetail, 422: InvalidInput },
       },
     },
     async (request) => {

@@ -178,6 +178,49 @@ describe.each(databases())('contraseñas a la vez y carga (%s)', (kind) => {
     }
   });
 
+  it('lets the owner in from a new address past a spray that fills the hashing queue', async () => {
+    const t = await makeTestApp(kind, {
+      PASSWORD_HASH_CONCURRENCY: '1',
+      PASSWORD_HASH_QUEUE: '2',
+      PASSWORD_HASH_WAIT_MS: '60000',
+    });
+    try {
+      const owner = await createTestUser(t, 'farmer', {
+        email: 'propia@example.com',
+        password: 'melon-2026',
+      });
+      // Three spraying addresses, each with a few wrong guesses behind it already.
+      const sprayers = ['10.5.0.1', '10.5.0.2', '10.5.0.3'];
+      for (const [a, address] of sprayers.entries()) {
+        for (let i = 0; i < 3; i++) {
+          expect((await login(t, `v${a}-${i}@example.com`, 'mala', address)).statusCode).toBe(400);
+        }
+      }
+      // The only hash slot is held, so the queue fills and stays full.
+      const gate = t.app.signInGuard.gate;
+      let release!: () => void;
+      const held = gate.run(() => new Promise<void>((r) => (release = r)));
+      let refused = 0;
+      const spray = sprayers.map((address, a) =>
+        login(t, `w${a}@example.com`, 'mala', address).then((r) => {
+          if (r.statusCode === 503) refused += 1;
+          return r;
+        }),
+      );
+      await expect.poll(() => gate.load.waiting, { timeout: 20_000 }).toBe(2);
+      const mine = login(t, owner.user.email, owner.password, '10.5.9.9');
+      // The owner takes the place of one of the waiting guesses.
+      await expect.poll(() => refused, { timeout: 20_000 }).toBe(2);
+      release();
+      await held;
+      expect((await mine).statusCode).toBe(200);
+      const statuses = (await Promise.all(spray)).map((r) => r.statusCode).sort();
+      expect(statuses).toEqual([400, 503, 503]);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('sheds requests with 503 and Retry-After while the event loop lags, and recovers', async () => {
     const t = await makeTestApp(kind, { MAX_EVENT_LOOP_DELAY_MS: '100' });
     try {

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { registerUser } from '../domain/accounts.js';
 import { unauthorized } from '../domain/errors.js';
+import { releaseDeviceTokens } from '../domain/push-directory.js';
 import { endSession, rotateRefreshToken, startSession } from '../domain/sessions.js';
 import { signIn } from '../domain/sign-in.js';
 import { bearerToken } from '../domain/tokens.js';
@@ -78,6 +79,8 @@ export default async function authRoutes(fastify: FastifyInstance) {
         app.now(),
       );
       if (!ended) throw unauthorized('Falta el token de sesión.');
+      // The phone stops getting this account's pushes and is free for the next account.
+      if (ended.userId !== null) await releaseDeviceTokens(app.db, ended.userId);
       return reply.status(204).send();
     },
   );
