@@ -4,7 +4,7 @@ import type { Database, IncidentRow } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { HttpError } from './errors.js';
 import { insertOutbreakEvent } from './outbreak-events.js';
-import { siexMessage, type EntryStatus } from './notebook.js';
+import { namedEntryId, siexMessage, type EntryStatus } from './notebook.js';
 import { storeNotifications } from './notifications.js';
 import { ownScan } from './scan-records.js';
 import { effectivePlague, severityLevel } from './scans.js';
@@ -277,7 +277,7 @@ export async function applyTreatment(
   id: number,
   ackUnverified: boolean,
   now: Date,
-): Promise<{ siexEntryId: number; siexMessage: string }> {
+): Promise<{ siexEntryId: number | undefined; siexMessage: string }> {
   return db.transaction().execute(async (trx) => {
     const incident = await ownIncident(trx, userId, id);
     nextStage(incident.stage, 'apply_treatment');
@@ -355,8 +355,11 @@ export async function applyTreatment(
       },
       now,
     );
-    // the entry exists from now on, whatever it still lacks; its message says what that is
-    return { siexEntryId: siex.id, siexMessage: siexMessage(siex.status as EntryStatus, farm?.name ?? null) };
+    const status = siex.status as EntryStatus;
+    return {
+      siexEntryId: namedEntryId(status, siex.id),
+      siexMessage: siexMessage(status, farm?.name ?? null),
+    };
   });
 }
 
@@ -499,7 +502,7 @@ export async function incidentViews(
           }
         : undefined,
       evaluation_scan_id: r.evaluation_scan_id ?? undefined,
-      siex_entry_id: t?.entry_id ?? undefined,
+      siex_entry_id: t?.entry_id != null && status !== null ? namedEntryId(status, t.entry_id) : undefined,
       siex_message: status !== null ? siexMessage(status, r.farm_name) : undefined,
       notes: r.notes ?? undefined,
       created_at: toApiTime(r.created_at),

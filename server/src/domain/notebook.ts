@@ -36,6 +36,15 @@ export function entryStatus(input: {
   return 'pendiente_validacion';
 }
 
+/**
+ * The entry id a reply names. An entry still waiting for the farm's SIGPAC code is left
+ * unnamed, so that the app shows it as not yet in the notebook and points the grower at
+ * «Mis fincas»; one waiting only for the technician is in the notebook already.
+ */
+export function namedEntryId(status: EntryStatus, id: number): number | undefined {
+  return status === 'pendiente_sigpac' ? undefined : id;
+}
+
 /** What the app says about a treatment's notebook entry. */
 export function siexMessage(status: EntryStatus, farmName: string | null): string {
   switch (status) {

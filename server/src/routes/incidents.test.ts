@@ -128,10 +128,10 @@ describe.each(databases())('incidents on %s', (kind) => {
         harvest_allowed: false,
       },
     });
-    // the farm has no SIGPAC code: the entry exists and waits for it, as its message says
+    // the farm has no SIGPAC code: the entry waits for it, unnamed, as its message says
     expect(body.siex_message).toContain('SIGPAC');
+    expect(body.siex_entry_id).toBeUndefined();
     const entries = (await call(t, ana, 'GET', '/siex/entries')).json();
-    expect(body.siex_entry_id).toBe(entries[0].id);
     expect(entries[0]).toMatchObject({ status: 'pendiente_sigpac', plague: 'tuta absoluta', crop: 'tomate' });
     expect(entries[0].sigpac_code).toBeUndefined();
     expect(entries[0].que_se_hizo).toContain(
@@ -149,6 +149,7 @@ describe.each(databases())('incidents on %s', (kind) => {
       status: 'pendiente_validacion',
       sigpac_code: '04902A03000125',
     });
+    expect((await call(t, ana, 'GET', `/incidents/${id}`)).json().siex_entry_id).toBe(entries[0].id);
     expect(
       (await call(t, tecnico, 'PATCH', `/scans/${scanId}/validate`, { action: 'confirm' })).statusCode,
     ).toBe(200);
