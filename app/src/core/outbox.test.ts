@@ -27,6 +27,8 @@ function setup(name = `outbox-test-${++dbCounter}`) {
   const state = { owner: 'ana' as string | null };
   const received: { plague: string; key: string; owner: string | null }[] = [];
   const failures: Error[] = [];
+  /** Runs while a send is in flight, after its request went out. */
+  const during: { hook: ((plague: string) => void) | null } = { hook: null };
   let keys = 0;
   const make = () => {
     const store = new IndexedDbOutboxStore(name);
@@ -36,15 +38,18 @@ function setup(name = `outbox-test-${++dbCounter}`) {
       currentOwner: async () => state.owner,
       newKey: () => `k${++keys}`,
       send: async (s, key) => {
+        // The request goes out under the session of the moment it is sent.
+        const owner = state.owner;
         await Promise.resolve();
+        during.hook?.(s.plague);
         const failure = failures.shift();
         if (failure) throw failure;
-        received.push({ plague: s.plague, key, owner: state.owner });
+        received.push({ plague: s.plague, key, owner });
         return {};
       },
     });
   };
-  return { state, received, failures, make };
+  return { state, received, failures, during, make };
 }
 
 describe('Outbox', () => {
@@ -125,6 +130,40 @@ describe('Outbox', () => {
     state.owner = 'ana';
     expect((await outbox.items()).map((i) => i.key)).toEqual(['k1']);
   });
+
+  it.each<[string, Error | null, string[]]>([
+    ['is stored', null, ['k2', 'k3']],
+    [
+      'is refused',
+      new ApiException(422, '422: La finca indicada no es una de tus fincas.'),
+      ['k1', 'k2', 'k3'],
+    ],
+    ['fails on the connection', new SocketException('Failed to fetch'), ['k1', 'k2', 'k3']],
+  ])(
+    'a user change while a scan is in flight, which then %s: no more of its owner’s scans go and none is dropped',
+    async (_name, failure, kept) => {
+      const { state, received, failures, during, make } = setup();
+      const outbox = make();
+      for (const p of ['trips', 'mosca blanca', 'araña roja']) await outbox.enqueue(scan(p));
+      if (failure) failures.push(failure);
+      during.hook = (plague) => {
+        if (plague === 'trips') state.owner = 'luis';
+      };
+      expect(await outbox.flush()).toEqual({ sent: failure ? 0 : 1, stoppedBy: 'no-user' });
+      expect(received.map((r) => r.owner)).toEqual(failure ? [] : ['ana']);
+      expect(outbox.getStatus().pending).toBe(0); // luis has nothing waiting
+      await outbox.flush();
+      expect(received).toHaveLength(failure ? 0 : 1);
+
+      during.hook = null;
+      state.owner = 'ana';
+      expect((await outbox.items()).map((i) => [i.key, i.refusal])).toEqual(kept.map((k) => [k, null]));
+      expect(await outbox.flush()).toEqual({ sent: kept.length, stoppedBy: 'done' });
+      expect(received.slice(failure ? 0 : 1)).toEqual(
+        kept.map((key) => ({ plague: expect.any(String) as unknown, key, owner: 'ana' })),
+      );
+    },
+  );
 
   it('a scan the server refuses for good is kept and marked, and the next ones still go', async () => {
     const { received, failures, make } = setup();

@@ -185,6 +185,12 @@ export class Outbox {
         await store.remove(item.key);
         sent += 1;
       } catch (e) {
+        // An answer that arrives after someone else signed in is not held against the scan: it
+        // stays as it was for its owner's next send.
+        if ((await this.deps.currentOwner()) !== ownerId) {
+          stoppedBy = 'no-user';
+          break;
+        }
         if (AuthRedirect.isUnauthorized(e)) {
           stoppedBy = 'session';
           break;

@@ -15,7 +15,14 @@ import {
 const fakeScan = { id: 5 } as unknown as Scan;
 
 function setup(
-  over: { initFails?: boolean; channelFails?: boolean; signedIn?: boolean; scanFails?: boolean } = {},
+  over: {
+    initFails?: boolean;
+    channelFails?: boolean;
+    signedIn?: boolean;
+    scanFails?: boolean;
+    /** A tap that opened the app, handed over while the push client starts. */
+    openedAtStart?: Record<string, unknown>;
+  } = {},
 ) {
   let handlers: PushHandlers | null = null;
   let initialized = false;
@@ -26,6 +33,7 @@ function setup(
       if (over.initFails) throw new Error('sin configuración');
       handlers = h;
       initialized = true;
+      if (over.openedAtStart) h.onOpened(over.openedAtStart);
     }),
     isInitialized: () => initialized,
     launchMessageData: async () => null,
@@ -245,6 +253,29 @@ describe('initialisation and messages', () => {
     expect(t.deps.messaging.requestPermission).not.toHaveBeenCalled();
     expect(t.log[0].startsWith(line)).toBe(true);
     expect(t.deps.messaging.initialize).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failed channel creation the platform handlers do nothing', async () => {
+    const t = setup({ channelFails: true });
+    await t.service.initialize();
+    // The handlers start their work synchronously, so spies tell at once whether any began.
+    const work = [
+      vi.spyOn(t.service, '_onForegroundMessage'),
+      vi.spyOn(t.service, '_registerToken'),
+      vi.spyOn(t.service, '_handlePayload'),
+    ];
+    t.handlers().onForeground({ notification: { title: 'T', body: 'B' }, data: { section: 'alerts' } });
+    t.handlers().onTokenRefresh('tok-2');
+    t.handlers().onOpened({ section: 'alerts', notification_id: 9 });
+    for (const spy of work) expect(spy).not.toHaveBeenCalled();
+    expect(t.shown).toEqual([]);
+  });
+
+  it('a tap that opened the app before the channel existed is handled once push is on', async () => {
+    const t = setup({ openedAtStart: { section: 'incidents' } });
+    await t.service.initialize();
+    await vi.waitFor(() => expect(t.nav.pushNamed).toHaveBeenCalledWith('/incidents'));
+    expect(t.activity.markSectionRead).toHaveBeenCalledWith('incidents');
   });
 
   it('a token refresh while signed out is dropped', async () => {

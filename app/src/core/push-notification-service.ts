@@ -112,6 +112,13 @@ export class PushNotificationService {
 
   private ready = false;
   private initialization: Promise<void> | null = null;
+  // The platform's handlers are wired when its push client starts, before the channel exists.
+  // They act only once the initialisation has got past the channel (messages) and the launch
+  // message (token refreshes); a failure before that leaves push off, handlers included.
+  private hearsMessages = false;
+  private hearsTokenRefresh = false;
+  // Taps that opened the app before messages are heard (the launching one comes that early).
+  private earlyOpened: Record<string, unknown>[] | null = [];
 
   constructor(private readonly deps: PushServiceDeps) {}
 
@@ -130,25 +137,42 @@ export class PushNotificationService {
     try {
       if (!messaging.isInitialized()) {
         await messaging.initialize({
-          onForeground: (m) => void this._onForegroundMessage(m),
-          onOpened: (data) => void this._handlePayload(_stringifyData(data)),
-          onTokenRefresh: (token) => void this._registerToken(token),
+          onForeground: (m) => {
+            if (this.hearsMessages) void this._onForegroundMessage(m);
+          },
+          onOpened: (data) => {
+            if (this.hearsMessages) void this._handlePayload(_stringifyData(data));
+            else this.earlyOpened?.push(data);
+          },
+          onTokenRefresh: (token) => {
+            if (this.hearsTokenRefresh) void this._registerToken(token);
+          },
         });
       }
     } catch (e) {
+      this.earlyOpened = null;
       debugLog(`FCM: Firebase no configurado (${errorForm(e)})`);
       return;
     }
-    if (!messaging.isInitialized()) return;
+    if (!messaging.isInitialized()) {
+      this.earlyOpened = null;
+      return;
+    }
     try {
       await local.initialize((payload) => {
         if (payload !== '') void this._handlePayload(_payloadToMap(payload));
       });
       await local.createChannel(NOTIFICATION_CHANNEL);
+      this.hearsMessages = true;
+      const early = this.earlyOpened ?? [];
+      this.earlyOpened = null;
+      for (const data of early) void this._handlePayload(_stringifyData(data));
       const launch = await messaging.launchMessageData();
       if (launch) void this._handlePayload(_stringifyData(launch));
+      this.hearsTokenRefresh = true;
       this.ready = true;
     } catch (e) {
+      this.earlyOpened = null;
       debugLog(`FCM: init parcial fallida (${errorForm(e)})\n${e instanceof Error ? (e.stack ?? '') : ''}`);
     }
   }

@@ -199,6 +199,18 @@ describe('requests', () => {
     expect(calls[1].url).toBe('https://api.fitovela.es/api/v1/alerts?a=1&pest=mosca+blanca');
   });
 
+  it.each([
+    ["/api/v1/heatmap?plague=o'neill", "https://api.fitovela.es/api/v1/heatmap?plague=o'neill"],
+    ["/x?a='&b=%27''", "https://api.fitovela.es/x?a='&b=%27''"],
+    ['/x?a=b c\'ñ"', "https://api.fitovela.es/x?a=b%20c'%C3%B1%22"],
+    ['/x?a=b c', 'https://api.fitovela.es/x?a=b%20c'],
+    ["/x/o'neill", "https://api.fitovela.es/x/o'neill"],
+  ])('requests %s at %s', async (path, url) => {
+    serve(json(200, {}));
+    await api.get(path);
+    expect(calls[0].url).toBe(url);
+  });
+
   it('getList refuses an empty body and an object', async () => {
     serve(new Response('', { status: 200 }), json(200, { items: [] }));
     expect(await failure(api.getList('/x'))).toHaveProperty('name', 'FormatError');

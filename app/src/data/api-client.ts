@@ -103,6 +103,24 @@ function withQuery(path: string, query?: QueryParams): string {
   return `${path}${path.includes('?') ? '&' : '?'}${qs}`;
 }
 
+/**
+ * The address a request goes to: the parsed URL, except that an apostrophe the caller left in
+ * the query stays as it was typed. The URL parser writes it as %27; every other character keeps
+ * the parser's encoding.
+ */
+function withTypedApostrophes(url: URL, typed: string): string {
+  const start = typed.indexOf('?');
+  if (start < 0) return url.href;
+  const end = typed.indexOf('#', start);
+  const query = typed.slice(start + 1, end < 0 ? undefined : end);
+  if (!query.includes("'")) return url.href;
+  const encoded = query
+    .split("'")
+    .map((piece) => new URL(`https://query.invalid/?${piece}`).search.slice(1))
+    .join("'");
+  return `${url.origin}${url.pathname}?${encoded}${url.hash}`;
+}
+
 // Only connection failures are mapped; an abort is the caller's own doing and passes unchanged.
 async function withConnectionErrors<T>(work: () => Promise<T>): Promise<T> {
   try {
@@ -160,7 +178,8 @@ export class ApiClient {
 
   private _fetch(path: string, init: RequestInit): Promise<Response> {
     const url = this._uri(path); // a malformed URL is not a connection failure
-    return withConnectionErrors(() => fetch(url, init));
+    const target = withTypedApostrophes(url, ApiConfig.baseUrl + path);
+    return withConnectionErrors(() => fetch(target, init));
   }
 
   async _send(request: () => Promise<Response>, retryOn401 = true): Promise<Response> {

@@ -1,6 +1,7 @@
 import { parse } from 'lossless-json';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi } from '../../../test/fake-api';
+import { ApiClient } from '../api-client';
 import { MapFilters, MapRepository } from './map-repository';
 
 const cell = {
@@ -13,6 +14,11 @@ const cell = {
   max_severity: 3,
   intensity: 0.5,
 };
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  ApiClient.instance.accessToken = null;
+});
 
 describe('MapFilters', () => {
   it.each([
@@ -29,6 +35,22 @@ describe('MapFilters', () => {
     const { api, calls } = fakeApi({ get: { cells: [] } });
     await new MapRepository(api).fetchHeatmap(new MapFilters(values));
     expect(calls[0].args).toEqual([`/api/v1/heatmap?${query}`]);
+  });
+
+  it('sends a pest name with an apostrophe as typed in the request address', async () => {
+    const urls: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (input: URL | string) => {
+        urls.push(String(input));
+        return new Response('{"cells":[]}', { headers: { 'content-type': 'application/json' } });
+      }),
+    );
+    ApiClient.instance.accessToken = 'tok';
+    await new MapRepository().fetchHeatmap(new MapFilters({ plague: "cochinilla d'algodón" }));
+    expect(urls).toEqual([
+      "https://api.fitovela.es/api/v1/heatmap?hours=24&min_severity=1&plague=cochinilla%20d'algod%C3%B3n",
+    ]);
   });
 
   it('compares by value and hashes equal values alike', () => {

@@ -160,6 +160,23 @@ describe('ClimateModuleScreen', () => {
     expect(f.climate.fetchStations).toHaveBeenCalledTimes(1);
   });
 
+  it('starts the 15-minute period again at each rebuild by the shell, not at its own updates', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const f = fakes();
+    const view = render(f.ui(true));
+    await screen.findByRole('group', { name: 'Temperatura' });
+    await act(async () => vi.advanceTimersByTimeAsync(REFRESH_MS / 3));
+    // The page stays shown: only the shell drew it again.
+    view.rerender(f.ui(true));
+    await act(async () => vi.advanceTimersByTimeAsync(REFRESH_MS - 1000));
+    expect(f.climate.fetchActual).toHaveBeenCalledTimes(1);
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    await waitFor(() => expect(f.climate.fetchActual).toHaveBeenCalledTimes(2));
+    // The silent load redraws the screen; that does not push the next tick back.
+    await act(async () => vi.advanceTimersByTimeAsync(REFRESH_MS));
+    await waitFor(() => expect(f.climate.fetchActual).toHaveBeenCalledTimes(3));
+  });
+
   it('saves the station choice on the farm and reloads', async () => {
     const f = fakes();
     render(f.ui(true));

@@ -99,11 +99,8 @@ export interface ClimateModuleScreenProps {
 }
 
 /** "Fitovela Clima": the weather of the grower's farm, with risk, alerts, advice and a report. */
-export function ClimateModuleScreen({
-  isActive,
-  climateRepository,
-  farmRepository,
-}: ClimateModuleScreenProps) {
+export function ClimateModuleScreen(props: ClimateModuleScreenProps) {
+  const { isActive, climateRepository, farmRepository } = props;
   const climate = useMemo(() => climateRepository ?? new ClimateRepository(), [climateRepository]);
   const farmsRepo = useMemo(() => farmRepository ?? new FarmRepository(), [farmRepository]);
   const isMounted = useMounted();
@@ -210,7 +207,9 @@ export function ClimateModuleScreen({
     void _bootstrap();
   }, [_bootstrap]);
 
-  // The automatic refresh runs only while the page is shown; coming back starts one at once.
+  // _syncRefreshTimer. The automatic refresh runs only while the page is shown; coming back
+  // starts one at once. Every rebuild by the shell (a new props object; the screen's own updates
+  // keep the old one) re-arms the timer, so its 15-minute period starts again.
   const wasActive = useRef(isActive);
   useEffect(() => {
     if (isActive && !wasActive.current && live.current.loadedOnce) void _bootstrap({ silent: true });
@@ -220,7 +219,7 @@ export function ClimateModuleScreen({
       if (live.current.isActive && isMounted()) void _bootstrap({ silent: true });
     }, REFRESH_MS);
     return () => clearInterval(timer);
-  }, [isActive, _bootstrap, isMounted]);
+  }, [props, isActive, _bootstrap, isMounted]);
 
   const busy = initialLoading || refreshing || stationChanging;
   const selectedFarm = farms.find((f) => f.id === selectedFarmId) ?? null;

@@ -213,19 +213,31 @@ describe('grower home', () => {
     expect(r.activity.fetchSummary.mock.calls.length).toBe(calls);
   });
 
-  it('does not poll while another screen is open over it', async () => {
+  it('keeps polling under another screen and stops while the app is in the background', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
+    let state: DocumentVisibilityState = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
+    const setVisibility = (next: DocumentVisibilityState) =>
+      act(() => {
+        state = next;
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
     const r = repos();
     const { navigator } = renderHome(r);
     await screen.findByText('Hola, Juana');
     act(() => void navigator.pushNamed('/alerts'));
     await screen.findByText('Pantalla alertas');
-    const calls = r.activity.fetchSummary.mock.calls.length;
-    await act(async () => vi.advanceTimersByTimeAsync(POLL_MS * 3));
-    expect(r.activity.fetchSummary.mock.calls.length).toBe(calls);
-    act(() => navigator.pop());
+    const covered = r.activity.fetchSummary.mock.calls.length;
     await act(async () => vi.advanceTimersByTimeAsync(POLL_MS));
-    expect(r.activity.fetchSummary.mock.calls.length).toBeGreaterThan(calls);
+    await waitFor(() => expect(r.activity.fetchSummary.mock.calls.length).toBe(covered + 1));
+
+    setVisibility('hidden');
+    const hidden = r.activity.fetchSummary.mock.calls.length;
+    await act(async () => vi.advanceTimersByTimeAsync(POLL_MS * 3));
+    expect(r.activity.fetchSummary.mock.calls.length).toBe(hidden);
+    setVisibility('visible');
+    await act(async () => vi.advanceTimersByTimeAsync(POLL_MS));
+    await waitFor(() => expect(r.activity.fetchSummary.mock.calls.length).toBe(hidden + 1));
   });
 
   it('logs out to the login screen even when the server cannot be reached', async () => {
@@ -265,6 +277,21 @@ describe('technician home', () => {
     await screen.findByText('Nueva validación pendiente (3 en cola)');
     fireEvent.click(screen.getByRole('button', { name: 'Ver' }));
     await waitFor(() => expect(navigator.current.name).toBe('/tech-scan-validation'));
+  });
+
+  it('announces new work to a technician who is on another screen', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const r = repos();
+    r.tech.fetchNotificationSummary
+      .mockResolvedValueOnce({ pending_scans: 1, unread_count: 0 })
+      .mockResolvedValue({ pending_scans: 3, unread_count: 0 });
+    const { navigator } = renderHome(r);
+    await screen.findByText('1 validación(es) pendiente(s)');
+    act(() => void navigator.pushNamed('/alerts'));
+    await screen.findByText('Pantalla alertas');
+    await act(async () => vi.advanceTimersByTimeAsync(POLL_MS));
+    await screen.findByText('Nueva validación pendiente (3 en cola)');
+    expect(navigator.current.name).toBe('/alerts');
   });
 
   it('overviewFigure', () => {

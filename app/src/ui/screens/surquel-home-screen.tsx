@@ -16,7 +16,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { isLosslessNumber } from 'lossless-json';
 import { useSnackbar, type SnackbarKey } from 'notistack';
 import { HomeInboxPrefs } from '../../core/home-inbox-prefs';
-import { useNavigator, useRoute } from '../../core/navigation';
+import { useNavigator } from '../../core/navigation';
 import { Session } from '../../core/session';
 import { useMounted } from '../../core/use-mounted';
 import { AMBER, withOpacity, ZarelColors } from '../../core/zarel-colors';
@@ -29,6 +29,7 @@ import { TreatmentRepository } from '../../data/repositories/treatment-repositor
 import { syncOutbox } from '../../data/scan-outbox';
 import type { ActivitySummary } from '../../models/activity-summary';
 import { isJsonObject } from '../../models/json-fields';
+import { usePageVisible } from '../../platform/page-visibility';
 import type { UserNotificationItem } from '../../models/user-notification-item';
 import { useScrollPadding } from '../layout/mobile-layout';
 import { AppUpdateBanner } from '../widgets/app-update-banner';
@@ -208,9 +209,10 @@ export function SurquelHomeScreen({
 }: SurquelHomeScreenProps) {
   const repos = useMemo(() => repositories ?? defaultRepositories(), [repositories]);
   const nav = useNavigator();
-  // The shell's route is covered while another screen is open over it: no polling then either.
-  const { isCurrent } = useRoute();
-  const visible = isActive && isCurrent;
+  // Screens opened over the shell leave the poll running, so new work is still announced there;
+  // only an app in the background stops it.
+  const pageVisible = usePageVisible();
+  const visible = isActive && pageVisible;
   const isMounted = useMounted();
   const padding = useScrollPadding();
   const { enqueueSnackbar, closeSnackbar } = useSnackbar();

@@ -145,6 +145,9 @@ describe('ClimateAdvisor.generate', () => {
   it.each<[string, JsonMap, JsonMap]>([
     ['a text temperature', { temperatura: '21' }, {}],
     ['a text ET0', { et0_dia: '3' }, {}],
+    ['a text stress', { estres_termico: 'alto' }, {}],
+    ['a text day humidity', { humedad_dia: '80' }, {}],
+    ['a text humidity beside a day humidity', { humedad_dia: 60, humedad: '80' }, {}],
     ['diario not a list', {}, { diario: {} }],
     ['a day that is not an object', {}, { diario: [3] }],
     ['a text rain', {}, days({ lluvia: 'mucha' })],

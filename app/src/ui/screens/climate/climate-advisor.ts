@@ -15,7 +15,9 @@ export const ClimateAdvisor = {
     optNumber(actual, 'temperatura');
     const et0Today = numberOr0(actual, 'et0_dia');
     const stressNow = numberOr0(actual, 'estres_termico');
-    const humidity = optNumber(actual, 'humedad_dia') ?? numberOr0(actual, 'humedad');
+    // Both humidity readings are checked, even when the day's value makes the current one unused.
+    const humidityNow = numberOr0(actual, 'humedad');
+    const humidity = optNumber(actual, 'humedad_dia') ?? humidityNow;
     let rainWeek = 0;
     let et0Max = et0Today;
     for (const day of days) {
