@@ -25,5 +25,14 @@ describe.each(databases())('demo community seed (%s)', (kind) => {
     const rows = await t.db.selectFrom('user_badges').select('demo').execute();
     expect(rows.every((r) => r.demo === 1)).toBe(true);
     expect(profile.zone_ranking.reduce((n, z) => n + z.contributions, 0)).toBeGreaterThanOrEqual(2);
+    // a scan already on the map through a demo incident is not contributed a second time
+    const perScan = await t.db
+      .selectFrom('outbreak_events')
+      .select(['source_scan_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('source_scan_id', 'is not', null)
+      .groupBy('source_scan_id')
+      .execute();
+    expect(perScan.length).toBeGreaterThanOrEqual(2);
+    expect(perScan.filter((r) => Number(r.n) > 1)).toEqual([]);
   });
 });

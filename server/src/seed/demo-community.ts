@@ -7,10 +7,11 @@ import type { DemoSeedContext } from './demo.js';
 const DEMO_CONTRIBUTIONS = 2;
 
 /**
- * The demo grower's contributions to the map (from their latest diseased scans on farms with a
- * municipality) and the badges their seeded records earn.
+ * The demo grower's contributions to the map, from their latest diseased scans on farms with a
+ * municipality. Runs before the demo incidents, which then find these scans on the map already
+ * and keep them there once.
  */
-export async function seedDemoCommunity(ctx: DemoSeedContext): Promise<void> {
+export async function seedDemoContributions(ctx: DemoSeedContext): Promise<void> {
   const { db, farmer, now } = ctx;
   const existing = await db
     .selectFrom('outbreak_events')
@@ -52,6 +53,11 @@ export async function seedDemoCommunity(ctx: DemoSeedContext): Promise<void> {
         .execute();
     }
   }
+}
+
+/** The badges the demo grower's seeded records earn, once everything else is seeded. */
+export async function seedDemoCommunity(ctx: DemoSeedContext): Promise<void> {
+  const { db, farmer, now } = ctx;
   const fresh = await db.transaction().execute((trx) => awardEarnedBadges(trx, farmer.id, now, true));
   if (fresh.length) ctx.log(`Insignias de demostración: ${fresh.join(', ')}`);
 }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database, Role, User } from '../db/schema.js';
 import { createInvitation, createUser, normalizeEmail, normalizeInvitationCode } from '../domain/accounts.js';
 import { seedDemoClimate } from './demo-climate.js';
-import { seedDemoCommunity } from './demo-community.js';
+import { seedDemoCommunity, seedDemoContributions } from './demo-community.js';
 import { seedDemoFarmsAndScans } from './demo-farms-scans.js';
 import { seedDemoIncidents } from './demo-incidents.js';
 import { seedDemoOutbreaks } from './demo-outbreaks.js';
@@ -36,6 +36,7 @@ export type DemoSeeder = (ctx: DemoSeedContext) => Promise<void>;
 /** Demo data beyond the accounts, in order (farms before scans, and so on). Add yours here. */
 export const demoSeeders: DemoSeeder[] = [
   seedDemoFarmsAndScans,
+  seedDemoContributions,
   seedDemoIncidents,
   seedDemoOutbreaks,
   seedDemoClimate,
