@@ -127,10 +127,12 @@ describe('growers and technicians feed and read the community map', () => {
     await shown(farmer.page.getByText('Tus escaneos recientes'));
     await shown(farmer.page.getByText(/% conf\./));
     await shot(farmer.page, 'history');
+    // The scan's result offers the contribution (the history's cards offer it too).
     await farmer.page.evaluate(
-      ([json]) => (window as unknown as Handle).__fitovela.navigator.openScan('/contribute', json),
+      ([json]) => (window as unknown as Handle).__fitovela.navigator.openScan('/result', json),
       [scan],
     );
+    await farmer.page.getByRole('button', { name: 'Contribuir al mapa' }).click();
     await shown(farmer.page.getByText('Comparte de forma anónima'));
     await farmer.page.getByRole('combobox', { name: 'Municipio SIGPAC' }).click();
     await farmer.page.getByRole('option', { name: `${zone.name} (${zone.sigpac_code})` }).click();

@@ -25,3 +25,8 @@ export const PLAGUE_CATALOG: readonly string[] = Object.freeze([
 export function normalizePlagueKey(text: string): string {
   return text.trim().toLowerCase();
 }
+
+/** Whether a diagnosis can go to the community map: a healthy plant is no report. */
+export function isMapReportable(plague: string): boolean {
+  return normalizePlagueKey(plague) !== HEALTHY_PLAGUE;
+}

@@ -62,16 +62,22 @@ describe('HistoryScreen', () => {
     expect(await screen.findByText('resultado')).toBeInTheDocument();
   });
 
-  it('offers "Contribuir al mapa" on each scan not yet on the map, and marks it once contributed', async () => {
+  it('offers "Contribuir al mapa" on each diseased scan not yet on the map, and marks it once contributed', async () => {
     const user = userEvent.setup();
     await Session.markContributed(42);
-    const repo = repoWith(async () => [scan(), scan({ id: 43, plague: 'oruga' })]);
+    const repo = repoWith(async () => [
+      scan(),
+      scan({ id: 43, plague: 'oruga' }),
+      scan({ id: 44, plague: 'sana', severity: 'Leve' }),
+    ]);
     renderWithNavigator({
       '/': () => <HistoryScreen repository={repo} />,
       '/contribute': (args) => <ContributeProbe scan={args as Scan} />,
     });
     const cards = await screen.findAllByRole('listitem');
     expect(within(cards[0]).queryByRole('button', { name: 'Contribuir al mapa' })).toBeNull();
+    // a healthy plant is no report for the map
+    expect(within(cards[2]).queryByRole('button', { name: 'Contribuir al mapa' })).toBeNull();
     await user.click(within(cards[1]).getByRole('button', { name: 'Contribuir al mapa' }));
     await user.click(await screen.findByRole('button', { name: 'aportar escaneo 43' }));
     const second = (await screen.findAllByRole('listitem'))[1];

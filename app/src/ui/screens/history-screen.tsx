@@ -27,6 +27,7 @@ import { PendingScansList } from '../widgets/pending-scan-card';
 import { PrimaryButton } from '../widgets/primary-button';
 import { ScreenAppBar } from '../widgets/screen-app-bar';
 import { SeverityBadge } from '../widgets/severity-badge';
+import { isMapReportable } from '../../ml/plague-catalog';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -143,7 +144,7 @@ export function HistoryScreen({
               ) : null}
               <SeverityBadge text={scan.severity} />
             </CardActionArea>
-            {contributed.has(scan.id) ? null : (
+            {contributed.has(scan.id) || !isMapReportable(scan.plague) ? null : (
               <CardActions sx={{ px: 2, pt: 0, pb: 1 }}>
                 <Button startIcon={<MapIcon />} onClick={() => void _contribute(scan)} sx={{ minHeight: 48 }}>
                   Contribuir al mapa

@@ -17,7 +17,7 @@ import { FeedbackRepository } from '../../data/repositories/feedback-repository'
 import { IncidentRepository } from '../../data/repositories/incident-repository';
 import { ScanRepository } from '../../data/repositories/scan-repository';
 import type { PlagueCandidate } from '../../ml/plaga-result';
-import { HEALTHY_PLAGUE, normalizePlagueKey } from '../../ml/plague-catalog';
+import { HEALTHY_PLAGUE, isMapReportable, normalizePlagueKey } from '../../ml/plague-catalog';
 import type { PlagaRecommendation } from '../../models/official-source';
 import type { Scan } from '../../models/scan';
 import { useScrollPadding } from '../layout/mobile-layout';
@@ -340,7 +340,7 @@ export function ResultScreen({ scan: routeScan, candidates }: ResultScreenProps)
         <Button variant="outlined" onClick={() => void nav.pushNamed('/map')} sx={{ minHeight: 48 }}>
           Ver mapa de focos
         </Button>
-        {contributed === false && (
+        {contributed === false && isMapReportable(_scan.plague) && (
           <Button variant="outlined" onClick={() => void _contribute()} sx={{ minHeight: 48 }}>
             Contribuir al mapa
           </Button>
