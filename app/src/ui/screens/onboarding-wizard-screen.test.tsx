@@ -12,8 +12,9 @@ import {
   type OnboardingRepositories,
 } from './onboarding-wizard-screen';
 
-// Generous waits: the whole suite runs in parallel and this form renders a lot.
-const WAIT = { timeout: 5000 };
+// The shared set-up's generous wait: the whole suite runs in parallel and this form renders a
+// lot, so no shorter limit here.
+const WAIT = {};
 
 const zone = AgriZone.fromJson({
   id: 4,
@@ -118,7 +119,7 @@ describe('OnboardingWizardScreen', () => {
     fireEvent.change(screen.getByLabelText('SIGPAC recinto (solo SIEX)'), {
       target: { value: ' 04079A00100001 ' },
     });
-    fireEvent.click(screen.getByRole('button', { name: 'Finalizar y entrar' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Finalizar y entrar' }));
     await waitFor(() => expect(navigator.stack.map((s) => s.name)).toEqual(['/home']));
     expect(r.farms.createFarm).toHaveBeenCalledWith({
       name: 'Invernadero Norte',
@@ -145,14 +146,14 @@ describe('OnboardingWizardScreen', () => {
     fireEvent.click(await screen.findByText('El Ejido', {}, WAIT));
     fireEvent.change(screen.getByLabelText('Cultivo *'), { target: { value: 'Xcu' } });
     fireEvent.click(await screen.findByRole('option', { name: 'Xcultivo' }, WAIT));
-    fireEvent.click(screen.getByRole('button', { name: 'Finalizar y entrar' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Finalizar y entrar' }));
     await screen.findByText('Indica la fase fenológica.', {}, WAIT);
     expect(r.farms.createFarm).not.toHaveBeenCalled();
 
     fireEvent.change(screen.getByLabelText('Cultivo *'), { target: { value: 'Pepino' } });
     fireEvent.mouseDown(screen.getByLabelText('Fase fenológica *'));
     fireEvent.click(await screen.findByRole('option', { name: 'cosecha' }, WAIT));
-    fireEvent.click(screen.getByRole('button', { name: 'Finalizar y entrar' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Finalizar y entrar' }));
     await screen.findByText('Exception: 422: Indica el cultivo.', {}, WAIT);
     expect(screen.getByLabelText('Nombre de la unidad *')).toHaveValue('Nave');
   });
