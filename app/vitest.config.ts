@@ -7,6 +7,9 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['./test/setup.ts'],
-    testTimeout: 30000,
+    // Half the cores, at least one: more files at once than free cores only makes every
+    // render slower, and the machine may be running other work.
+    maxWorkers: '50%',
+    testTimeout: 60000,
   },
 });

@@ -180,7 +180,7 @@ describe('the app as a whole', () => {
     // The weekly challenge dismissed on this device.
     await openInbox();
     await page.getByRole('dialog', { name: 'Avisos' }).getByText('Reto semanal').click();
-    await expect.poll(() => page.getByRole('dialog', { name: 'Avisos' }).count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => page.getByRole('dialog', { name: 'Avisos' }).count()).toBe(0);
 
     await page.reload();
     await shown(page.getByText('Hola, Rocío Fernández'), 20000);

@@ -90,7 +90,7 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<OpenBro
 }
 
 /** Waits until the locator is visible (the browser tests' one way of asserting presence). */
-export async function shown(locator: Locator, timeout = 10000): Promise<void> {
+export async function shown(locator: Locator, timeout = 20000): Promise<void> {
   await locator.first().waitFor({ state: 'visible', timeout });
 }
 

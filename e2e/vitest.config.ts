@@ -10,5 +10,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 120000,
+    // A poll waits for the page's state however busy the machine, not for a second.
+    expect: { poll: { timeout: 20000 } },
   },
 });

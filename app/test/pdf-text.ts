@@ -1,17 +1,5 @@
 // Reads a PDF back the way a reader would: per page, its size and its text lines in order.
 
-// pdfjs-dist needs Promise.withResolvers, which Node 20 does not have yet.
-const P = Promise as unknown as { withResolvers?: () => unknown };
-P.withResolvers ??= () => {
-  let resolve!: (v: unknown) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise((a, b) => {
-    resolve = a;
-    reject = b;
-  });
-  return { promise, resolve, reject };
-};
-
 export interface PdfPage {
   width: number;
   height: number;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { waitFor } from '@testing-library/react';
 import type { Scan } from '../models/scan';
 import type { LocalNotice, LocalNotifier, PushHandlers, PushMessaging } from '../platform/push-messaging';
 import { ResultScreenArgs } from '../ui/screens/result-screen-args';
@@ -216,18 +217,18 @@ describe('initialisation and messages', () => {
     expect(t.activity.registerDeviceToken).toHaveBeenCalledWith('tok-1');
 
     t.handlers().onTokenRefresh('tok-2');
-    await vi.waitFor(() => expect(t.activity.registerDeviceToken).toHaveBeenCalledWith('tok-2'));
+    await waitFor(() => expect(t.activity.registerDeviceToken).toHaveBeenCalledWith('tok-2'));
 
     t.handlers().onForeground({
       notification: { title: 'T', body: 'B' },
       data: { section: 'alerts', notification_id: 9 },
     });
     t.handlers().onForeground({ notification: null, data: { section: 'alerts' } });
-    await vi.waitFor(() => expect(t.shown).toHaveLength(1));
+    await waitFor(() => expect(t.shown).toHaveLength(1));
     expect(t.shown[0]).toMatchObject({ title: 'T', body: 'B', channelId: 'fitovela_alerts' });
 
     t.tap(t.shown[0].payload);
-    await vi.waitFor(() => expect(t.nav.pushNamed).toHaveBeenCalledWith('/alerts'));
+    await waitFor(() => expect(t.nav.pushNamed).toHaveBeenCalledWith('/alerts'));
     expect(t.activity.markNotificationRead).toHaveBeenCalledWith(9);
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitFor } from '@testing-library/react';
 import { isLosslessNumber } from 'lossless-json';
 import { ApiClient, decodeBody } from './api-client';
 import { reqInt, reqNum } from '../models/json-fields';
@@ -301,7 +302,7 @@ describe('401 path', () => {
     serve(json(401, {}), json(200, { access_token: 'new' }), json(401, { detail: 'no' }));
     expect(errorText(await failure(api.get('/x')))).toBe('Exception: 401: no');
     expect(calls).toHaveLength(3);
-    await vi.waitFor(() => expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalled());
+    await waitFor(() => expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalled());
   });
 
   it('a failed refresh: no repeat, session cleared, back to login, caller gets the 401', async () => {
@@ -312,14 +313,14 @@ describe('401 path', () => {
       'https://api.fitovela.es/api/v1/farms',
       'https://api.fitovela.es/api/v1/auth/refresh',
     ]);
-    await vi.waitFor(() => expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalled());
+    await waitFor(() => expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalled());
     const [route, keep] = navigator.pushNamedAndRemoveUntil.mock.calls[0] as [
       string,
       (r: unknown) => boolean,
     ];
     expect(route).toBe('/login');
     expect(keep({ name: '/home' })).toBe(false);
-    await vi.waitFor(() => expect(store.map.size).toBe(0));
+    await waitFor(() => expect(store.map.size).toBe(0));
     expect(localStorage.getItem('CapacitorStorage.user_role')).toBeNull();
     expect(api.accessToken).toBeNull();
   });
@@ -330,12 +331,12 @@ describe('401 path', () => {
       'Exception: 401: Credenciales',
     );
     expect(calls).toHaveLength(1);
-    await vi.waitFor(() => expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1));
   });
 
   it('a 401 whose body is not JSON still ends the session', async () => {
     serve(new Response('<html>401</html>', { status: 401, headers: { 'content-type': 'text/html' } }));
     expect(await failure(api.post('/api/v1/auth/login', {}))).toHaveProperty('name', 'FormatError');
-    await vi.waitFor(() => expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1));
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { waitFor } from '@testing-library/react';
 import { fixtureImage } from '../../test/fixture-images';
 import { FormatError, StateError } from '../core/error-text';
 import { ImageQualityGate } from './image-quality-gate';
@@ -61,7 +62,7 @@ describe('analyzePhoto', () => {
     let settled = false;
     const analysis = analyzePhoto(fixtureImage('photo-150x150.jpg')).finally(() => (settled = true));
     analysis.catch(() => undefined);
-    await vi.waitFor(() => expect(signal?.aborted).toBe(true));
+    await waitFor(() => expect(signal?.aborted).toBe(true));
     await new Promise((r) => setTimeout(r, 20));
     expect(settled).toBe(false);
     finish();

@@ -413,12 +413,12 @@ describe.each(databases())('zone alerts on %s', (kind) => {
       },
     });
     expect(res.statusCode).toBe(201);
-    let list: { alert_type: string }[] = [];
-    for (let i = 0; i < 100 && list.length < 3; i++) {
-      await new Promise((r) => setTimeout(r, 20));
-      list = (await alerts(ana)).json();
-    }
-    expect(list.map((a) => a.alert_type).sort()).toEqual(['new_plague', 'severity_surge', 'spike']);
+    // The engine runs in the background after the event: wait for its alerts.
+    await expect
+      .poll(async () =>
+        ((await alerts(ana)).json() as { alert_type: string }[]).map((a) => a.alert_type).sort(),
+      )
+      .toEqual(['new_plague', 'severity_surge', 'spike']);
   });
 
   it('treats an incident’s event like a contribution', async () => {
@@ -434,11 +434,8 @@ describe.each(databases())('zone alerts on %s', (kind) => {
       now: t.clock.now(),
     });
     expect(event).toMatchObject({ plague: 'oruga', status: 'pending', origin: 'incident' });
-    let list: { plague: string }[] = [];
-    for (let i = 0; i < 100 && list.length === 0; i++) {
-      await new Promise((r) => setTimeout(r, 20));
-      list = (await alerts(ana)).json();
-    }
-    expect(list).toMatchObject([{ plague: 'oruga', alert_type: 'new_plague', zone_id: vicar }]);
+    await expect
+      .poll(async () => (await alerts(ana)).json())
+      .toMatchObject([{ plague: 'oruga', alert_type: 'new_plague', zone_id: vicar }]);
   });
 });

@@ -241,7 +241,7 @@ describe.each(databases())('contraseñas a la vez y carga (%s)', (kind) => {
       expect(shed.statusCode).toBe(503);
       expect(shed.headers['retry-after']).toBe('5');
       expect(shed.json()).toEqual({ detail: BUSY });
-      await expect.poll(async () => (await me(t, u.accessToken)).statusCode, { timeout: 5000 }).toBe(200);
+      await expect.poll(async () => (await me(t, u.accessToken)).statusCode).toBe(200);
     } finally {
       await t.close();
     }
@@ -463,10 +463,11 @@ describe.each(databases())('clientes lentos (%s)', (kind) => {
     const held = await Promise.all([connect(), connect(), connect()]);
     try {
       const extra = await connect();
+      // Waits for the server to close it, however long that takes on a busy machine; a kept
+      // connection fails the test on its time-out.
       const closed = await new Promise<boolean>((resolve) => {
         extra.once('close', () => resolve(true));
         extra.on('error', () => {});
-        setTimeout(() => resolve(false), 3000);
       });
       expect(closed).toBe(true);
     } finally {

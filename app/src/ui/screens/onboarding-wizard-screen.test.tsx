@@ -13,9 +13,6 @@ import {
   type OnboardingRepositories,
 } from './onboarding-wizard-screen';
 
-// Generous waits: the whole suite runs in parallel and this form renders a lot.
-const WAIT = { timeout: 5000 };
-
 const zone = AgriZone.fromJson({
   id: 4,
   sigpac_code: '902',
@@ -92,7 +89,7 @@ describe('OnboardingWizardScreen', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const r = repos();
     renderWizard(r);
-    const crop = await screen.findByLabelText('Cultivo *', {}, WAIT);
+    const crop = await screen.findByLabelText('Cultivo *');
     expect(r.crops.search).toHaveBeenCalledWith(null, 50);
     fireEvent.change(crop, { target: { value: 't' } });
     await act(async () => vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS + 50));
@@ -107,20 +104,20 @@ describe('OnboardingWizardScreen', () => {
   it('creates the first farm with a chosen crop and its first stage, then goes home', async () => {
     const r = repos();
     const { navigator } = renderWizard(r);
-    fireEvent.change(await screen.findByLabelText('Nombre de la unidad *', {}, WAIT), {
+    fireEvent.change(await screen.findByLabelText('Nombre de la unidad *'), {
       target: { value: ' Invernadero Norte ' },
     });
     fireEvent.click(screen.getByLabelText('Municipio *'));
-    fireEvent.click(await screen.findByText('El Ejido', {}, WAIT));
+    fireEvent.click(await screen.findByText('El Ejido'));
     const crop = screen.getByLabelText('Cultivo *');
     fireEvent.change(crop, { target: { value: 'tomatera' } });
-    fireEvent.click(await screen.findByRole('option', { name: 'Tomate' }, WAIT));
+    fireEvent.click(await screen.findByRole('option', { name: 'Tomate' }));
     fireEvent.change(screen.getByLabelText('Superficie m² (opcional)'), { target: { value: '2500.5' } });
     fireEvent.change(screen.getByLabelText('SIGPAC recinto (solo SIEX)'), {
       target: { value: ' 04079A00100001 ' },
     });
     // Found by role only once the municipality sheet has gone and the form is no longer hidden.
-    fireEvent.click(await screen.findByRole('button', { name: 'Finalizar y entrar' }, WAIT));
+    fireEvent.click(await screen.findByRole('button', { name: 'Finalizar y entrar' }));
     await waitFor(() => expect(navigator.stack.map((s) => s.name)).toEqual(['/home']));
     expect(r.farms.createFarm).toHaveBeenCalledWith({
       name: 'Invernadero Norte',
@@ -140,22 +137,22 @@ describe('OnboardingWizardScreen', () => {
     const r = repos();
     r.farms.createFarm.mockRejectedValue(new ApiException(422, '422: Indica el cultivo.'));
     renderWizard(r);
-    fireEvent.change(await screen.findByLabelText('Nombre de la unidad *', {}, WAIT), {
+    fireEvent.change(await screen.findByLabelText('Nombre de la unidad *'), {
       target: { value: 'Nave' },
     });
     fireEvent.click(screen.getByLabelText('Municipio *'));
-    fireEvent.click(await screen.findByText('El Ejido', {}, WAIT));
+    fireEvent.click(await screen.findByText('El Ejido'));
     fireEvent.change(screen.getByLabelText('Cultivo *'), { target: { value: 'Xcu' } });
-    fireEvent.click(await screen.findByRole('option', { name: 'Xcultivo' }, WAIT));
-    fireEvent.click(screen.getByRole('button', { name: 'Finalizar y entrar' }));
-    await screen.findByText('Indica la fase fenológica.', {}, WAIT);
+    fireEvent.click(await screen.findByRole('option', { name: 'Xcultivo' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Finalizar y entrar' }));
+    await screen.findByText('Indica la fase fenológica.');
     expect(r.farms.createFarm).not.toHaveBeenCalled();
 
     fireEvent.change(screen.getByLabelText('Cultivo *'), { target: { value: 'Pepino' } });
     fireEvent.mouseDown(screen.getByLabelText('Fase fenológica *'));
-    fireEvent.click(await screen.findByRole('option', { name: 'cosecha' }, WAIT));
-    fireEvent.click(screen.getByRole('button', { name: 'Finalizar y entrar' }));
-    await screen.findByText('Exception: 422: Indica el cultivo.', {}, WAIT);
+    fireEvent.click(await screen.findByRole('option', { name: 'cosecha' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Finalizar y entrar' }));
+    await screen.findByText('Exception: 422: Indica el cultivo.');
     expect(screen.getByLabelText('Nombre de la unidad *')).toHaveValue('Nave');
   });
 
@@ -163,18 +160,18 @@ describe('OnboardingWizardScreen', () => {
     const user = userEvent.setup();
     const r = repos();
     renderWizard(r);
-    await user.type(await screen.findByLabelText('Nombre de la unidad *', {}, WAIT), 'Nave');
+    await user.type(await screen.findByLabelText('Nombre de la unidad *'), 'Nave');
     await user.click(screen.getByLabelText('Municipio *'));
-    await user.click(await screen.findByText('El Ejido', {}, WAIT));
-    await waitFor(() => expect(screen.queryByText('Elige tu municipio')).toBeNull(), WAIT);
+    await user.click(await screen.findByText('El Ejido'));
+    await waitFor(() => expect(screen.queryByText('Elige tu municipio')).toBeNull());
     await user.type(screen.getByLabelText('Cultivo *'), 'tomatera');
-    await user.click(await screen.findByRole('option', { name: 'Tomate' }, WAIT));
+    await user.click(await screen.findByRole('option', { name: 'Tomate' }));
     await user.clear(screen.getByLabelText('Cultivo *'));
     await user.type(screen.getByLabelText('Cultivo *'), 'Pepino');
     const stage = screen.getByRole('combobox', { name: 'Fase fenológica *' });
     expect(stage).toHaveTextContent('trasplante');
     await user.click(screen.getByRole('button', { name: 'Finalizar y entrar' }));
-    await waitFor(() => expect(r.farms.createFarm).toHaveBeenCalledTimes(1), WAIT);
+    await waitFor(() => expect(r.farms.createFarm).toHaveBeenCalledTimes(1));
     expect(r.farms.createFarm.mock.calls[0]).toEqual([
       expect.objectContaining({ crop: 'Pepino', cropStage: 'trasplante' }),
     ]);

@@ -424,7 +424,8 @@ describe('ScanScreen', () => {
     openScanScreen();
     fireEvent.click(screen.getByRole('button', { name: 'Tomar foto' }));
     await screen.findByText('Analizando hoja...');
-    await new Promise((r) => setTimeout(r, 100));
+    // The refusal has stopped the classification, which has not settled yet.
+    await waitFor(() => expect(h.classify.mock.lastCall?.[1]?.aborted).toBe(true));
     expect(screen.getByRole('button', { name: 'Tomar foto' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Elegir de galería' })).toBeDisabled();
     await act(async () => finish());
