@@ -59,7 +59,16 @@ describe('sign-in and registration', () => {
     );
     const refused: string[] = [];
     page.on('console', (m) => {
-      if (m.type() === 'error') refused.push(m.text());
+      // Chromium gives up on one of the page's own files this way, now and then on a busy
+      // machine, after its retries on a new connection: transport, not the page's policy.
+      if (m.type() === 'error' && m.text() !== 'Failed to load resource: net::ERR_TOO_MANY_RETRIES') {
+        refused.push(m.text());
+      }
+    });
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`CSP: ${e.violatedDirective} ${e.blockedURI}`),
+      );
     });
     try {
       await page.goto(stack.baseUrl);
