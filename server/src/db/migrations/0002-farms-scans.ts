@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { CROP_SEED, ZONE_SEED } from '../../domain/catalog-data.js';
 import { addIdColumn } from '../migration-helpers.js';
+import { CROP_ROWS, ZONE_ROWS } from './0002-seed-data.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
@@ -111,31 +111,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['user_id', 'is_read'])
     .execute();
 
+  // frozen rows, not the live catalogue: a fresh database starts where this migration left it
   await db
     .insertInto('zones')
-    .values(
-      ZONE_SEED.map((z) => ({
-        name: z.name,
-        municipality_code: z.municipalityCode,
-        sigpac_code: z.sigpacCode,
-        province: z.province,
-        lat: z.lat,
-        lon: z.lon,
-      })),
-    )
+    .values([...ZONE_ROWS])
     .execute();
   await db
     .insertInto('crops')
-    .values(
-      CROP_SEED.map((c, position) => ({
-        id: c.id,
-        name: c.name,
-        aliases: JSON.stringify(c.aliases),
-        category: c.category,
-        stages: JSON.stringify(c.stages),
-        position,
-      })),
-    )
+    .values([...CROP_ROWS])
     .execute();
 }
 

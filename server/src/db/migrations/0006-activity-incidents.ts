@@ -1,8 +1,6 @@
 import { sql, type Kysely } from 'kysely';
-import { GENERIC_KNOWLEDGE, KNOWLEDGE_SEED } from '../../domain/knowledge-data.js';
-import { PRODUCT_SEED } from '../../domain/product-data.js';
-import { foldText } from '../../domain/text.js';
 import { addIdColumn } from '../migration-helpers.js';
+import { PRODUCT_ROWS, RECOMMENDATION_ROWS } from './0006-seed-data.js';
 
 // Plant-protection products (a demonstration catalogue), the recommendation knowledge base,
 // incidents, treatments, the SIEX notebook, notification preferences and device tokens.
@@ -179,50 +177,21 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['user_id', 'is_read', 'section'])
     .execute();
 
-  for (const [position, p] of PRODUCT_SEED.entries()) {
-    const { id } = await db
-      .insertInto('products')
-      .values({
-        registry_no: p.registryNo,
-        name: p.name,
-        active_substance: p.activeSubstance,
-        product_type: p.productType,
-        dose_min_l_ha: p.doseMinLHa,
-        dose_max_l_ha: p.doseMaxLHa,
-        safety_hours: p.safetyHours,
-        is_biological: p.isBiological ? 1 : 0,
-        demo: 1,
-        position,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const uses = new Set<string>();
-    for (const crop of p.crops)
-      for (const plague of p.plagues) uses.add(`${foldText(crop)}|${foldText(plague)}`);
+  // frozen rows, not the live catalogue: a fresh database starts where this migration left it
+  for (const { crop_keys, plague_keys, ...product } of PRODUCT_ROWS) {
+    const { id } = await db.insertInto('products').values(product).returning('id').executeTakeFirstOrThrow();
     await db
       .insertInto('product_uses')
       .values(
-        [...uses].map((u) => {
-          const [crop_key, plague_key] = u.split('|');
-          return { product_id: id, crop_key, plague_key };
-        }),
+        crop_keys.flatMap((crop_key) =>
+          plague_keys.map((plague_key) => ({ product_id: id, crop_key, plague_key })),
+        ),
       )
       .execute();
   }
   await db
     .insertInto('recommendations')
-    .values(
-      [...KNOWLEDGE_SEED, GENERIC_KNOWLEDGE].map((k) => ({
-        plague_key: k.plague === '*' ? '*' : foldText(k.plague),
-        crop_key: k.crop === null ? '' : foldText(k.crop),
-        recommendation: k.recommendation,
-        prevention_tip: k.preventionTip,
-        urgency_leve: k.urgency[0],
-        urgency_moderado: k.urgency[1],
-        urgency_alto: k.urgency[2],
-        sources: JSON.stringify(k.sources),
-      })),
-    )
+    .values([...RECOMMENDATION_ROWS])
     .execute();
 }
 

@@ -1,19 +1,6 @@
 import type { Kysely } from 'kysely';
 import { addIdColumn } from '../migration-helpers.js';
-
-// Weather points of the province whose hourly series the climate import fetches. The first
-// one (El Ejido, the heart of the Poniente) is the default for growers without a farm.
-const STATIONS = [
-  { code: 'ejido', name: 'El Ejido', lat: 36.7763, lon: -2.8146, elevation_m: 140 },
-  { code: 'mojonera', name: 'La Mojonera', lat: 36.7869, lon: -2.6995, elevation_m: 140 },
-  { code: 'roquetas', name: 'Roquetas de Mar', lat: 36.7642, lon: -2.6147, elevation_m: 20 },
-  { code: 'adra', name: 'Adra', lat: 36.7484, lon: -3.0206, elevation_m: 10 },
-  { code: 'berja', name: 'Berja', lat: 36.8469, lon: -2.9467, elevation_m: 330 },
-  { code: 'almeria', name: 'Almería', lat: 36.8381, lon: -2.4597, elevation_m: 20 },
-  { code: 'nijar', name: 'Níjar', lat: 36.9667, lon: -2.2064, elevation_m: 350 },
-  { code: 'tabernas', name: 'Tabernas', lat: 37.0511, lon: -2.39, elevation_m: 400 },
-  { code: 'cuevas', name: 'Cuevas del Almanzora', lat: 37.2967, lon: -1.8806, elevation_m: 100 },
-];
+import { STATION_ROWS } from './0008-seed-data.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
@@ -27,7 +14,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db
     .insertInto('climate_stations')
-    .values(STATIONS.map((s, i) => ({ ...s, position: i })))
+    .values([...STATION_ROWS])
     .execute();
 
   // One hour of one station, in UTC; forecast hours are replaced by each import.
