@@ -71,26 +71,26 @@ describe('Session.tryRefreshToken', () => {
     ['wrong type of refresh token', { access_token: 'a1', refresh_token: 7 }, false, 'a0', 'r0'],
   ])('%s', async (_, body, ok, access, refresh) => {
     vi.stubGlobal('fetch', answer(body));
-    await expect(Session.tryRefreshToken()).resolves.toBe(ok);
+    await expect(Session.tryRefreshToken(api)).resolves.toBe(ok);
     expect(store.map.get('auth_token')).toBe(access);
     expect(store.map.get('refresh_token')).toBe(refresh);
   });
 
   it('a server error or no network gives false', async () => {
     vi.stubGlobal('fetch', answer({ detail: 'x' }, 500));
-    await expect(Session.tryRefreshToken()).resolves.toBe(false);
+    await expect(Session.tryRefreshToken(api)).resolves.toBe(false);
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
     );
-    await expect(Session.tryRefreshToken()).resolves.toBe(false);
+    await expect(Session.tryRefreshToken(api)).resolves.toBe(false);
   });
 
   it('without a refresh token makes no request', async () => {
     store.map.delete('refresh_token');
     const fetch = vi.fn();
     vi.stubGlobal('fetch', fetch);
-    await expect(Session.tryRefreshToken()).resolves.toBe(false);
+    await expect(Session.tryRefreshToken(api)).resolves.toBe(false);
     expect(fetch).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
-import { ApiClient } from '../data/api-client';
+import { AccessToken } from './access-token';
 import { FormatError } from './error-text';
-import { optStr } from '../models/json-fields';
+import { optStr, type JsonMap } from '../models/json-fields';
 import { preferenceStore } from '../platform/preference-store';
 import { SecureTokenStorage } from './secure-token-storage';
 
@@ -13,12 +13,17 @@ const LEGACY_REFRESH_KEY = 'refresh_token';
 
 const REFRESH_ANSWER = 'Respuesta de renovación';
 
+/** The unauthenticated POST of the backend client, which the refresh goes through. */
+export interface TokenExchange {
+  post(path: string, body: JsonMap): Promise<JsonMap>;
+}
+
 /** The roles that get the technician home and screens; any other role text is a grower. */
 export const TECH_ROLES: ReadonlySet<string> = new Set(['tech', 'admin']);
 
 /**
  * What the app remembers about the signed-in user between runs. Every read goes to the stores;
- * the only cached value is `ApiClient.accessToken`.
+ * the only cached value is the in-memory access token.
  */
 export class Session {
   static async restore(): Promise<boolean> {
@@ -36,24 +41,24 @@ export class Session {
       }
     }
     if (token) {
-      ApiClient.instance.accessToken = token;
+      AccessToken.current = token;
       return true;
     }
-    ApiClient.instance.accessToken = null;
+    AccessToken.current = null;
     return false;
   }
 
   static async saveTokens(accessToken: string, refreshToken?: string | null): Promise<void> {
-    ApiClient.instance.accessToken = accessToken;
+    AccessToken.current = accessToken;
     await SecureTokenStorage.writeAccessToken(accessToken);
     await SecureTokenStorage.writeRefreshToken(refreshToken);
   }
 
-  static async tryRefreshToken(): Promise<boolean> {
+  static async tryRefreshToken(client: TokenExchange): Promise<boolean> {
     try {
       const refresh = await SecureTokenStorage.readRefreshToken();
       if (!refresh) return false;
-      const answer = await ApiClient.instance.post('/api/v1/auth/refresh', { refresh_token: refresh });
+      const answer = await client.post('/api/v1/auth/refresh', { refresh_token: refresh });
       const access = optStr(answer, 'access_token', REFRESH_ANSWER);
       const nextRefresh = optStr(answer, 'refresh_token', REFRESH_ANSWER);
       if (!access) return false;
@@ -114,7 +119,7 @@ export class Session {
 
   /** Ends the local session; the contributed and dismissed lists stay on the device. */
   static async clear(): Promise<void> {
-    ApiClient.instance.accessToken = null;
+    AccessToken.current = null;
     await SecureTokenStorage.clear();
     const prefs = preferenceStore();
     await prefs.remove(ROLE_KEY);

@@ -1,4 +1,5 @@
 import { LosslessNumber, parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
+import { AccessToken } from '../core/access-token';
 import { ApiConfig } from '../core/api-config';
 import { AuthRedirect } from '../core/auth-redirect';
 import { ApiException, DecodeError, FormatError, SocketException } from '../core/error-text';
@@ -154,7 +155,13 @@ export class ApiClient {
   }
 
   /** The bearer token in use; the session keeps it in step with the secure store. */
-  accessToken: string | null = null;
+  get accessToken(): string | null {
+    return AccessToken.current;
+  }
+
+  set accessToken(token: string | null) {
+    AccessToken.current = token;
+  }
 
   private constructor() {}
 
@@ -185,7 +192,7 @@ export class ApiClient {
   async _send(request: () => Promise<Response>, retryOn401 = true): Promise<Response> {
     let response = await request();
     if (retryOn401 && response.status === 401) {
-      if (await Session.tryRefreshToken()) {
+      if (await Session.tryRefreshToken(this)) {
         discard(response);
         response = await request();
       }
