@@ -6,20 +6,19 @@ import { awardContributionBadges } from './badges.js';
 import { HttpError } from './errors.js';
 import { ownScan } from './scan-records.js';
 import { rowsPerQuery } from './scan-lists.js';
-import { PLAGUE_MAX, type ValidationOutcome } from './scans.js';
+import { PLAGUE_MAX } from './scans.js';
 import { plagueKey } from './text.js';
 
 // Rules of the community map's events:
 // - an event is "pending" until a technician validates it or validates its source scan;
 //   a rejected source scan marks it "rejected" (it stays in a zone's total, as "other state",
-//   and leaves the alert engine and the technicians' list);
+//   and leaves the alert engine and the technicians' list), as `followScanVerdict` does;
 // - `plague` is the plague in force: a correction of the source scan replaces it and keeps
 //   the reported one in `original_plague`;
 // - events of every origin (contributions, incidents) follow these rules alike;
 // - nothing the map receives names the reporter, the farm or the parcel: only the zone.
 
 export type EventOrigin = 'contribution' | 'incident';
-export type EventStatus = 'pending' | 'validated' | 'rejected';
 
 export const HEALTHY_PLAGUE = 'sana';
 export const MODEL_VERSION_MAX = 40;
@@ -470,34 +469,6 @@ export async function validateEvent(db: Kysely<Database>, eventId: number, techn
     .where('id', '=', updated.zone_id)
     .executeTakeFirst();
   return toEventJson({ ...updated, zone_name: zone?.name ?? null });
-}
-
-/**
- * The events of a scan follow its technician's verdict (called inside the verdict's
- * transaction): confirmed → validated; corrected → validated with the corrected plague in
- * force; rejected → rejected.
- */
-export async function followScanVerdict(
-  db: Kysely<Database>,
-  scan: Pick<ScanRow, 'id' | 'validated_by'>,
-  outcome: ValidationOutcome,
-  now: Date,
-): Promise<void> {
-  const at = toDbTime(now);
-  const status: EventStatus = outcome.tech_status === 'rejected' ? 'rejected' : 'validated';
-  await db
-    .updateTable('outbreak_events')
-    .set((eb) => ({
-      status,
-      validated_by: scan.validated_by,
-      validated_at: at,
-      original_plague: eb.fn.coalesce('original_plague', 'plague'),
-      ...(outcome.tech_status === 'corrected' && outcome.corrected_plague !== null
-        ? { plague: outcome.corrected_plague, corrected_plague: outcome.corrected_plague }
-        : {}),
-    }))
-    .where('source_scan_id', '=', scan.id)
-    .execute();
 }
 
 export const ALERT_JOB = 'alerts';

@@ -6,7 +6,7 @@ import { ownFarm, requiredText } from './farms.js';
 import { moveEntriesForScan } from './notebook.js';
 import { awardScanBadges, awardValidationBadges } from './badges.js';
 import { storeNotifications } from './notifications.js';
-import { followScanVerdict } from './outbreak-events.js';
+import { followScanVerdict } from './outbreak-verdicts.js';
 import {
   CROP_MAX,
   decideValidation,

@@ -5,10 +5,8 @@ import { registerDeviceToken } from '../domain/push-directory.js';
 import { ActivitySummary, DeviceTokenAnswer, DeviceTokenBody } from '../schemas/activity.js';
 import { InvalidInput } from '../schemas/errors.js';
 import { ErrorDetail } from '../schemas/common.js';
-import { usePrivateAnswers } from './private-answers.js';
 
 export default async function activityRoutes(fastify: FastifyInstance) {
-  usePrivateAnswers(fastify);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const auth = { preHandler: app.authenticate };
 

@@ -28,12 +28,10 @@ import {
   PrescribeBody,
 } from '../schemas/incidents.js';
 import { pageOf } from '../schemas/paging.js';
-import { usePrivateAnswers } from './private-answers.js';
 
 const errors = { 401: ErrorDetail, 404: ErrorDetail, 409: ErrorDetail, 422: InvalidInput };
 
 export default async function incidentRoutes(fastify: FastifyInstance) {
-  usePrivateAnswers(fastify);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const auth = { preHandler: app.authenticate };
   const one = { 200: Incident, ...errors };

@@ -21,12 +21,10 @@ import {
 import { InvalidInput } from '../schemas/errors.js';
 import { ErrorDetail, IdParams, idOf } from '../schemas/common.js';
 import { pageOf } from '../schemas/paging.js';
-import { usePrivateAnswers } from './private-answers.js';
 
 const errors = { 401: ErrorDetail, 404: ErrorDetail, 422: InvalidInput };
 
 export default async function notificationRoutes(fastify: FastifyInstance) {
-  usePrivateAnswers(fastify);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const auth = { preHandler: app.authenticate };
 

@@ -6,10 +6,8 @@ import { InvalidInput } from '../schemas/errors.js';
 import { ErrorDetail } from '../schemas/common.js';
 import { pageOf } from '../schemas/paging.js';
 import { SiexEntriesQuery, SiexEntryList } from '../schemas/siex.js';
-import { usePrivateAnswers } from './private-answers.js';
 
 export default async function siexRoutes(fastify: FastifyInstance) {
-  usePrivateAnswers(fastify);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   // The grower's notebook, newest first.

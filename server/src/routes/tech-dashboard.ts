@@ -11,12 +11,10 @@ import {
 } from '../schemas/activity.js';
 import { InvalidInput } from '../schemas/errors.js';
 import { ErrorDetail } from '../schemas/common.js';
-import { usePrivateAnswers } from './private-answers.js';
 
 const errors = { 401: ErrorDetail, 403: ErrorDetail, 422: InvalidInput };
 
 export default async function techDashboardRoutes(fastify: FastifyInstance) {
-  usePrivateAnswers(fastify);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const technician = { preHandler: app.requireRole('tech', 'admin') };
 

@@ -23,12 +23,10 @@ import {
   Treatment,
   TreatmentList,
 } from '../schemas/treatments.js';
-import { usePrivateAnswers } from './private-answers.js';
 
 const errors = { 401: ErrorDetail, 404: ErrorDetail, 409: ErrorDetail, 422: InvalidInput };
 
 export default async function treatmentRoutes(fastify: FastifyInstance) {
-  usePrivateAnswers(fastify);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const auth = { preHandler: app.authenticate };
 

@@ -1,0 +1,37 @@
+import type { Kysely } from 'kysely';
+import type { Database, ScanRow } from '../db/schema.js';
+import { toDbTime } from '../db/time.js';
+import type { ValidationOutcome } from './scans.js';
+
+// A technician's verdict is recorded with the scan, and the map's events follow it in the same
+// transaction. Kept apart from the map's module, which itself reads scans.
+
+export type EventStatus = 'pending' | 'validated' | 'rejected';
+
+/**
+ * The events of a scan follow its technician's verdict (called inside the verdict's
+ * transaction): confirmed → validated; corrected → validated with the corrected plague in
+ * force; rejected → rejected.
+ */
+export async function followScanVerdict(
+  db: Kysely<Database>,
+  scan: Pick<ScanRow, 'id' | 'validated_by'>,
+  outcome: ValidationOutcome,
+  now: Date,
+): Promise<void> {
+  const at = toDbTime(now);
+  const status: EventStatus = outcome.tech_status === 'rejected' ? 'rejected' : 'validated';
+  await db
+    .updateTable('outbreak_events')
+    .set((eb) => ({
+      status,
+      validated_by: scan.validated_by,
+      validated_at: at,
+      original_plague: eb.fn.coalesce('original_plague', 'plague'),
+      ...(outcome.tech_status === 'corrected' && outcome.corrected_plague !== null
+        ? { plague: outcome.corrected_plague, corrected_plague: outcome.corrected_plague }
+        : {}),
+    }))
+    .where('source_scan_id', '=', scan.id)
+    .execute();
+}
