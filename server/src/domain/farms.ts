@@ -3,6 +3,7 @@ import type { Database, Farm } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { HttpError } from './errors.js';
 import { moveEntriesForFarm } from './notebook.js';
+import { after, cursorOf, type Page } from './paging.js';
 
 export const FARM_TYPES = ['greenhouse', 'farm'] as const;
 
@@ -199,8 +200,9 @@ export async function deleteFarm(db: Kysely<Database>, userId: number, farmId: n
 export async function listFarms(
   db: Kysely<Database>,
   userId: number,
-  page: { limit: number | null; beforeId: number | null },
+  page: Page,
 ) {
+  const cursor = await cursorOf(db, 'farms', 'created_at', page.beforeId, { user_id: userId });
   let query = db
     .selectFrom('farms')
     .select([
@@ -221,18 +223,7 @@ export async function listFarms(
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc');
-  if (page.beforeId !== null) {
-    const cursor = await db
-      .selectFrom('farms')
-      .select(['id', 'created_at'])
-      .where('id', '=', page.beforeId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (!cursor) throw new HttpError(422, 'El campo «before_id» no es una de tus fincas.');
-    query = query.where((eb) =>
-      eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(cursor.created_at, cursor.id)),
-    );
-  }
+  if (cursor !== null) query = query.where(after('farms', 'created_at', cursor));
   if (page.limit !== null) query = query.limit(page.limit);
   return (await query.execute()).map(toFarmJson);
 }

@@ -8,7 +8,7 @@ import { namedEntryId, siexMessage, type EntryStatus } from './notebook.js';
 import { storeNotifications } from './notifications.js';
 import { ownScan } from './scan-records.js';
 import { effectivePlague, severityLevel } from './scans.js';
-import { olderThan, type Page } from './paging.js';
+import { after, cursorOf, WHOLE_LIST, type Page } from './paging.js';
 import { authorisedProduct, calculateDose, recordTreatment, safetyState } from './treatments.js';
 
 export const STAGES = [
@@ -426,9 +426,11 @@ export async function closeIncident(
 export async function incidentViews(
   db: Kysely<Database>,
   userId: number,
-  filter: { id?: number; active?: boolean } & Page,
+  filter: { id?: number; active?: boolean },
   now: Date,
+  page: Page = WHOLE_LIST,
 ) {
+  const cursor = await cursorOf(db, 'incidents', 'created_at', page.beforeId, { user_id: userId });
   let q = db
     .selectFrom('incidents as i')
     .leftJoin('farms as f', 'f.id', 'i.farm_id')
@@ -441,9 +443,8 @@ export async function incidentViews(
   if (filter.id !== undefined) q = q.where('i.id', '=', filter.id);
   if (filter.active === true) q = q.where('i.stage', '<>', 'closed');
   if (filter.active === false) q = q.where('i.stage', '=', 'closed');
-  const older = await olderThan(db, 'incidents', 'i', 'created_at', userId, filter.beforeId);
-  if (older) q = q.where(older);
-  if (filter.limit !== undefined) q = q.limit(filter.limit);
+  if (cursor !== null) q = q.where(after('i', 'created_at', cursor));
+  if (page.limit !== null) q = q.limit(page.limit);
   const rows = await q.execute();
   if (rows.length === 0) return [];
   // the latest treatment of each incident, with its notebook entry

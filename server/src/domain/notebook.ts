@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database, SiexEntryRow } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { storeNotifications } from './notifications.js';
+import { after, cursorOf, type Page } from './paging.js';
 
 // The SIEX field notebook. Every recorded treatment gets one entry. Its status says what it
 // still lacks, and moves on by itself when that arrives:
@@ -269,4 +270,20 @@ export function toEntryJson(e: SiexEntryRow & { farm_name: string | null }) {
     created_at: toApiTime(e.created_at),
     updated_at: toApiTime(e.updated_at),
   };
+}
+
+/** The grower's notebook, newest first by the day of application (ties by id), optionally one page. */
+export async function notebookEntries(db: Kysely<Database>, userId: number, page: Page) {
+  const cursor = await cursorOf(db, 'siex_entries', 'applied_at', page.beforeId, { user_id: userId });
+  let q = db
+    .selectFrom('siex_entries as e')
+    .leftJoin('farms as f', 'f.id', 'e.farm_id')
+    .selectAll('e')
+    .select('f.name as farm_name')
+    .where('e.user_id', '=', userId)
+    .orderBy('e.applied_at', 'desc')
+    .orderBy('e.id', 'desc');
+  if (cursor !== null) q = q.where(after('e', 'applied_at', cursor));
+  if (page.limit !== null) q = q.limit(page.limit);
+  return (await q.execute()).map(toEntryJson);
 }

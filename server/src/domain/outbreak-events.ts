@@ -4,6 +4,7 @@ import { toApiTime, toDbTime } from '../db/time.js';
 import type { Scheduler } from '../jobs/scheduler.js';
 import { awardContributionBadges } from './badges.js';
 import { HttpError } from './errors.js';
+import { after, cursorOf, type Page } from './paging.js';
 import { ownScan } from './scan-records.js';
 import { rowsPerQuery } from './scan-lists.js';
 import { PLAGUE_MAX } from './scans.js';
@@ -393,23 +394,14 @@ export async function* eventListChunks(
   db: Kysely<Database>,
   filters: MapFilters,
   now: Date,
-  page: { limit: number | null; beforeId: number | null },
+  page: Page,
 ) {
-  let cursor: { id: number; reported_at: string } | null = null;
-  if (page.beforeId !== null) {
-    cursor =
-      (await db
-        .selectFrom('outbreak_events')
-        .select(['id', 'reported_at'])
-        .where('id', '=', page.beforeId)
-        .executeTakeFirst()) ?? null;
-    if (!cursor) throw new HttpError(422, 'El evento indicado en «before_id» no existe.');
-  }
+  // the map is everyone's, so any event marks the place, whatever the filters
+  let cursor = await cursorOf(db, 'outbreak_events', 'reported_at', page.beforeId, {});
   const chunk = rowsPerQuery(db);
   let left = page.limit ?? EVENT_PAGE_DEFAULT;
   while (left > 0) {
     const size = Math.min(chunk, left);
-    const after: { id: number; reported_at: string } | null = cursor;
     let q = db
       .selectFrom('outbreak_events as e')
       .innerJoin('zones as z', 'z.id', 'e.zone_id')
@@ -421,16 +413,12 @@ export async function* eventListChunks(
     if (filters.plague !== null) q = q.where('e.plague', '=', filters.plague);
     if (filters.validatedOnly) q = q.where('e.status', '=', 'validated');
     if (filters.zoneId !== null) q = q.where('e.zone_id', '=', filters.zoneId);
-    if (after !== null) {
-      q = q.where((eb) =>
-        eb(eb.refTuple('e.reported_at', 'e.id'), '<', eb.tuple(after.reported_at, after.id)),
-      );
-    }
+    if (cursor !== null) q = q.where(after('e', 'reported_at', cursor));
     const rows = await q.orderBy('e.reported_at', 'desc').orderBy('e.id', 'desc').limit(size).execute();
     if (rows.length > 0) yield rows.map((r) => toEventJson(r));
     if (rows.length < size) return;
     const last = rows[rows.length - 1];
-    cursor = { id: last.id, reported_at: last.reported_at };
+    cursor = { id: last.id, at: last.reported_at };
     left -= rows.length;
   }
 }

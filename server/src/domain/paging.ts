@@ -1,32 +1,101 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { Type, type Static } from 'typebox';
 import type { Database } from '../db/schema.js';
+import { IdText, Strict } from '../schemas/common.js';
+import { HttpError } from './errors.js';
 
-// Lists go newest first by their time column, ties by id, and `before_id` is an exact keyset
-// cursor on (time, id): the rows strictly older than the row it names.
+// Every list pages the same way. It has its own order (newest first by a time column, ties
+// by id, unless it says otherwise), and `before_id` is an exact keyset cursor in that order:
+// the page holds the items after the one it names, at most `limit` of them.
+
+/** The largest page a list answers at once. */
+export const MAX_PAGE = 1000;
+
+/** The paging members of a list's query string. */
+export const PageQuery = Strict({
+  limit: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: MAX_PAGE, description: `Elementos de la página, 1..${MAX_PAGE}` }),
+  ),
+  before_id: Type.Optional(IdText),
+});
+export type PageQuery = Static<typeof PageQuery>;
 
 export interface Page {
-  limit?: number;
-  beforeId?: number;
+  /** null: the list's default answer (for most, the whole list). */
+  limit: number | null;
+  /** The last item the client already has: the page starts after it. */
+  beforeId: number | null;
 }
 
-type Owned = 'incidents' | 'treatments' | 'siex_entries' | 'notifications';
+/** The whole list, for callers that do not page. */
+export const WHOLE_LIST: Page = { limit: null, beforeId: null };
+
+/** The paging of a request whose query its schema already checked. */
+export function pageOf(query: { limit?: number; before_id?: string }): Page {
+  return {
+    limit: query.limit ?? null,
+    beforeId: query.before_id === undefined ? null : Number.parseInt(query.before_id, 10),
+  };
+}
 
 /**
- * The condition "older than the cursor row" on `alias.column`, or null when there is no
- * cursor; `false` when the cursor names no row of that user (so the page is empty).
+ * The answer to a cursor that is not an item of the list (someone else's, deleted, or of
+ * another list): the client's paging is out of step, and an empty page would read as "no
+ * more items".
  */
-export async function olderThan(
+export function badCursor(): HttpError {
+  return new HttpError(422, 'El campo «before_id» no es un elemento de esta lista.');
+}
+
+/** The item a cursor names, with the time the list is ordered by. */
+export interface Cursor {
+  id: number;
+  at: string;
+}
+
+type Keyed = {
+  scans: 'created_at';
+  farms: 'created_at';
+  incidents: 'created_at';
+  notifications: 'created_at';
+  treatments: 'applied_at';
+  siex_entries: 'applied_at';
+  outbreak_events: 'reported_at';
+};
+
+/**
+ * The row `beforeId` of `table`, among those matching `scope` (the list's owner, not its
+ * filters: an item that left a filter between two pages still marks the place), or null
+ * without a cursor. 422 when it is not one of them.
+ */
+export async function cursorOf<T extends keyof Keyed>(
   db: Kysely<Database>,
-  table: Owned,
-  alias: string,
-  column: 'created_at' | 'applied_at',
-  userId: number,
-  beforeId: number | undefined,
-): Promise<RawBuilder<boolean> | null> {
-  if (beforeId === undefined) return null;
-  const cursor = await sql<{ at: string }>`select ${sql.ref(column)} as at from ${sql.table(table)}
-    where id = ${beforeId} and user_id = ${userId}`.execute(db);
-  const at = cursor.rows[0]?.at;
-  if (at === undefined) return sql<boolean>`1 = 0`;
-  return sql<boolean>`(${sql.ref(`${alias}.${column}`)}, ${sql.ref(`${alias}.id`)}) < (${at}, ${beforeId})`;
+  table: T,
+  column: Keyed[T],
+  beforeId: number | null,
+  scope: Record<string, number>,
+): Promise<Cursor | null> {
+  if (beforeId === null) return null;
+  const conditions = [
+    sql`id = ${beforeId}`,
+    ...Object.entries(scope).map(([name, value]) => sql`${sql.ref(name)} = ${value}`),
+  ];
+  const found = await sql<Cursor>`select id, ${sql.ref(column)} as at from ${sql.table(table)}
+    where ${sql.join(conditions, sql` and `)}`.execute(db);
+  const row = found.rows[0];
+  if (row === undefined) throw badCursor();
+  return { id: Number(row.id), at: row.at };
+}
+
+/** The condition "after the cursor in the list's order" on `alias.column` and `alias.id`. */
+export function after(alias: string, column: string, cursor: Cursor): RawBuilder<boolean> {
+  return sql<boolean>`(${sql.ref(`${alias}.${column}`)}, ${sql.ref(`${alias}.id`)}) < (${cursor.at}, ${cursor.id})`;
+}
+
+/** Where a cursor falls in a list held in memory: the index of the item after it. */
+export function startAfter<T extends { id: number }>(items: readonly T[], beforeId: number | null): number {
+  if (beforeId === null) return 0;
+  const at = items.findIndex((item) => item.id === beforeId);
+  if (at < 0) throw badCursor();
+  return at + 1;
 }

@@ -1,14 +1,9 @@
 import { SqliteAdapter, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { HttpError } from './errors.js';
+import { toApiTime } from '../db/time.js';
+import { after, cursorOf, type Cursor, type Page } from './paging.js';
 import { SCAN_JSON_COLUMNS, toScanJson } from './scan-records.js';
-
-export interface Page {
-  /** null: the whole list. */
-  limit: number | null;
-  /** The last item the client already has: the page starts after it. */
-  beforeId: number | null;
-}
+import { effectivePlague } from './scans.js';
 
 /**
  * Rows read per query. SQLite reads synchronously, so a long list is read in small blocks
@@ -19,8 +14,6 @@ export function rowsPerQuery(db: Kysely<Database>): number {
   return db.getExecutor().adapter instanceof SqliteAdapter ? 100 : 5000;
 }
 
-type Cursor = { id: number; created_at: string };
-
 /**
  * A grower's scans, newest first (ties by id), optionally one keyset page: those after the
  * scan `beforeId` in that order. A `beforeId` that is not one of the grower's scans is 422.
@@ -28,21 +21,10 @@ type Cursor = { id: number; created_at: string };
  */
 export async function* scanListChunks(db: Kysely<Database>, userId: number, page: Page) {
   const chunk = rowsPerQuery(db);
-  let cursor: Cursor | null = null;
-  if (page.beforeId !== null) {
-    cursor =
-      (await db
-        .selectFrom('scans')
-        .select(['id', 'created_at'])
-        .where('id', '=', page.beforeId)
-        .where('user_id', '=', userId)
-        .executeTakeFirst()) ?? null;
-    if (!cursor) throw new HttpError(422, 'El campo «before_id» no es uno de tus escaneos.');
-  }
+  let cursor = await cursorOf(db, 'scans', 'created_at', page.beforeId, { user_id: userId });
   let left = page.limit ?? Number.POSITIVE_INFINITY;
   while (left > 0) {
     const size = Math.min(chunk, left);
-    const after: Cursor | null = cursor;
     let query = db
       .selectFrom('scans')
       .select(SCAN_JSON_COLUMNS)
@@ -50,16 +32,61 @@ export async function* scanListChunks(db: Kysely<Database>, userId: number, page
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(size);
-    if (after !== null) {
-      query = query.where((eb) =>
-        eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after.created_at, after.id)),
-      );
-    }
+    if (cursor !== null) query = query.where(after('scans', 'created_at', cursor));
     const rows = await query.execute();
     if (rows.length > 0) yield rows.map(toScanJson);
     if (rows.length < size) return;
     const last = rows[rows.length - 1];
-    cursor = { id: last.id, created_at: last.created_at };
+    cursor = { id: last.id, at: last.created_at } satisfies Cursor;
     left -= rows.length;
   }
+}
+
+/**
+ * The scans growers shared that no technician has reviewed yet, newest first (ties by id),
+ * optionally one keyset page. The cursor is any shared scan, so a page walk survives a scan
+ * being validated between two pages. Keys without a value are left out rather than sent as
+ * null.
+ */
+export async function pendingScans(db: Kysely<Database>, page: Page) {
+  const cursor = await cursorOf(db, 'scans', 'created_at', page.beforeId, { share_with_tech: 1 });
+  let query = db
+    .selectFrom('scans')
+    .innerJoin('users', 'users.id', 'scans.user_id')
+    .leftJoin('farms', 'farms.id', 'scans.farm_id')
+    .select([
+      'scans.id',
+      'scans.plague',
+      'scans.farmer_plague',
+      'scans.corrected_plague',
+      'scans.crop',
+      'scans.farm_id',
+      'scans.confidence',
+      'scans.severity',
+      'scans.image_file',
+      'scans.created_at',
+      'users.name as farmer_name',
+      'farms.name as farm_name',
+    ])
+    .where('scans.share_with_tech', '=', 1)
+    .where('scans.tech_status', 'is', null)
+    .orderBy('scans.created_at', 'desc')
+    .orderBy('scans.id', 'desc');
+  if (cursor !== null) query = query.where(after('scans', 'created_at', cursor));
+  if (page.limit !== null) query = query.limit(page.limit);
+  const rows = await query.execute();
+  return rows.map((r) => ({
+    id: r.id,
+    effective_plague: effectivePlague(r),
+    plague: r.plague,
+    ...(r.farmer_plague !== null ? { farmer_plague: r.farmer_plague } : {}),
+    crop: r.crop,
+    farmer_name: r.farmer_name,
+    ...(r.farm_name !== null ? { farm_name: r.farm_name } : {}),
+    ...(r.farm_id !== null ? { farm_id: r.farm_id } : {}),
+    confidence: r.confidence,
+    severity: r.severity,
+    has_image: r.image_file !== null,
+    created_at: toApiTime(r.created_at),
+  }));
 }

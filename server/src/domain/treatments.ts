@@ -6,7 +6,7 @@ import { HttpError } from './errors.js';
 import { createEntry, type NewEntry } from './notebook.js';
 import { storeNotifications } from './notifications.js';
 import { effectivePlague, severityLevel } from './scans.js';
-import { olderThan, type Page } from './paging.js';
+import { after, cursorOf, type Page } from './paging.js';
 import { foldText } from './text.js';
 
 const HOUR = 3_600_000;
@@ -210,6 +210,7 @@ export const ACTIVE_AFTER_END_MS = 7 * DAY;
 
 /** The grower's treatments whose safety period runs or ended in the last 7 days, newest first. */
 export async function activeTreatments(db: Kysely<Database>, userId: number, now: Date, page: Page) {
+  const cursor = await cursorOf(db, 'treatments', 'applied_at', page.beforeId, { user_id: userId });
   let q = db
     .selectFrom('treatments as t')
     .leftJoin('farms as f', 'f.id', 't.farm_id')
@@ -220,9 +221,8 @@ export async function activeTreatments(db: Kysely<Database>, userId: number, now
     .where('t.harvest_allowed_at', '>=', toDbTime(new Date(now.getTime() - ACTIVE_AFTER_END_MS)))
     .orderBy('t.applied_at', 'desc')
     .orderBy('t.id', 'desc');
-  const older = await olderThan(db, 'treatments', 't', 'applied_at', userId, page.beforeId);
-  if (older) q = q.where(older);
-  if (page.limit !== undefined) q = q.limit(page.limit);
+  if (cursor !== null) q = q.where(after('t', 'applied_at', cursor));
+  if (page.limit !== null) q = q.limit(page.limit);
   return q.execute();
 }
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database, NotificationRow } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { HttpError } from './errors.js';
-import { olderThan, type Page } from './paging.js';
+import { after, cursorOf, type Page } from './paging.js';
 
 export const SECTIONS = ['history', 'alerts', 'community', 'incidents', 'tech', 'home'] as const;
 
@@ -24,8 +24,10 @@ export function toNotificationJson(n: NotificationRow) {
 export async function listNotifications(
   db: Kysely<Database>,
   userId: number,
-  opts: { unreadOnly: boolean } & Page,
+  opts: { unreadOnly: boolean },
+  page: Page,
 ): Promise<NotificationRow[]> {
+  const cursor = await cursorOf(db, 'notifications', 'created_at', page.beforeId, { user_id: userId });
   let q = db
     .selectFrom('notifications as n')
     .selectAll('n')
@@ -33,9 +35,8 @@ export async function listNotifications(
     .orderBy('n.created_at', 'desc')
     .orderBy('n.id', 'desc');
   if (opts.unreadOnly) q = q.where('n.is_read', '=', 0);
-  const older = await olderThan(db, 'notifications', 'n', 'created_at', userId, opts.beforeId);
-  if (older) q = q.where(older);
-  if (opts.limit !== undefined) q = q.limit(opts.limit);
+  if (cursor !== null) q = q.where(after('n', 'created_at', cursor));
+  if (page.limit !== null) q = q.limit(page.limit);
   return q.execute();
 }
 

@@ -1,7 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { createFarm, deleteFarm, listFarms, updateFarm, toFarmJson } from '../domain/farms.js';
-import { idOf, pageOf } from '../schemas/common.js';
+import { pageOf } from '../domain/paging.js';
+import { idOf } from '../schemas/common.js';
 import { Farm, FarmChangesBody, FarmList, FarmListQuery, FarmParams, NewFarmBody } from '../schemas/farms.js';
 
 export default async function farmRoutes(fastify: FastifyInstance) {

@@ -13,6 +13,7 @@ import {
   prescribe,
   startEvaluation,
 } from '../domain/incidents.js';
+import { pageOf } from '../domain/paging.js';
 import { InvalidInput } from '../schemas/errors.js';
 import { ErrorDetail, IdParams, idOf } from '../schemas/common.js';
 import {
@@ -27,7 +28,6 @@ import {
   OpenIncidentBody,
   PrescribeBody,
 } from '../schemas/incidents.js';
-import { pageOf } from '../schemas/paging.js';
 
 const errors = { 401: ErrorDetail, 404: ErrorDetail, 409: ErrorDetail, 422: InvalidInput };
 
@@ -43,8 +43,9 @@ export default async function incidentRoutes(fastify: FastifyInstance) {
       incidentViews(
         app.db,
         request.user.id,
-        { active: request.query.active_only, ...pageOf(request.query) },
+        { active: request.query.active_only },
         app.now(),
+        pageOf(request.query),
       ),
   );
 

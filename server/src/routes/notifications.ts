@@ -18,9 +18,9 @@ import {
   NotificationPreferencesPatch,
   SectionParams,
 } from '../schemas/activity.js';
+import { pageOf } from '../domain/paging.js';
 import { InvalidInput } from '../schemas/errors.js';
 import { ErrorDetail, IdParams, idOf } from '../schemas/common.js';
-import { pageOf } from '../schemas/paging.js';
 
 const errors = { 401: ErrorDetail, 404: ErrorDetail, 422: InvalidInput };
 
@@ -35,10 +35,12 @@ export default async function notificationRoutes(fastify: FastifyInstance) {
       schema: { querystring: NotificationListQuery, response: { 200: NotificationList, ...errors } },
     },
     async (request) => {
-      const rows = await listNotifications(app.db, request.user.id, {
-        unreadOnly: request.query.unread_only === true,
-        ...pageOf(request.query),
-      });
+      const rows = await listNotifications(
+        app.db,
+        request.user.id,
+        { unreadOnly: request.query.unread_only === true },
+        pageOf(request.query),
+      );
       return rows.map(toNotificationJson);
     },
   );

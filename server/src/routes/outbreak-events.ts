@@ -8,7 +8,8 @@ import {
   requestAlertRun,
   validateEvent,
 } from '../domain/outbreak-events.js';
-import { idOf, IdParams, pageOf } from '../schemas/common.js';
+import { pageOf } from '../domain/paging.js';
+import { idOf, IdParams } from '../schemas/common.js';
 import {
   ContributionBody,
   EventListQuery,

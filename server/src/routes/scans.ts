@@ -29,7 +29,8 @@ import { scanListChunks } from '../domain/scan-lists.js';
 import { parseConfidence, parseFormFlag, parseFormId } from '../domain/scans.js';
 import { streamUpload } from '../domain/upload.js';
 import { sendJsonList } from './json-list.js';
-import { hasControlCharacters, idOf, MAX_ID, pageOf } from '../schemas/common.js';
+import { pageOf } from '../domain/paging.js';
+import { hasControlCharacters, idOf, MAX_ID } from '../schemas/common.js';
 import {
   FarmerPlagueBody,
   NewScanBody,

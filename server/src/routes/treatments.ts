@@ -10,9 +10,9 @@ import {
   toBiocideJson,
   toTreatmentJson,
 } from '../domain/treatments.js';
+import { pageOf } from '../domain/paging.js';
 import { InvalidInput } from '../schemas/errors.js';
 import { ErrorDetail } from '../schemas/common.js';
-import { pageOf } from '../schemas/paging.js';
 import {
   ActiveTreatmentsQuery,
   BiocideList,

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { SECTIONS } from '../domain/user-notifications.js';
 import { SafeText } from './common.js';
-import { PageQuery } from './paging.js';
+import { PageQuery } from '../domain/paging.js';
 
 const Count = Type.Integer({ minimum: 0 });
 
@@ -24,7 +24,7 @@ export const ActivitySummary = Type.Object({
 });
 
 export const NotificationListQuery = Type.Object(
-  { unread_only: Type.Optional(Type.Boolean()), ...PageQuery },
+  { unread_only: Type.Optional(Type.Boolean()), ...PageQuery.properties },
   { additionalProperties: false },
 );
 

@@ -62,26 +62,6 @@ export const OrNull = <T extends TSchema & { type: string }>(schema: T) =>
 /** A moment as sent to clients: ISO-8601 with offset. */
 export const DateTime = Type.String({ format: 'date-time' });
 
-/** The largest page a list answers at once. */
-export const MAX_PAGE = 1000;
-
-/** Keyset paging of a list: at most `limit` items, those after the item `before_id`. */
-export const PageQuery = Strict({
-  limit: Type.Optional(
-    Type.String({ pattern: '^(1000|[1-9][0-9]{0,2})$', description: `1..${MAX_PAGE}, en decimal` }),
-  ),
-  before_id: Type.Optional(IdText),
-});
-export type PageQuery = Static<typeof PageQuery>;
-
-/** The parsed paging of a list request; `limit` null answers the whole list. */
-export function pageOf(query: PageQuery): { limit: number | null; beforeId: number | null } {
-  return {
-    limit: query.limit === undefined ? null : idOf(query.limit),
-    beforeId: query.before_id === undefined ? null : idOf(query.before_id),
-  };
-}
-
 /** Whether a form value holds a control character (the multipart fields skip the JSON schemas). */
 export function hasControlCharacters(text: string): boolean {
   return !WITHOUT_CONTROLS.test(text);

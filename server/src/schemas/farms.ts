@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { FARM_TYPES } from '../domain/farms.js';
-import { DateTime, Id, IdParams, Nullable, OrNull, PageQuery, SafeText, Strict } from './common.js';
+import { PageQuery } from '../domain/paging.js';
+import { DateTime, Id, IdParams, Nullable, OrNull, SafeText, Strict } from './common.js';
 
 const Surface = Type.Number({ exclusiveMinimum: 0, maximum: 100_000_000 });
 const FarmType = Type.Enum([...FARM_TYPES]);

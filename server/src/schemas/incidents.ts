@@ -1,14 +1,14 @@
 import { Type } from 'typebox';
 import { OUTCOMES } from '../domain/incidents.js';
 import { Id, SafeText } from './common.js';
-import { PageQuery } from './paging.js';
+import { PageQuery } from '../domain/paging.js';
 
 /** Square metres: positive, finite and below 10 000 ha. */
 export const Surface = Type.Number({ exclusiveMinimum: 0, maximum: 100_000_000 });
 export const RegistryNo = SafeText(40, 1);
 
 export const IncidentListQuery = Type.Object(
-  { active_only: Type.Optional(Type.Boolean()), ...PageQuery },
+  { active_only: Type.Optional(Type.Boolean()), ...PageQuery.properties },
   { additionalProperties: false },
 );
 

@@ -1,7 +1,8 @@
 import { Type, type Static } from 'typebox';
 import { MODEL_VERSION_MAX } from '../domain/outbreak-events.js';
 import { PLAGUE_MAX } from '../domain/scans.js';
-import { Id, IdText, Nullable, PageQuery, SafeText } from './common.js';
+import { PageQuery } from '../domain/paging.js';
+import { Id, IdText, Nullable, SafeText } from './common.js';
 
 // Numbers of the query string arrive as text and are checked by the domain, so that "0x10"
 // or "1e3" are refused and a negative period reads as a Spanish sentence.

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { CORRECTED_PLAGUE_MAX, CROP_MAX, PLAGUE_MAX, TECH_NOTES_MAX } from '../domain/scans.js';
-import { DateTime, Id, IdParams, Nullable, OrNull, PageQuery, SafeText, Strict } from './common.js';
+import { PageQuery } from '../domain/paging.js';
+import { DateTime, Id, IdParams, Nullable, OrNull, SafeText, Strict } from './common.js';
 
 // Without a photo there is nothing for a technician to review: only the upload form
 // carries share_with_tech.

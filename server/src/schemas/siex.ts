@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
-import { PageQuery } from './paging.js';
+import { PageQuery } from '../domain/paging.js';
 
-export const SiexEntriesQuery = Type.Object({ ...PageQuery }, { additionalProperties: false });
+export const SiexEntriesQuery = PageQuery;
 
 const Opt = <T extends Parameters<typeof Type.Optional>[0]>(t: T) => Type.Optional(t);
 

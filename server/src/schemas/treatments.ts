@@ -1,9 +1,9 @@
 import { Type } from 'typebox';
+import { PageQuery } from '../domain/paging.js';
 import { Id, Nullable, SafeText } from './common.js';
 import { RegistryNo, Surface } from './incidents.js';
-import { PageQuery } from './paging.js';
 
-export const ActiveTreatmentsQuery = Type.Object({ ...PageQuery }, { additionalProperties: false });
+export const ActiveTreatmentsQuery = PageQuery;
 
 export const BiocidesQuery = Type.Object(
   { plague: SafeText(100, 1), crop: SafeText(100, 1) },

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { PageQuery } from './common.js';
+import { PageQuery } from '../domain/paging.js';
 
 export const Zone = Type.Object({
   id: Type.Integer(),

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databases, makeTestDatabase, type TestDatabase } from '../../test/helpers.js';
+import { WHOLE_LIST } from '../domain/paging.js';
 import { activeTreatments } from '../domain/treatments.js';
 import { seedDemo } from './demo.js';
 
@@ -36,7 +37,7 @@ describe.each(databases())('demo incidents (%s)', (kind) => {
       new Set(['pendiente_sigpac', 'pendiente_validacion', 'registrado', 'validado', 'rechazado']),
     );
 
-    const active = await activeTreatments(t.db, farmer.id, opts.now, {});
+    const active = await activeTreatments(t.db, farmer.id, opts.now, WHOLE_LIST);
     const running = active.filter((a) => Date.parse(a.harvest_allowed_at) > opts.now.getTime());
     expect(running.map((a) => a.product_name)).toContain('Spinosad 480 SC (demo)');
     // newest application first (the home shows the first one), whatever the order of writing
