@@ -1,7 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, databases, makeTestApp, type TestApp, type TestUser } from '../../test/helpers.js';
 import { multipartForm } from '../../test/multipart.js';
+import { MAX_ID } from '../schemas/common.js';
+import { startSession } from '../domain/sessions.js';
+import { seedDemo } from '../seed/demo.js';
 import { leafJpeg } from '../seed/leaf-photos.js';
+
+// Every list, read by whom it is for; the demo seed gives each of them several items.
+const LISTS = [
+  ['/api/v1/scans', 'grower'],
+  ['/api/v1/farms', 'grower'],
+  ['/api/v1/zones', 'grower'],
+  ['/api/v1/incidents', 'grower'],
+  ['/api/v1/treatments/active', 'grower'],
+  ['/api/v1/siex/entries', 'grower'],
+  ['/api/v1/me/notifications', 'grower'],
+  ['/api/v1/outbreak-events?hours=24', 'grower'],
+  ['/api/v1/tech/pending-scans', 'technician'],
+] as const;
 
 // Keyset pages: `limit` items after the item `before_id`, in the list's own order. Walking the
 // pages gives exactly the whole list, even with equal timestamps.
@@ -10,6 +26,10 @@ describe.each(databases())('list paging on %s', (kind) => {
   let ana: TestUser;
   let blas: TestUser;
   let tecnico: TestUser;
+  const demo: Record<'grower' | 'technician', { authorization: string }> = {
+    grower: { authorization: '' },
+    technician: { authorization: '' },
+  };
 
   beforeAll(async () => {
     t = await makeTestApp(kind);
@@ -42,6 +62,20 @@ describe.each(databases())('list paging on %s', (kind) => {
         payload: form.payload,
       });
     }
+    const { accounts } = await seedDemo(t.db, {
+      password: 'demo-fitovela',
+      invitationCode: 'ftv-demo-2026',
+      dataDir: t.config.dataDir,
+      now: t.clock.now(),
+    });
+    for (const [who, role] of [
+      ['grower', 'farmer'],
+      ['technician', 'tech'],
+    ] as const) {
+      const user = accounts.find((a) => a.role === role)!.user;
+      const tokens = await startSession(t.db, t.config.jwtSecret, user, t.clock.now());
+      demo[who] = { authorization: `Bearer ${tokens.access_token}` };
+    }
   });
   afterAll(async () => t.close());
 
@@ -70,6 +104,56 @@ describe.each(databases())('list paging on %s', (kind) => {
     expect(walked).toEqual(whole);
     // before_id alone: the rest of the list
     expect(await get(u, `${path}?before_id=${whole[1]}`)).toEqual(whole.slice(2));
+  });
+
+  const ask = (path: string, who: keyof typeof demo, query: string) =>
+    t.app.inject({
+      method: 'GET',
+      url: `${path}${path.includes('?') ? '&' : '?'}${query}`,
+      headers: demo[who],
+    });
+
+  it.each(LISTS)('%s: one paging contract', async (path, who) => {
+    for (const query of ['limit=0', 'limit=1001', 'limit=abc', 'limit=1e3', `before_id=${MAX_ID}`]) {
+      const res = await ask(path, who, query);
+      expect(res.statusCode, query).toBe(422);
+      if (query.startsWith('before_id')) {
+        expect(res.json().detail).toBe('El campo «before_id» no es un elemento de esta lista.');
+      }
+    }
+    const ids = async (query: string) => {
+      const res = await ask(path, who, query);
+      expect(res.statusCode, query).toBe(200);
+      return (res.json() as { id: number }[]).map((x) => x.id);
+    };
+    const whole = await ids(`limit=1000`);
+    expect(whole.length).toBeGreaterThanOrEqual(3);
+    expect(whole.length).toBeLessThan(1000);
+    const size = Math.ceil(whole.length / 3);
+    const walked: number[] = [];
+    let page = await ids(`limit=${size}`);
+    while (page.length > 0) {
+      expect(page.length).toBeLessThanOrEqual(size);
+      walked.push(...page);
+      page = await ids(`limit=${size}&before_id=${page[page.length - 1]}`);
+    }
+    expect(walked).toEqual(whole);
+    // the last page's cursor is a good one: an empty page, not a refusal
+    expect(await ids(`before_id=${whole[whole.length - 1]}`)).toEqual([]);
+  });
+
+  it('describes the same paging members for every list', async () => {
+    const doc = (await t.app.inject({ method: 'GET', url: '/api/docs/json' })).json();
+    for (const [path] of LISTS) {
+      const params = doc.paths[path.split('?')[0]].get.parameters as { name: string; schema: object }[];
+      const paging = Object.fromEntries(
+        params.filter((p) => p.name === 'limit' || p.name === 'before_id').map((p) => [p.name, p.schema]),
+      );
+      expect(paging, path).toEqual({
+        limit: expect.objectContaining({ type: 'integer', minimum: 1, maximum: 1000 }),
+        before_id: expect.objectContaining({ type: 'string', pattern: expect.any(String) }),
+      });
+    }
   });
 
   it('sends each scan of the list as the scan itself reads', async () => {
