@@ -197,11 +197,7 @@ export async function deleteFarm(db: Kysely<Database>, userId: number, farmId: n
  * A grower's farms, newest first (ties by id), optionally one keyset page: those after the
  * farm `beforeId`. A `beforeId` that is not one of the grower's farms is 422.
  */
-export async function listFarms(
-  db: Kysely<Database>,
-  userId: number,
-  page: Page,
-) {
+export async function listFarms(db: Kysely<Database>, userId: number, page: Page) {
   const cursor = await cursorOf(db, 'farms', 'created_at', page.beforeId, { user_id: userId });
   let query = db
     .selectFrom('farms')

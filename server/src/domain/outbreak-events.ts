@@ -390,12 +390,7 @@ async function checkContributionRate(db: Kysely<Database>, userId: number, now: 
  * order. A `beforeId` that names no event is 422. Yields the page in blocks, each read by its
  * own keyset query, so that a long page does not hold the other requests up.
  */
-export async function* eventListChunks(
-  db: Kysely<Database>,
-  filters: MapFilters,
-  now: Date,
-  page: Page,
-) {
+export async function* eventListChunks(db: Kysely<Database>, filters: MapFilters, now: Date, page: Page) {
   // the map is everyone's, so any event marks the place, whatever the filters
   let cursor = await cursorOf(db, 'outbreak_events', 'reported_at', page.beforeId, {});
   const chunk = rowsPerQuery(db);
