@@ -11,6 +11,7 @@ import { errorText } from './core/error-text';
 import { ZareliaApp } from './app';
 import { registerServiceWorker } from './platform/service-worker';
 import { PushNotificationService } from './core/push-notification-service';
+import { pushServer } from './push-server';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   }
   // The end-to-end build lets browser tests run the diagnosis pipeline directly.
   if (import.meta.env.VITE_E2E === 'true') await import('./ml/e2e');
+  PushNotificationService.connect(pushServer());
   createRoot(container).render(<ZareliaApp />);
   void registerServiceWorker();
   // Best-effort and not awaited: without a push client the app runs on its polling.

@@ -5,6 +5,7 @@ import type { RouteTable } from './core/navigation';
 import { lazyScreen } from './core/lazy-screen';
 import { RouteGuard } from './core/route-guard';
 import { TECH_ROLES } from './core/session';
+import { UserRepository } from './data/repositories/user-repository';
 import { Scan } from './models/scan';
 import { MapScreenArgs } from './ui/screens/map-screen-args';
 import { SplashScreen } from './ui/screens/splash-screen';
@@ -132,12 +133,12 @@ export const routes: RouteTable = {
   '/history': () => <HistoryScreen />,
   '/contribute': (args) => (args instanceof Scan ? <ContributeScreen scan={args} /> : null),
   '/tech-scan-validation': () => (
-    <RouteGuard allowedRoles={TECH_ROLES}>
+    <RouteGuard allowedRoles={TECH_ROLES} profiles={new UserRepository()}>
       <TechScanValidationScreen />
     </RouteGuard>
   ),
   '/tech-validation': () => (
-    <RouteGuard allowedRoles={TECH_ROLES}>
+    <RouteGuard allowedRoles={TECH_ROLES} profiles={new UserRepository()}>
       <TechValidationScreen />
     </RouteGuard>
   ),

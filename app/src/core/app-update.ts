@@ -1,5 +1,5 @@
 import { ApiConfig } from './api-config';
-import { decodeBody, parseJsonText } from '../data/api-client';
+import { decodeBody, parseJsonText } from './json-text';
 
 /** This build's version code and the label shown on the login screen. */
 export const APP_VERSION_CODE = 9;

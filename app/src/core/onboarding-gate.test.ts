@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../data/api-client';
 import { ApiException, SocketException } from './error-text';
 import { OnboardingGate } from './onboarding-gate';
 import { Session } from './session';
 
 function given(role: string | null, farms: unknown[] | Error) {
   vi.spyOn(Session, 'role', 'get').mockResolvedValue(role);
-  return vi
-    .spyOn(ApiClient.instance, 'getList')
-    .mockImplementation(async () => (farms instanceof Error ? Promise.reject(farms) : farms));
+  return vi.fn(async (_path: string) => (farms instanceof Error ? Promise.reject(farms) : farms));
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -16,7 +13,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('OnboardingGate.postAuthRoute', () => {
   it.each([['tech'], ['admin']])('%s goes home without asking for farms', async (role) => {
     const getList = given(role, []);
-    await expect(OnboardingGate.postAuthRoute()).resolves.toBe('/home');
+    await expect(OnboardingGate.postAuthRoute({ getList })).resolves.toBe('/home');
     expect(getList).not.toHaveBeenCalled();
   });
 
@@ -29,7 +26,7 @@ describe('OnboardingGate.postAuthRoute', () => {
     ['no connection sends home', 'farmer', new SocketException('Connection refused'), '/home'],
   ])('%s', async (_case, role, farms, route) => {
     const getList = given(role, farms);
-    await expect(OnboardingGate.postAuthRoute()).resolves.toBe(route);
+    await expect(OnboardingGate.postAuthRoute({ getList })).resolves.toBe(route);
     expect(getList).toHaveBeenCalledWith('/api/v1/farms');
   });
 });

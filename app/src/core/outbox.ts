@@ -1,39 +1,9 @@
 import { AuthRedirect } from './auth-redirect';
 import { errorText } from './error-text';
+import type { OutboxItem, OutboxScan, OutboxStore } from '../platform/outbox-store';
 
-/** A scan kept on the device until the server has it. */
-export interface OutboxScan {
-  crop: string;
-  farmId: number | null;
-  plague: string;
-  severity: string;
-  confidence: number;
-  farmerPlague: string | null;
-  shareWithTech: boolean;
-  imageBytes: Uint8Array | null;
-}
-
-export interface OutboxItem {
-  /** The Idempotency-Key of every attempt: the server stores the scan once. */
-  key: string;
-  /** The signed-in user who saved it; no one else sends or sees it. */
-  ownerId: string;
-  /** ISO time it was saved on the device. */
-  savedAt: string;
-  scan: OutboxScan;
-  /** Set when the server refused it for good (not a connection or session failure). */
-  refusal: string | null;
-}
-
-/** Where the items live between runs; items come back in the order they were added. */
-export interface OutboxStore {
-  add(item: OutboxItem): Promise<void>;
-  list(ownerId: string): Promise<OutboxItem[]>;
-  put(item: OutboxItem): Promise<void>;
-  remove(key: string): Promise<void>;
-  getLastFailure(ownerId: string): Promise<string | null>;
-  setLastFailure(ownerId: string, at: string | null): Promise<void>;
-}
+// The records are defined by the store that keeps them; the outbox's users name them from here.
+export type { OutboxItem, OutboxScan, OutboxStore };
 
 export interface OutboxStatus {
   /** Items still to be sent (refused ones included: they wait for the grower). */

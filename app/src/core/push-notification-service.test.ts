@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { waitFor } from '@testing-library/react';
 import type { Scan } from '../models/scan';
 import type { LocalNotice, LocalNotifier, PushHandlers, PushMessaging } from '../platform/push-messaging';
+import { pushServer } from '../push-server';
 import { ResultScreenArgs } from '../ui/screens/result-screen-args';
 import type { RootNavigator } from './navigator';
 import {
@@ -66,13 +67,12 @@ function setup(
   const deps: PushServiceDeps = {
     messaging,
     local,
-    activity,
-    scans: {
+    ...pushServer(activity, {
       fetchScan: vi.fn(async () => {
         if (over.scanFails) throw new Error('404: no existe');
         return fakeScan;
       }),
-    },
+    }),
     hasToken: async () => over.signedIn ?? true,
     navigator: () => nav as unknown as RootNavigator,
     debugLog: (l) => log.push(l),

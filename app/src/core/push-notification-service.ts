@@ -1,8 +1,5 @@
 // Push notifications, best-effort from end to end: without a push client (a browser, a phone
 // without FCM configuration) the app runs on its polling, and no failure here reaches the user.
-import { ActivityRepository } from '../data/repositories/activity-repository';
-import { ScanRepository } from '../data/repositories/scan-repository';
-import type { Scan } from '../models/scan';
 import {
   localNotifier,
   nextLocalNoticeId,
@@ -12,8 +9,8 @@ import {
   type LocalNotifier,
   type PushMessaging,
 } from '../platform/push-messaging';
-import { ResultScreenArgs } from '../ui/screens/result-screen-args';
 import { AuthRedirect } from './auth-redirect';
+import { StateError } from './error-text';
 import type { RootNavigator } from './navigator';
 import { Session } from './session';
 
@@ -37,11 +34,23 @@ export const SECTION_ROUTES: Readonly<Record<string, string>> = Object.freeze({
   history: '/history',
 });
 
-export interface PushServiceDeps {
+/** The activity calls of the server that push makes (the activity repository in the app). */
+export interface PushActivity {
+  registerDeviceToken(token: string): Promise<void>;
+  markNotificationRead(id: number): Promise<void>;
+  markSectionRead(section: string): Promise<void>;
+}
+
+/** What the service asks of the server; the entry point hands it over with `connect`. */
+export interface PushServer {
+  activity: PushActivity;
+  /** The argument "/result" opens with for a saved scan; fails when the scan cannot be fetched. */
+  scanResult(scanId: number): Promise<unknown>;
+}
+
+export interface PushServiceDeps extends PushServer {
   messaging: PushMessaging;
   local: LocalNotifier;
-  activity: Pick<ActivityRepository, 'registerDeviceToken' | 'markNotificationRead' | 'markSectionRead'>;
-  scans: { fetchScan(id: number): Promise<Scan> };
   hasToken: () => Promise<boolean>;
   navigator: () => RootNavigator | null;
   debugLog: (line: string) => void;
@@ -97,8 +106,15 @@ function decimalId(text: string | undefined): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+let connectedServer: PushServer | null = null;
+
 export class PushNotificationService {
   private static current: PushNotificationService | null = null;
+
+  /** Gives the process-wide service its server calls; the entry point does it at start-up. */
+  static connect(server: PushServer): void {
+    connectedServer = server;
+  }
 
   static get instance(): PushNotificationService {
     PushNotificationService.current ??= new PushNotificationService(defaultDeps());
@@ -244,14 +260,14 @@ export class PushNotificationService {
       await this._markPayloadRead(data);
       const scanId = data.reference_type === 'scan' ? decimalId(data.reference_id) : null;
       if (scanId !== null) {
-        let scan: Scan;
+        let args: unknown;
         try {
-          scan = await this.deps.scans.fetchScan(scanId);
+          args = await this.deps.scanResult(scanId);
         } catch {
           void nav.pushNamed('/history');
           return;
         }
-        void nav.pushNamed('/result', new ResultScreenArgs(scan));
+        void nav.pushNamed('/result', args);
         return;
       }
       void nav.pushNamed(SECTION_ROUTES[data.section ?? ''] ?? '/home');
@@ -278,14 +294,23 @@ export class PushNotificationService {
   }
 }
 
+// Looked up at each call, so that the instance may be made before the entry point connects it;
+// until then a server call fails like any other and is only logged.
+function server(): PushServer {
+  if (!connectedServer) throw new StateError('PushNotificationService no está conectado al servidor');
+  return connectedServer;
+}
+
 function defaultDeps(): PushServiceDeps {
-  const activity = new ActivityRepository();
-  const scans = new ScanRepository();
   return {
     messaging: pushMessaging(),
     local: localNotifier(),
-    activity,
-    scans,
+    activity: {
+      registerDeviceToken: async (token) => server().activity.registerDeviceToken(token),
+      markNotificationRead: async (id) => server().activity.markNotificationRead(id),
+      markSectionRead: async (section) => server().activity.markSectionRead(section),
+    },
+    scanResult: async (scanId) => server().scanResult(scanId),
     hasToken: () => Session.hasToken(),
     navigator: () => AuthRedirect.navigatorKey.current,
     debugLog: (line) => console.debug(line),

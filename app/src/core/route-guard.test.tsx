@@ -6,16 +6,11 @@ import { RouteGuard } from './route-guard';
 import { Session, TECH_ROLES } from './session';
 
 const fetchProfile = vi.fn();
-vi.mock('../data/repositories/user-repository', () => ({
-  UserRepository: class {
-    fetchProfile = fetchProfile;
-  },
-}));
 
 const routes = {
   '/': stubScreen('inicio de pruebas'),
   '/tech-validation': () => (
-    <RouteGuard allowedRoles={TECH_ROLES}>
+    <RouteGuard allowedRoles={TECH_ROLES} profiles={{ fetchProfile }}>
       <div>validación técnica</div>
     </RouteGuard>
   ),

@@ -1,17 +1,22 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppBar, Box, Button, CircularProgress, Toolbar, Typography } from '@mui/material';
-import { UserRepository } from '../data/repositories/user-repository';
 import { useNavigator } from './navigation';
 import { Session } from './session';
 import { useMounted } from './use-mounted';
 
+/** Where the guard asks for the signed-in user's profile (the user repository in the app). */
+export interface ProfileSource {
+  fetchProfile(): Promise<{ readonly role: string; readonly name: string }>;
+}
+
 export interface RouteGuardProps {
   allowedRoles: ReadonlySet<string>;
+  profiles: ProfileSource;
   children: ReactNode;
 }
 
 /** Shows `children` only to a user whose role, fetched fresh from the server, is allowed. */
-export function RouteGuard({ allowedRoles, children }: RouteGuardProps) {
+export function RouteGuard({ allowedRoles, profiles, children }: RouteGuardProps) {
   const [checking, setChecking] = useState(true);
   const [allowed, setAllowed] = useState(false);
   const isMounted = useMounted();
@@ -22,7 +27,7 @@ export function RouteGuard({ allowedRoles, children }: RouteGuardProps) {
     const check = async () => {
       let ok = false;
       try {
-        const profile = await new UserRepository().fetchProfile();
+        const profile = await profiles.fetchProfile();
         await Session.saveUserInfo(profile.role, profile.name);
         ok = allowedRoles.has(profile.role);
       } catch {

@@ -1,6 +1,5 @@
 import { AccessToken } from './access-token';
-import { FormatError } from './error-text';
-import { optStr, type JsonMap } from '../models/json-fields';
+import { DecodeError, FormatError } from './error-text';
 import { preferenceStore } from '../platform/preference-store';
 import { SecureTokenStorage } from './secure-token-storage';
 
@@ -15,7 +14,15 @@ const REFRESH_ANSWER = 'Respuesta de renovación';
 
 /** The unauthenticated POST of the backend client, which the refresh goes through. */
 export interface TokenExchange {
-  post(path: string, body: JsonMap): Promise<JsonMap>;
+  post(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>>;
+}
+
+/** A token member of the refresh answer: absent or null is none, anything but text is refused. */
+function tokenMember(answer: Record<string, unknown>, key: string): string | null {
+  const v = answer[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new DecodeError(`${REFRESH_ANSWER}: "${key}" debe ser un texto`);
+  return v;
 }
 
 /** The roles that get the technician home and screens; any other role text is a grower. */
@@ -59,8 +66,8 @@ export class Session {
       const refresh = await SecureTokenStorage.readRefreshToken();
       if (!refresh) return false;
       const answer = await client.post('/api/v1/auth/refresh', { refresh_token: refresh });
-      const access = optStr(answer, 'access_token', REFRESH_ANSWER);
-      const nextRefresh = optStr(answer, 'refresh_token', REFRESH_ANSWER);
+      const access = tokenMember(answer, 'access_token');
+      const nextRefresh = tokenMember(answer, 'refresh_token');
       if (!access) return false;
       await Session.saveTokens(access, nextRefresh ?? refresh);
       return true;

@@ -1,6 +1,17 @@
 // Reads the application's bundled assets (the model and its labels). In the app they are files
 // served next to index.html; tests and tools replace the loader with one that reads the disk.
-import { AppException } from '../core/error-text';
+
+/** An asset that is not there; its text form is that of the app's own exceptions. */
+export class MissingAssetError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
 
 export interface AssetLoader {
   /** The whole asset, e.g. `assets/ml/plaga_model.tflite`. Fails when it does not exist. */
@@ -19,7 +30,7 @@ async function fetchAsset(path: string): Promise<Response> {
   // A static server with an app fallback answers unknown paths with index.html: that is no asset.
   const type = response.headers.get('content-type') ?? '';
   if (!response.ok || (type.startsWith('text/html') && !path.endsWith('.html'))) {
-    throw new AppException(`No se encontró el recurso ${path} (${response.ok ? 404 : response.status})`);
+    throw new MissingAssetError(`No se encontró el recurso ${path} (${response.ok ? 404 : response.status})`);
   }
   return response;
 }

@@ -1,7 +1,40 @@
 // The outbox's items in IndexedDB (web build and the phone's web view), so that scans saved
 // without a connection survive a reload or the app being closed.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { OutboxItem, OutboxStore } from '../core/outbox';
+
+/** A scan kept on the device until the server has it. */
+export interface OutboxScan {
+  crop: string;
+  farmId: number | null;
+  plague: string;
+  severity: string;
+  confidence: number;
+  farmerPlague: string | null;
+  shareWithTech: boolean;
+  imageBytes: Uint8Array | null;
+}
+
+export interface OutboxItem {
+  /** The Idempotency-Key of every attempt: the server stores the scan once. */
+  key: string;
+  /** The signed-in user who saved it; no one else sends or sees it. */
+  ownerId: string;
+  /** ISO time it was saved on the device. */
+  savedAt: string;
+  scan: OutboxScan;
+  /** Set when the server refused it for good (not a connection or session failure). */
+  refusal: string | null;
+}
+
+/** Where the items live between runs; items come back in the order they were added. */
+export interface OutboxStore {
+  add(item: OutboxItem): Promise<void>;
+  list(ownerId: string): Promise<OutboxItem[]>;
+  put(item: OutboxItem): Promise<void>;
+  remove(key: string): Promise<void>;
+  getLastFailure(ownerId: string): Promise<string | null>;
+  setLastFailure(ownerId: string, at: string | null): Promise<void>;
+}
 
 const DB_NAME = 'fitovela-outbox';
 

@@ -7,6 +7,7 @@ import { Session } from '../../core/session';
 import { useMounted } from '../../core/use-mounted';
 import { brandGradient } from '../../core/theme';
 import { ZarelColors } from '../../core/zarel-colors';
+import { ApiClient } from '../../data/api-client';
 import { UserRepository } from '../../data/repositories/user-repository';
 import { AppLogo } from '../widgets/app-logo';
 import { ZarelWordmark } from '../widgets/zarel-wordmark';
@@ -22,7 +23,7 @@ async function _bootstrap(): Promise<string> {
     const profile = await new UserRepository().fetchProfile();
     await Session.saveUserInfo(profile.role, profile.name);
     if (!(await Session.hasToken())) return '/login';
-    const route = await OnboardingGate.postAuthRoute();
+    const route = await OnboardingGate.postAuthRoute(ApiClient.instance);
     void PushNotificationService.instance.ensurePermissionsAndToken();
     return route;
   } catch {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { OnboardingGate } from '../../core/onboarding-gate';
 import { useMounted } from '../../core/use-mounted';
+import { ApiClient } from '../../data/api-client';
 
 /**
  * The submit of the sign-in and registration forms: a busy flag, one error line, and after a
@@ -24,7 +25,7 @@ export function useAccountSubmit(refusedText: string, failureText: (error: unkno
         setError(refusedText);
         return;
       }
-      const route = await OnboardingGate.postAuthRoute();
+      const route = await OnboardingGate.postAuthRoute(ApiClient.instance);
       if (!isMounted()) return;
       void nav.pushReplacementNamed(route);
     } catch (e) {
