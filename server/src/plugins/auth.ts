@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHook
 import fp from 'fastify-plugin';
 import type { Role } from '../db/schema.js';
 import { forbidden, unauthorized } from '../domain/errors.js';
+import { liveSessionUser } from '../domain/sessions.js';
 import { bearerToken, verifyAccessToken } from '../domain/tokens.js';
 
 export interface AuthUser {
@@ -38,14 +39,7 @@ export default fp<AuthPluginOptions>(
       const claims = await verifyAccessToken(opts.jwtSecret, token, app.now());
       if (!claims) throw unauthorized();
       // The role is read afresh so that a role change or a logout takes effect at once.
-      const row = await app.db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select(['users.id', 'users.role'])
-        .where('sessions.id', '=', claims.sessionId)
-        .where('sessions.user_id', '=', claims.userId)
-        .where('sessions.revoked_at', 'is', null)
-        .executeTakeFirst();
+      const row = await liveSessionUser(app.db, claims.sessionId, claims.userId);
       if (!row) throw unauthorized();
       request.user = { id: row.id, role: row.role, sessionId: claims.sessionId };
     }

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { pendingScanCount, techDashboard } from '../domain/tech-dashboard.js';
+import { techDashboard, techUnreadCounts } from '../domain/tech-dashboard.js';
 import { markRead } from '../domain/user-notifications.js';
 import {
   EmptyBody,
@@ -30,18 +30,7 @@ export default async function techDashboardRoutes(fastify: FastifyInstance) {
   app.get(
     '/tech/notifications/unread-count',
     { ...technician, schema: { response: { 200: TechUnreadCount, ...errors } } },
-    async (request) => {
-      const [pending, unread] = await Promise.all([
-        pendingScanCount(app.db),
-        app.db
-          .selectFrom('notifications')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('user_id', '=', request.user.id)
-          .where('is_read', '=', 0)
-          .executeTakeFirst(),
-      ]);
-      return { pending_scans: pending, unread_count: Number(unread?.n ?? 0) };
-    },
+    async (request) => techUnreadCounts(app.db, request.user.id),
   );
 
   app.patch(
