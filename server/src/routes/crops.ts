@@ -9,7 +9,6 @@ export default async function cropRoutes(fastify: FastifyInstance) {
   app.get(
     '/crops',
     {
-      preHandler: app.authenticate,
       schema: {
         summary: 'Catálogo de cultivos, filtrado por q',
         querystring: CropQuery,

@@ -7,7 +7,7 @@ export default async function feedbackRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.post(
     '/feedback',
-    { preHandler: app.authenticate, schema: { body: FeedbackBody, response: { 201: Feedback } } },
+    { schema: { body: FeedbackBody, response: { 201: Feedback } } },
     async (request, reply) => {
       const b = request.body;
       const feedback = await addScanFeedback(

@@ -154,7 +154,6 @@ export default async function scanRoutes(fastify: FastifyInstance) {
   app.get(
     '/scans',
     {
-      preHandler: app.authenticate,
       schema: {
         summary: 'Escaneos propios, del más reciente al más antiguo',
         querystring: ScanListQuery,
@@ -168,7 +167,6 @@ export default async function scanRoutes(fastify: FastifyInstance) {
   app.post(
     '/scans',
     {
-      preHandler: app.authenticate,
       schema: { summary: 'Guarda un escaneo sin foto', body: NewScanBody, response: { 201: Scan } },
     },
     async (request, reply) => {
@@ -188,7 +186,6 @@ export default async function scanRoutes(fastify: FastifyInstance) {
   app.post(
     '/scans/with-image',
     {
-      preHandler: app.authenticate,
       config: {
         // per grower, after authentication; checked before the body is read
         rateLimit: {
@@ -241,16 +238,13 @@ export default async function scanRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.get(
-    '/scans/:id',
-    { preHandler: app.authenticate, schema: { params: ScanParams, response: { 200: Scan } } },
-    async (request) => toScanJson(await visibleScan(app.db, request.user, idOf(request.params.id))),
+  app.get('/scans/:id', { schema: { params: ScanParams, response: { 200: Scan } } }, async (request) =>
+    toScanJson(await visibleScan(app.db, request.user, idOf(request.params.id))),
   );
 
   app.patch(
     '/scans/:id/farmer-plague',
     {
-      preHandler: app.authenticate,
       schema: {
         summary: 'Cambia la plaga que indica el agricultor (409 si un técnico ya lo validó)',
         params: ScanParams,
@@ -274,7 +268,6 @@ export default async function scanRoutes(fastify: FastifyInstance) {
     app.get(
       `/scans/:id/${suffix}`,
       {
-        preHandler: app.authenticate,
         schema: {
           summary,
           params: ScanParams,

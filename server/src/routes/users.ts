@@ -5,9 +5,7 @@ import { UserProfile } from '../schemas/users.js';
 
 export default async function userRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.get(
-    '/users/me',
-    { preHandler: app.authenticate, schema: { response: { 200: UserProfile } } },
-    async (request) => userProfile(app.db, request.user.id),
+  app.get('/users/me', { schema: { response: { 200: UserProfile } } }, async (request) =>
+    userProfile(app.db, request.user.id),
   );
 }
