@@ -89,7 +89,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     async (api) => {
       useStrictValidation(api);
       await api.register(noStorePlugin);
-      for (const routes of apiRoutes) await api.register(routes);
+      await api.register(apiRoutes);
     },
     { prefix: '/api/v1' },
   );

@@ -3,8 +3,8 @@ import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Database, Invitation, Role, User } from '../db/schema.js';
 import { ROLES } from '../db/schema.js';
-import { toDbTime } from '../db/time.js';
-import { HttpError, conflict, unprocessable } from './errors.js';
+import { toApiTime, toDbTime } from '../db/time.js';
+import { HttpError, conflict, notFound, unprocessable } from './errors.js';
 import type { HashRunner } from './password-gate.js';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashPassword, verifyPassword } from './passwords.js';
 
@@ -230,4 +230,21 @@ export async function createInvitation(db: Db, input: NewInvitation, now: Date):
     if (isUniqueViolation(err)) throw conflict(`Ya existe la invitación ${code}.`);
     throw err;
   }
+}
+
+/** What a signed-in user sees of their own account. */
+export async function userProfile(db: Db, userId: number) {
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'email', 'role', 'created_at'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!user) throw notFound();
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    role: user.role,
+    created_at: toApiTime(user.created_at),
+  };
 }

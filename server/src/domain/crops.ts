@@ -1,3 +1,5 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { foldText } from './text.js';
 
 export interface CropEntry {
@@ -6,6 +8,18 @@ export interface CropEntry {
   aliases: string[];
   category: string;
   stages: string[];
+}
+
+/** The whole catalogue in its order, its lists decoded. */
+export async function cropCatalogue(db: Kysely<Database>): Promise<CropEntry[]> {
+  const rows = await db.selectFrom('crops').selectAll().orderBy('position').orderBy('id').execute();
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    aliases: JSON.parse(r.aliases) as string[],
+    category: r.category,
+    stages: JSON.parse(r.stages) as string[],
+  }));
 }
 
 export const DEFAULT_CROP_LIMIT = 20;

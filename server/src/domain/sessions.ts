@@ -22,6 +22,26 @@ type Db = Kysely<Database>;
  */
 export const REFRESH_REUSE_GRACE_SECONDS = 10;
 
+/**
+ * The user of a session that is still live, with their current role; null when the session
+ * was revoked, never existed or belongs to someone else.
+ */
+export async function liveSessionUser(
+  db: Db,
+  sessionId: string,
+  userId: number,
+): Promise<{ id: number; role: Role } | null> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id', 'users.role'])
+    .where('sessions.id', '=', sessionId)
+    .where('sessions.user_id', '=', userId)
+    .where('sessions.revoked_at', 'is', null)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
 const SESSION_EXPIRED = 'Sesión caducada. Inicia sesión de nuevo.';
 
 export interface TokenPair {

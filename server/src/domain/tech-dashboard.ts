@@ -67,3 +67,17 @@ export async function pendingScanCount(db: Kysely<Database>): Promise<number> {
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
+
+/** The technician's badge figures: the pending list's length and their own unread notices. */
+export async function techUnreadCounts(db: Kysely<Database>, technicianId: number) {
+  const [pending, unread] = await Promise.all([
+    pendingScanCount(db),
+    db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', technicianId)
+      .where('is_read', '=', 0)
+      .executeTakeFirst(),
+  ]);
+  return { pending_scans: pending, unread_count: Number(unread?.n ?? 0) };
+}

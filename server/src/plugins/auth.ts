@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Role } from '../db/schema.js';
 import { forbidden, unauthorized } from '../domain/errors.js';
+import { liveSessionUser } from '../domain/sessions.js';
 import { bearerToken, verifyAccessToken } from '../domain/tokens.js';
 
 export interface AuthUser {
@@ -13,16 +14,21 @@ export interface AuthUser {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** preHandler: 401 unless a valid access token of a live session comes with the request. */
-    authenticate: preHandlerAsyncHookHandler;
-    /** preHandler: authenticates, then 403 unless the user has one of the roles. */
-    requireRole: (...roles: Role[]) => preHandlerAsyncHookHandler;
+    /**
+     * Hook: 401 unless a valid access token of a live session comes with the request. The
+     * signed-in scope of the API runs it on every request (routes/index.ts).
+     */
+    authenticate: AuthHook;
+    /** preHandler: 403 unless the user has one of the roles (authenticating first if not yet done). */
+    requireRole: (...roles: Role[]) => AuthHook;
   }
   interface FastifyRequest {
-    /** Set by `app.authenticate`; only read it on routes that use it. */
+    /** Set by `app.authenticate`: always there on the routes of the signed-in scope. */
     user: AuthUser;
   }
 }
+
+export type AuthHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 export interface AuthPluginOptions {
   jwtSecret: string;
@@ -38,14 +44,7 @@ export default fp<AuthPluginOptions>(
       const claims = await verifyAccessToken(opts.jwtSecret, token, app.now());
       if (!claims) throw unauthorized();
       // The role is read afresh so that a role change or a logout takes effect at once.
-      const row = await app.db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select(['users.id', 'users.role'])
-        .where('sessions.id', '=', claims.sessionId)
-        .where('sessions.user_id', '=', claims.userId)
-        .where('sessions.revoked_at', 'is', null)
-        .executeTakeFirst();
+      const row = await liveSessionUser(app.db, claims.sessionId, claims.userId);
       if (!row) throw unauthorized();
       request.user = { id: row.id, role: row.role, sessionId: claims.sessionId };
     }
@@ -53,7 +52,7 @@ export default fp<AuthPluginOptions>(
     app.decorate('authenticate', authenticate);
     app.decorate('requireRole', (...roles: Role[]) => {
       return async function requireRole(request: FastifyRequest, reply: FastifyReply) {
-        await authenticate(request, reply);
+        if ((request.user as AuthUser | null) === null) await authenticate(request, reply);
         if (!roles.includes(request.user.role)) {
           throw forbidden(
             roles.includes('tech')

@@ -8,18 +8,16 @@ import { ErrorDetail } from '../schemas/common.js';
 
 export default async function activityRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const auth = { preHandler: app.authenticate };
 
   app.get(
     '/me/activity-summary',
-    { ...auth, schema: { response: { 200: ActivitySummary, 401: ErrorDetail } } },
+    { schema: { response: { 200: ActivitySummary, 401: ErrorDetail } } },
     async (request) => activitySummary(app.db, request.user.id, app.now()),
   );
 
   app.post(
     '/me/device-token',
     {
-      ...auth,
       schema: {
         body: DeviceTokenBody,
         response: { 200: DeviceTokenAnswer, 401: ErrorDetail, 409: ErrorDetail, 422: InvalidInput },

@@ -18,7 +18,6 @@ export default async function alertRoutes(app: FastifyInstance) {
   api.get(
     '/alerts',
     {
-      preHandler: app.authenticate,
       schema: { querystring: AlertListQuery, response: { 200: AlertList, '4xx': Refusal } },
     },
     async (request) => listAlerts(app.db, request.user.id, request.query.active_only !== 'false'),
@@ -26,14 +25,13 @@ export default async function alertRoutes(app: FastifyInstance) {
 
   api.get(
     '/alerts/preferences',
-    { preHandler: app.authenticate, schema: { response: { 200: AlertPreferencesResponse, '4xx': Refusal } } },
+    { schema: { response: { 200: AlertPreferencesResponse, '4xx': Refusal } } },
     async (request) => alertPreferences(app.db, request.user.id),
   );
 
   api.put(
     '/alerts/preferences',
     {
-      preHandler: app.authenticate,
       schema: { body: AlertPreferencesBody, response: { 200: AlertPreferencesResponse, '4xx': Refusal } },
     },
     async (request) => saveAlertPreferences(app.db, request.user.id, request.body.preferences, app.now()),
@@ -42,7 +40,6 @@ export default async function alertRoutes(app: FastifyInstance) {
   api.patch(
     '/alerts/:id',
     {
-      preHandler: app.authenticate,
       schema: { params: IdParams, body: AlertPatchBody, response: { 200: Alert, '4xx': Refusal } },
     },
     async (request) =>

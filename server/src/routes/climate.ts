@@ -32,7 +32,6 @@ export default async function climateRoutes(app: FastifyInstance) {
   api.get(
     '/climate/stations',
     {
-      preHandler: app.authenticate,
       schema: { querystring: FarmQuery, response: { 200: StationList, ...errors } },
     },
     async (request) => {
@@ -46,7 +45,6 @@ export default async function climateRoutes(app: FastifyInstance) {
   api.get(
     '/climate/actual',
     {
-      preHandler: app.authenticate,
       schema: { querystring: FarmQuery, response: { 200: Actual, ...errors } },
     },
     async (request) => {
@@ -58,7 +56,6 @@ export default async function climateRoutes(app: FastifyInstance) {
   api.get(
     '/climate/recomendaciones',
     {
-      preHandler: app.authenticate,
       schema: { querystring: DaysQuery, response: { 200: Recommendations, ...errors } },
     },
     async (request) => {
@@ -70,7 +67,6 @@ export default async function climateRoutes(app: FastifyInstance) {
   api.get(
     '/climate/alertas',
     {
-      preHandler: app.authenticate,
       schema: { querystring: FarmQuery, response: { 200: Alerts, ...errors } },
     },
     async (request) => {
@@ -81,7 +77,7 @@ export default async function climateRoutes(app: FastifyInstance) {
 
   api.get(
     '/climate/riesgo',
-    { preHandler: app.authenticate, schema: { querystring: DaysQuery, response: { 200: Risk, ...errors } } },
+    { schema: { querystring: DaysQuery, response: { 200: Risk, ...errors } } },
     async (request) => {
       const choice = await stationForRequest(app.db, request.user.id, farmOf(request.query));
       return risk(app.db, choice, app.now(), request.query.dias ?? 7);
@@ -91,7 +87,6 @@ export default async function climateRoutes(app: FastifyInstance) {
   api.get(
     '/climate/etl/status',
     {
-      preHandler: app.authenticate,
       schema: { querystring: FarmQuery, response: { 200: EtlStatus, ...errors } },
     },
     async (request) => {

@@ -7,7 +7,7 @@ export default async function communityRoutes(app: FastifyInstance) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   api.get(
     '/community/profile',
-    { preHandler: app.authenticate, schema: { response: CommunityProfileResponses } },
+    { schema: { response: CommunityProfileResponses } },
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
       return communityProfile(app.db, request.user.id, app.now());

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { DEFAULT_CROP_LIMIT, MAX_CROP_LIMIT, searchCrops, type CropEntry } from '../domain/crops.js';
+import { cropCatalogue, DEFAULT_CROP_LIMIT, MAX_CROP_LIMIT, searchCrops } from '../domain/crops.js';
 import { HttpError } from '../domain/errors.js';
 import { CropList, CropQuery } from '../schemas/crops.js';
 
@@ -9,7 +9,6 @@ export default async function cropRoutes(fastify: FastifyInstance) {
   app.get(
     '/crops',
     {
-      preHandler: app.authenticate,
       schema: {
         summary: 'Catálogo de cultivos, filtrado por q',
         querystring: CropQuery,
@@ -23,15 +22,7 @@ export default async function cropRoutes(fastify: FastifyInstance) {
       }
       // The catalogue is a few dozen rows: matching in code keeps the accent and case folding
       // identical on both database engines.
-      const rows = await app.db.selectFrom('crops').selectAll().orderBy('position').orderBy('id').execute();
-      const entries: CropEntry[] = rows.map((r) => ({
-        id: r.id,
-        name: r.name,
-        aliases: JSON.parse(r.aliases) as string[],
-        category: r.category,
-        stages: JSON.parse(r.stages) as string[],
-      }));
-      return searchCrops(entries, request.query.q, limit);
+      return searchCrops(await cropCatalogue(app.db), request.query.q, limit);
     },
   );
 }

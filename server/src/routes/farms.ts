@@ -10,7 +10,6 @@ export default async function farmRoutes(fastify: FastifyInstance) {
   app.get(
     '/farms',
     {
-      preHandler: app.authenticate,
       schema: {
         summary: 'Fincas propias, de la más reciente a la más antigua',
         querystring: FarmListQuery,
@@ -20,31 +19,22 @@ export default async function farmRoutes(fastify: FastifyInstance) {
     async (request) => listFarms(app.db, request.user.id, pageOf(request.query)),
   );
 
-  app.post(
-    '/farms',
-    { preHandler: app.authenticate, schema: { body: NewFarmBody, response: { 201: Farm } } },
-    async (request, reply) => {
-      const farm = await createFarm(app.db, request.user.id, request.body, app.now());
-      return reply.status(201).send(toFarmJson(farm));
-    },
-  );
+  app.post('/farms', { schema: { body: NewFarmBody, response: { 201: Farm } } }, async (request, reply) => {
+    const farm = await createFarm(app.db, request.user.id, request.body, app.now());
+    return reply.status(201).send(toFarmJson(farm));
+  });
 
   app.patch(
     '/farms/:id',
     {
-      preHandler: app.authenticate,
       schema: { params: FarmParams, body: FarmChangesBody, response: { 200: Farm } },
     },
     async (request) =>
       toFarmJson(await updateFarm(app.db, request.user.id, idOf(request.params.id), request.body, app.now())),
   );
 
-  app.delete(
-    '/farms/:id',
-    { preHandler: app.authenticate, schema: { params: FarmParams } },
-    async (request, reply) => {
-      await deleteFarm(app.db, request.user.id, idOf(request.params.id));
-      return reply.status(204).send();
-    },
-  );
+  app.delete('/farms/:id', { schema: { params: FarmParams } }, async (request, reply) => {
+    await deleteFarm(app.db, request.user.id, idOf(request.params.id));
+    return reply.status(204).send();
+  });
 }

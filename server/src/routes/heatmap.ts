@@ -10,7 +10,6 @@ export default async function heatmapRoutes(app: FastifyInstance) {
   api.get(
     '/heatmap',
     {
-      preHandler: app.authenticate,
       schema: { querystring: MapFilterQueryPartial, response: { 200: HeatmapResponse, '4xx': Refusal } },
     },
     async (request) => heatmap(app.db, await parseMapFilters(app.db, request.query), app.now()),

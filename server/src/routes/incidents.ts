@@ -33,12 +33,11 @@ const errors = { 401: ErrorDetail, 404: ErrorDetail, 409: ErrorDetail, 422: Inva
 
 export default async function incidentRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const auth = { preHandler: app.authenticate };
   const one = { 200: Incident, ...errors };
 
   app.get(
     '/incidents',
-    { ...auth, schema: { querystring: IncidentListQuery, response: { 200: IncidentList, ...errors } } },
+    { schema: { querystring: IncidentListQuery, response: { 200: IncidentList, ...errors } } },
     async (request) =>
       incidentViews(
         app.db,
@@ -49,13 +48,13 @@ export default async function incidentRoutes(fastify: FastifyInstance) {
       ),
   );
 
-  app.get('/incidents/:id', { ...auth, schema: { params: IdParams, response: one } }, async (request) =>
+  app.get('/incidents/:id', { schema: { params: IdParams, response: one } }, async (request) =>
     incidentView(app.db, request.user.id, idOf(request.params.id), app.now()),
   );
 
   app.post(
     '/incidents',
-    { ...auth, schema: { body: OpenIncidentBody, response: { 201: Incident, ...errors } } },
+    { schema: { body: OpenIncidentBody, response: { 201: Incident, ...errors } } },
     async (request, reply) => {
       const now = app.now();
       const id = await openIncident(app.db, request.user.id, request.body.scan_id, now);
@@ -69,7 +68,7 @@ export default async function incidentRoutes(fastify: FastifyInstance) {
 
   app.patch(
     '/incidents/:id/advance',
-    { ...auth, schema: { params: IdParams, body: EmptyBody, response: one } },
+    { schema: { params: IdParams, body: EmptyBody, response: one } },
     async (request) => {
       const id = idOf(request.params.id);
       await advanceIncident(app.db, request.user.id, id, app.now());
@@ -79,7 +78,7 @@ export default async function incidentRoutes(fastify: FastifyInstance) {
 
   app.patch(
     '/incidents/:id/prescribe',
-    { ...auth, schema: { params: IdParams, body: PrescribeBody, response: one } },
+    { schema: { params: IdParams, body: PrescribeBody, response: one } },
     async (request) => {
       const id = idOf(request.params.id);
       await prescribe(app.db, request.user.id, id, request.body, app.now());
@@ -89,7 +88,7 @@ export default async function incidentRoutes(fastify: FastifyInstance) {
 
   app.patch(
     '/incidents/:id/apply-treatment',
-    { ...auth, schema: { params: IdParams, body: ApplyTreatmentBody, response: one } },
+    { schema: { params: IdParams, body: ApplyTreatmentBody, response: one } },
     async (request) => {
       const id = idOf(request.params.id);
       const siex = await applyTreatment(
@@ -106,7 +105,7 @@ export default async function incidentRoutes(fastify: FastifyInstance) {
 
   app.patch(
     '/incidents/:id/start-evaluation',
-    { ...auth, schema: { params: IdParams, body: EmptyBody, response: one } },
+    { schema: { params: IdParams, body: EmptyBody, response: one } },
     async (request) => {
       const id = idOf(request.params.id);
       await startEvaluation(app.db, request.user.id, id, app.now());
@@ -116,7 +115,7 @@ export default async function incidentRoutes(fastify: FastifyInstance) {
 
   app.patch(
     '/incidents/:id/evaluation-scan',
-    { ...auth, schema: { params: IdParams, body: EvaluationScanBody, response: one } },
+    { schema: { params: IdParams, body: EvaluationScanBody, response: one } },
     async (request) => {
       const id = idOf(request.params.id);
       await attachEvaluationScan(app.db, request.user.id, id, request.body.evaluation_scan_id, app.now());
@@ -126,7 +125,7 @@ export default async function incidentRoutes(fastify: FastifyInstance) {
 
   app.patch(
     '/incidents/:id/evaluate',
-    { ...auth, schema: { params: IdParams, body: EvaluateBody, response: one } },
+    { schema: { params: IdParams, body: EvaluateBody, response: one } },
     async (request) => {
       const id = idOf(request.params.id);
       await evaluate(app.db, request.user.id, id, request.body, app.now());
@@ -136,7 +135,7 @@ export default async function incidentRoutes(fastify: FastifyInstance) {
 
   app.patch(
     '/incidents/:id/close',
-    { ...auth, schema: { params: IdParams, body: CloseBody, response: one } },
+    { schema: { params: IdParams, body: CloseBody, response: one } },
     async (request) => {
       const id = idOf(request.params.id);
       await closeIncident(app.db, request.user.id, id, request.body.outcome, app.now());

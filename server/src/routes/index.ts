@@ -21,9 +21,11 @@ import siex from './siex.js';
 import techDashboard from './tech-dashboard.js';
 import treatments from './treatments.js';
 
-/** Every resource under /api/v1, one module each. Add yours here. */
-export const apiRoutes: FastifyPluginAsync[] = [
-  auth,
+/** Signing up, signing in, refreshing and ending a session: no access token needed. */
+const publicRoutes: FastifyPluginAsync[] = [auth];
+
+/** Every other resource under /api/v1, one module each. Add yours here. */
+const signedInRoutes: FastifyPluginAsync[] = [
   users,
   farms,
   crops,
@@ -45,3 +47,19 @@ export const apiRoutes: FastifyPluginAsync[] = [
   personalAnalytics,
   community,
 ];
+
+/**
+ * The API's routes. Where a route is registered decides whether it needs a session: the
+ * signed-in scope checks the access token once, for all of its routes, at the start of the
+ * request, so a missing or refused token is 401 before the body is parsed or validated.
+ * Per-route hooks (a grower's upload limit, role checks) run later and may read `request.user`.
+ */
+export const apiRoutes: FastifyPluginAsync = async (api) => {
+  await api.register(async (open) => {
+    for (const routes of publicRoutes) await open.register(routes);
+  });
+  await api.register(async (signedIn) => {
+    signedIn.addHook('onRequest', signedIn.authenticate);
+    for (const routes of signedInRoutes) await signedIn.register(routes);
+  });
+};

@@ -26,12 +26,10 @@ const errors = { 401: ErrorDetail, 404: ErrorDetail, 422: InvalidInput };
 
 export default async function notificationRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const auth = { preHandler: app.authenticate };
 
   app.get(
     '/me/notifications',
     {
-      ...auth,
       schema: { querystring: NotificationListQuery, response: { 200: NotificationList, ...errors } },
     },
     async (request) => {
@@ -47,27 +45,26 @@ export default async function notificationRoutes(fastify: FastifyInstance) {
 
   app.patch(
     '/me/notifications/:id/read',
-    { ...auth, schema: { params: IdParams, body: EmptyBody, response: { 200: Notification, ...errors } } },
+    { schema: { params: IdParams, body: EmptyBody, response: { 200: Notification, ...errors } } },
     async (request) =>
       toNotificationJson(await markNotificationRead(app.db, request.user.id, idOf(request.params.id))),
   );
 
   app.patch(
     '/me/notifications/sections/:section/read',
-    { ...auth, schema: { params: SectionParams, body: EmptyBody, response: { 200: MarkedRead, ...errors } } },
+    { schema: { params: SectionParams, body: EmptyBody, response: { 200: MarkedRead, ...errors } } },
     async (request) => ({ marked: await markRead(app.db, request.user.id, request.params.section) }),
   );
 
   app.get(
     '/me/notification-preferences',
-    { ...auth, schema: { response: { 200: NotificationPreferences, ...errors } } },
+    { schema: { response: { 200: NotificationPreferences, ...errors } } },
     async (request) => notificationPreferences(app.db, request.user.id),
   );
 
   app.patch(
     '/me/notification-preferences',
     {
-      ...auth,
       schema: { body: NotificationPreferencesPatch, response: { 200: NotificationPreferences, ...errors } },
     },
     async (request) => updateNotificationPreferences(app.db, request.user.id, request.body, app.now()),

@@ -27,7 +27,6 @@ export default async function outbreakEventRoutes(app: FastifyInstance) {
   api.get(
     '/outbreak-events',
     {
-      preHandler: app.authenticate,
       schema: { querystring: EventListQuery, response: { 200: OutbreakEventList, '4xx': Refusal } },
     },
     async (request, reply) => {
@@ -42,7 +41,6 @@ export default async function outbreakEventRoutes(app: FastifyInstance) {
   api.post(
     '/outbreak-events',
     {
-      preHandler: app.authenticate,
       schema: {
         body: ContributionBody,
         response: { 200: OutbreakEvent, 201: OutbreakEvent, '4xx': Refusal },

@@ -11,7 +11,6 @@ export default async function personalAnalyticsRoutes(app: FastifyInstance) {
   api.get(
     '/analytics/me',
     {
-      preHandler: app.authenticate,
       schema: { querystring: PersonalAnalyticsQuery, response: PersonalAnalyticsResponses },
     },
     async (request, reply) => {

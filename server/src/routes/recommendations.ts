@@ -10,7 +10,6 @@ export default async function recommendationRoutes(fastify: FastifyInstance) {
   app.get(
     '/analytics/recommendations',
     {
-      preHandler: app.authenticate,
       schema: {
         querystring: RecommendationQuery,
         response: { 200: Recommendation, 401: ErrorDetail, 404: ErrorDetail, 422: InvalidInput },

@@ -155,7 +155,6 @@ export default async function scanRoutes(fastify: FastifyInstance) {
   app.get(
     '/scans',
     {
-      preHandler: app.authenticate,
       schema: {
         summary: 'Escaneos propios, del más reciente al más antiguo',
         querystring: ScanListQuery,
@@ -169,7 +168,6 @@ export default async function scanRoutes(fastify: FastifyInstance) {
   app.post(
     '/scans',
     {
-      preHandler: app.authenticate,
       schema: { summary: 'Guarda un escaneo sin foto', body: NewScanBody, response: { 201: Scan } },
     },
     async (request, reply) => {
@@ -189,7 +187,6 @@ export default async function scanRoutes(fastify: FastifyInstance) {
   app.post(
     '/scans/with-image',
     {
-      preHandler: app.authenticate,
       config: {
         // per grower, after authentication; checked before the body is read
         rateLimit: {
@@ -242,16 +239,13 @@ export default async function scanRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.get(
-    '/scans/:id',
-    { preHandler: app.authenticate, schema: { params: ScanParams, response: { 200: Scan } } },
-    async (request) => toScanJson(await visibleScan(app.db, request.user, idOf(request.params.id))),
+  app.get('/scans/:id', { schema: { params: ScanParams, response: { 200: Scan } } }, async (request) =>
+    toScanJson(await visibleScan(app.db, request.user, idOf(request.params.id))),
   );
 
   app.patch(
     '/scans/:id/farmer-plague',
     {
-      preHandler: app.authenticate,
       schema: {
         summary: 'Cambia la plaga que indica el agricultor (409 si un técnico ya lo validó)',
         params: ScanParams,
@@ -275,7 +269,6 @@ export default async function scanRoutes(fastify: FastifyInstance) {
     app.get(
       `/scans/:id/${suffix}`,
       {
-        preHandler: app.authenticate,
         schema: {
           summary,
           params: ScanParams,

@@ -13,7 +13,6 @@ export default async function siexRoutes(fastify: FastifyInstance) {
   app.get(
     '/siex/entries',
     {
-      preHandler: app.authenticate,
       schema: {
         querystring: SiexEntriesQuery,
         response: { 200: SiexEntryList, 401: ErrorDetail, 422: InvalidInput },

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { pendingScanCount, techDashboard } from '../domain/tech-dashboard.js';
+import { techDashboard, techUnreadCounts } from '../domain/tech-dashboard.js';
 import { markRead } from '../domain/user-notifications.js';
 import {
   EmptyBody,
@@ -16,12 +16,12 @@ const errors = { 401: ErrorDetail, 403: ErrorDetail, 422: InvalidInput };
 
 export default async function techDashboardRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const technician = { preHandler: app.requireRole('tech', 'admin') };
+  // Every route of this module is for technicians: growers get 403.
+  app.addHook('preHandler', app.requireRole('tech', 'admin'));
 
   app.get(
     '/tech/dashboard',
     {
-      ...technician,
       schema: { querystring: TechDashboardQuery, response: { 200: TechDashboard, ...errors } },
     },
     async (request) => techDashboard(app.db, request.user.id, request.query.hours ?? 168, app.now()),
@@ -29,24 +29,13 @@ export default async function techDashboardRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/tech/notifications/unread-count',
-    { ...technician, schema: { response: { 200: TechUnreadCount, ...errors } } },
-    async (request) => {
-      const [pending, unread] = await Promise.all([
-        pendingScanCount(app.db),
-        app.db
-          .selectFrom('notifications')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('user_id', '=', request.user.id)
-          .where('is_read', '=', 0)
-          .executeTakeFirst(),
-      ]);
-      return { pending_scans: pending, unread_count: Number(unread?.n ?? 0) };
-    },
+    { schema: { response: { 200: TechUnreadCount, ...errors } } },
+    async (request) => techUnreadCounts(app.db, request.user.id),
   );
 
   app.patch(
     '/tech/notifications/read-all',
-    { ...technician, schema: { body: EmptyBody, response: { 200: MarkedRead, ...errors } } },
+    { schema: { body: EmptyBody, response: { 200: MarkedRead, ...errors } } },
     async (request) => ({ marked: await markRead(app.db, request.user.id) }),
   );
 }

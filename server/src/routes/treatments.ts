@@ -28,11 +28,10 @@ const errors = { 401: ErrorDetail, 404: ErrorDetail, 409: ErrorDetail, 422: Inva
 
 export default async function treatmentRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const auth = { preHandler: app.authenticate };
 
   app.get(
     '/treatments/active',
-    { ...auth, schema: { querystring: ActiveTreatmentsQuery, response: { 200: TreatmentList, ...errors } } },
+    { schema: { querystring: ActiveTreatmentsQuery, response: { 200: TreatmentList, ...errors } } },
     async (request) => {
       const now = app.now();
       const rows = await activeTreatments(app.db, request.user.id, now, pageOf(request.query));
@@ -42,14 +41,14 @@ export default async function treatmentRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/treatments/biocides',
-    { ...auth, schema: { querystring: BiocidesQuery, response: { 200: BiocideList, ...errors } } },
+    { schema: { querystring: BiocidesQuery, response: { 200: BiocideList, ...errors } } },
     async (request) =>
       (await biocidesFor(app.db, request.query.crop, request.query.plague)).map(toBiocideJson),
   );
 
   app.post(
     '/treatments/dose/calculate',
-    { ...auth, schema: { body: DoseBody, response: { 200: DoseResult, ...errors } } },
+    { schema: { body: DoseBody, response: { 200: DoseResult, ...errors } } },
     async (request) => {
       const { registry_no, crop, plague, surface_m2 } = request.body;
       const product = await authorisedProduct(app.db, registry_no, crop, plague);
@@ -66,7 +65,7 @@ export default async function treatmentRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/treatments',
-    { ...auth, schema: { body: NewTreatmentBody, response: { 201: Treatment, ...errors } } },
+    { schema: { body: NewTreatmentBody, response: { 201: Treatment, ...errors } } },
     async (request, reply) => {
       const now = app.now();
       const { treatment, siex, farmName } = await createDirectTreatment(

@@ -9,7 +9,6 @@ export default async function zoneRoutes(fastify: FastifyInstance) {
   app.get(
     '/zones',
     {
-      preHandler: app.authenticate,
       schema: {
         summary: 'Municipios del catálogo, en orden alfabético',
         querystring: ZoneListQuery,
