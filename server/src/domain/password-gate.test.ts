@@ -141,5 +141,13 @@ describe('PasswordGate', () => {
       expect(result).toBe(false);
       expect(gate.load).toEqual({ running: 0, waiting: 0 });
     });
+
+    it('times real verifies first when an unknown email comes before any was timed', async () => {
+      const times = new VerifyTimes(8);
+      expect(times.count).toBe(0);
+      expect(await verifyPassword(null, 'cualquiera', undefined, times)).toBe(false);
+      expect(times.count).toBe(3);
+      expect(times.pick()).toBeGreaterThan(0);
+    });
   });
 });

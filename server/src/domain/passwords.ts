@@ -54,10 +54,14 @@ let calibration: Promise<void> | null = null;
 /**
  * Times a few verifies of a throw-away hash once per process, so that the very first unknown
  * email already waits as long as a real one. Later real verifies keep the figures current.
+ * A failed measurement may be tried again.
  */
 export function calibrateVerifyTimes(times: VerifyTimes = verifyTimes): Promise<void> {
   if (times !== verifyTimes) return measure(times);
-  calibration ??= measure(times);
+  calibration ??= measure(times).catch((err: unknown) => {
+    calibration = null;
+    throw err;
+  });
   return calibration;
 }
 
@@ -83,6 +87,8 @@ export async function verifyPassword(
   times: VerifyTimes = verifyTimes,
 ): Promise<boolean> {
   if (hash === null) {
+    // Without a timed verify yet (just after start) the first one is measured now.
+    if (times.count === 0) await calibrateVerifyTimes(times);
     await gated(run, () => pause(times.pick()));
     return false;
   }

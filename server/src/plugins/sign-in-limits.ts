@@ -16,8 +16,10 @@ declare module 'fastify' {
 export default fp<{ limits: SignInLimitsConfig }>(
   async function signInLimits(app: FastifyInstance, opts) {
     const l = opts.limits;
-    // Before the first sign-in: an unknown email must already wait as long as a real one.
-    await calibrateVerifyTimes();
+    // Timed in the background, off the start-up path; the first unknown email waits for it.
+    calibrateVerifyTimes().catch((err: unknown) =>
+      app.log.warn({ err }, 'No se pudo medir la verificación de contraseñas.'),
+    );
     app.decorate('signInGuard', {
       throttle: new SignInThrottle({
         freeFailures: l.accountFreeFailures,
