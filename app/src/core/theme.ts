@@ -1,5 +1,20 @@
 import { alpha, createTheme } from '@mui/material/styles';
-import { withOpacity, ZarelColors as C } from './zarel-colors';
+import { AMBER, withOpacity, ZarelColors as C } from './zarel-colors';
+
+declare module '@mui/material/styles' {
+  interface TypeBackground {
+    /** Inputs, inner panels and outlined buttons on a card: `background.raised`. */
+    raised: string;
+    /** Top and bottom bars: `background.bar`. */
+    bar: string;
+  }
+}
+
+/**
+ * The least height and width of anything a grower taps (gloves, a wet screen): give it as
+ * `minHeight: TOUCH_MIN` rather than a number of its own.
+ */
+export const TOUCH_MIN = 48;
 
 const fontFamily = 'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif';
 
@@ -28,7 +43,8 @@ export const zarelTheme = createTheme({
     primary: { main: C.bioGreen, contrastText: '#FFFFFF' },
     secondary: { main: C.accent, contrastText: C.barBackground },
     error: { main: C.error },
-    background: { default: C.background, paper: C.surface },
+    warning: { main: AMBER },
+    background: { default: C.background, paper: C.surface, raised: C.raisedSurface, bar: C.barBackground },
     text: { primary: C.text, secondary: C.mutedText },
     divider: C.outline,
   },
