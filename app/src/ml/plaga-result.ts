@@ -1,6 +1,6 @@
 // The value records of a diagnosis and the ranking of raw model scores into candidates.
 
-import { formatPercent } from '../core/number-format';
+import { formatPercent } from '../core/format';
 import { normalizePlagueKey } from './plague-catalog';
 
 export function clamp(value: number, min: number, max: number): number {

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../core/error-text';
 import { useNavigator } from '../../core/navigation';
-import { toFixedHalfAway } from '../../core/number-format';
+import { toFixedHalfAway } from '../../core/format';
 import { useMounted } from '../../core/use-mounted';
 import { ZarelColors } from '../../core/zarel-colors';
 import { AnalyticsRepository } from '../../data/repositories/analytics-repository';

@@ -22,7 +22,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { useSnackbar } from 'notistack';
 import { errorText } from '../../core/error-text';
 import { useNavigator } from '../../core/navigation';
-import { toFixedHalfAway } from '../../core/number-format';
+import { toFixedHalfAway } from '../../core/format';
 import { useMounted } from '../../core/use-mounted';
 import { AMBER, ZarelColors } from '../../core/zarel-colors';
 import { CropRepository } from '../../data/repositories/crop-repository';

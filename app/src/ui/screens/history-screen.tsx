@@ -15,7 +15,7 @@ import MapIcon from '@mui/icons-material/Map';
 import { AuthRedirect } from '../../core/auth-redirect';
 import { errorText } from '../../core/error-text';
 import { useNavigator } from '../../core/navigation';
-import { toFixedHalfAway } from '../../core/number-format';
+import { formatDate, toFixedHalfAway } from '../../core/format';
 import { Session } from '../../core/session';
 import { useMounted } from '../../core/use-mounted';
 import { ZarelColors } from '../../core/zarel-colors';
@@ -29,12 +29,8 @@ import { ScreenAppBar } from '../widgets/screen-app-bar';
 import { SeverityBadge } from '../widgets/severity-badge';
 import { isMapReportable } from '../../ml/plague-catalog';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Day/month/year of the date's own components, e.g. 05/03/2025. */
-export function _formatDate(date: Date): string {
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
+export const _formatDate = formatDate;
 
 export function _historySubtitle(scan: Scan): string {
   const parts = [scan.crop, `${toFixedHalfAway(scan.confidence * 100, 0)}% conf.`];

@@ -24,7 +24,7 @@ import { AuthRedirect } from '../../core/auth-redirect';
 import { errorText } from '../../core/error-text';
 import { mapTileUrl, OSM_ATTRIBUTION } from '../../core/map-tiles';
 import { useNavigator } from '../../core/navigation';
-import { toFixedHalfAway } from '../../core/number-format';
+import { toFixedHalfAway } from '../../core/format';
 import { useMounted } from '../../core/use-mounted';
 import { withOpacity, ZarelColors } from '../../core/zarel-colors';
 import { MapFilters, MapRepository } from '../../data/repositories/map-repository';

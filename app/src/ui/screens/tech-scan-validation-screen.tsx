@@ -15,7 +15,7 @@ import {
 import Cancel from '@mui/icons-material/Cancel';
 import Refresh from '@mui/icons-material/Refresh';
 import { errorText, StateError } from '../../core/error-text';
-import { toFixedHalfAway } from '../../core/number-format';
+import { toFixedHalfAway } from '../../core/format';
 import { useMounted } from '../../core/use-mounted';
 import { AMBER, ZarelColors } from '../../core/zarel-colors';
 import type { JsonObject } from '../../data/api-client';

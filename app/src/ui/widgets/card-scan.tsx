@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
-import { formatPercent } from '../../core/number-format';
+import { formatPercent } from '../../core/format';
 import { ZarelColors } from '../../core/zarel-colors';
 import type { Scan } from '../../models/scan';
 import { SeverityBadge } from './severity-badge';

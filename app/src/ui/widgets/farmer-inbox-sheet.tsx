@@ -10,7 +10,7 @@ import MarkEmailUnreadIcon from '@mui/icons-material/MarkEmailUnread';
 import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
 import { isLosslessNumber } from 'lossless-json';
-import { toFixedHalfAway } from '../../core/number-format';
+import { toFixedHalfAway } from '../../core/format';
 import { withOpacity, ZarelColors } from '../../core/zarel-colors';
 import type { JsonObject } from '../../data/api-client';
 import type { ActivitySummary, WeeklyVigilance } from '../../models/activity-summary';

@@ -3,7 +3,7 @@ import Chip from '@mui/material/Chip';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { formatPercent } from '../../core/number-format';
+import { formatPercent } from '../../core/format';
 import { PlagueCandidate } from '../../ml/plaga-result';
 import { HEALTHY_PLAGUE, normalizePlagueKey, PLAGUE_CATALOG } from '../../ml/plague-catalog';
 import type { Scan } from '../../models/scan';

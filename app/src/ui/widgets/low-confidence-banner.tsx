@@ -1,5 +1,5 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { formatPercent } from '../../core/number-format';
+import { formatPercent } from '../../core/format';
 import { AMBER } from '../../core/zarel-colors';
 import { StatusBanner } from './status-banner';
 

@@ -6,10 +6,7 @@ import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import type { OutboxStatus } from '../../core/outbox';
 import { ZarelColors } from '../../core/zarel-colors';
 import { syncOutbox, useOutboxStatus } from '../../data/scan-outbox';
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
+import { formatDayMonth, formatTime } from '../../core/format';
 
 /** "1 escaneo pendiente de enviar" / "3 escaneos pendientes de enviar". */
 export function outboxCountText(pending: number): string {
@@ -21,9 +18,9 @@ export function outboxDetailText(status: OutboxStatus, now = new Date()): string
   if (status.sending) return 'Enviando…';
   const at = status.lastFailureAt;
   if (at === null) return 'Toca para enviarlos ahora.';
-  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  const time = formatTime(at);
   const sameDay = at.toDateString() === now.toDateString();
-  const when = sameDay ? `a las ${time}` : `el ${two(at.getDate())}/${two(at.getMonth() + 1)} a las ${time}`;
+  const when = sameDay ? `a las ${time}` : `el ${formatDayMonth(at)} a las ${time}`;
   return `Último intento fallido ${when}. Toca para reintentar.`;
 }
 

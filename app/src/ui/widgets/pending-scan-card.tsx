@@ -9,10 +9,7 @@ import type { OutboxItem } from '../../core/outbox';
 import { ZarelColors } from '../../core/zarel-colors';
 import { scanOutbox, useOutboxStatus } from '../../data/scan-outbox';
 import { SeverityBadge } from './severity-badge';
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
+import { formatDate } from '../../core/format';
 
 /** The signed-in user's scans waiting in the outbox, oldest first, re-read as it changes. */
 export function usePendingScans(): readonly OutboxItem[] {
@@ -61,11 +58,9 @@ export function PendingScanCard({ item }: { item: OutboxItem }) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{plague}</Typography>
           <Typography variant="body2" color="text.secondary">
-            {[
-              item.scan.crop,
-              `${Math.round(item.scan.confidence * 100)}% conf.`,
-              `${two(saved.getDate())}/${two(saved.getMonth() + 1)}/${saved.getFullYear()}`,
-            ].join(' · ')}
+            {[item.scan.crop, `${Math.round(item.scan.confidence * 100)}% conf.`, formatDate(saved)].join(
+              ' · ',
+            )}
           </Typography>
           {item.refusal ? (
             <Typography variant="body2" sx={{ color: ZarelColors.error }}>

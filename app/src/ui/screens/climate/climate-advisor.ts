@@ -1,4 +1,4 @@
-import { toFixedHalfAway } from '../../../core/number-format';
+import { toFixedHalfAway } from '../../../core/format';
 import { numberOr0, objectList, optNumber, type JsonMap } from './climate-json';
 
 export type ClimateAdvice = Readonly<{ riego: string; ventilacion: string; humedad: string }>;

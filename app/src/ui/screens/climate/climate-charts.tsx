@@ -1,6 +1,6 @@
 import { Box, Card, CardContent, Typography } from '@mui/material';
 import { Area, AreaChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import { toFixedHalfAway } from '../../../core/number-format';
+import { toFixedHalfAway } from '../../../core/format';
 import { withOpacity, ZarelColors } from '../../../core/zarel-colors';
 
 export interface ClimateLineChartProps {

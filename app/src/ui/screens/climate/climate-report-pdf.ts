@@ -1,21 +1,20 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { documentShare, type DocumentShare } from '../../../platform/document-share';
 import { shownText, textList, type JsonMap } from './climate-json';
+import { formatIsoDay, formatTime } from '../../../core/format';
 
 /** 2 cm, in points. */
 const MARGIN = 56.69;
 const GREY = '#616161'; // 97 of 255 in each channel
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** The local time as ISO-8601 up to the minutes: "2026-05-04T12:30". */
 export function localMinutes(now: Date): string {
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T${pad(now.getHours())}:${pad(now.getMinutes())}`;
+  return `${formatIsoDay(now)}T${formatTime(now)}`;
 }
 
 /** The report's file name for the month of `now`. */
 export function reportFileName(now: Date): string {
-  return `Fitovela-clima-${now.getFullYear()}-${pad(now.getMonth() + 1)}.pdf`;
+  return `Fitovela-clima-${formatIsoDay(now).slice(0, 7)}.pdf`;
 }
 
 function summarySection(

@@ -1,7 +1,7 @@
 import { Box, Card, CardContent, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { useSnackbar } from 'notistack';
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import { toFixedHalfAway } from '../../../core/number-format';
+import { toFixedHalfAway } from '../../../core/format';
 import { UserFriendlyError } from '../../../core/user-friendly-error';
 import { useMounted } from '../../../core/use-mounted';
 import { withOpacity, ZarelColors } from '../../../core/zarel-colors';

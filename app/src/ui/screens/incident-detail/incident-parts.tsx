@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import type { ReactNode } from 'react';
-import { toFixedHalfAway } from '../../../core/number-format';
+import { toFixedHalfAway } from '../../../core/format';
 import { AMBER, withOpacity, ZarelColors } from '../../../core/zarel-colors';
 import {
   biocideActiveSubstance,

@@ -1,6 +1,12 @@
 // The incident screen's pure rules: which stages can be looked at, where actions live, and how
 // its numbers and dates are written.
-import { toFixedHalfAway } from '../../../core/number-format';
+import {
+  formatDateTime,
+  formatIsoDay,
+  formatSurface,
+  formatTime,
+  toFixedHalfAway,
+} from '../../../core/format';
 import { INCIDENT_STAGES, type PestIncident } from '../../../models/pest-incident';
 
 export const STAGE_KEYS: readonly string[] = INCIDENT_STAGES.map((s) => s.key);
@@ -49,23 +55,17 @@ export function _severityLabel(level: number): string {
   return clamped === 1 ? 'Leve' : clamped === 3 ? 'Alto' : 'Moderado';
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Local day/month/year hour:minute, e.g. 05/03/2025 09:07. */
-export function _fmtDate(t: Date): string {
-  return `${two(t.getDate())}/${two(t.getMonth() + 1)}/${t.getFullYear()} ${two(t.getHours())}:${two(t.getMinutes())}`;
-}
+export const _fmtDate = formatDateTime;
 
 /** Local year-month-day hour:minute:second, the comparison-scan list's time. */
 export function scanTimeText(t: Date | null): string {
   if (t === null) return '—';
-  return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`;
+  return `${formatIsoDay(t)} ${formatTime(t)}:${String(t.getSeconds()).padStart(2, '0')}`;
 }
 
 /** Square metres with no decimals, or "—". */
-export function m2(value: number | null): string {
-  return `${value === null ? '—' : toFixedHalfAway(value, 0)} m²`;
-}
+export const m2 = formatSurface;
 
 /** Millilitres with one decimal, or "—". */
 export function ml(value: number | null): string {

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { formatPercent, toFixedHalfAway } from './number-format';
+import {
+  formatDate,
+  formatDateTime,
+  formatDayMonth,
+  formatIsoDay,
+  formatSurface,
+  formatTime,
+  formatPercent,
+  toFixedHalfAway,
+} from './format';
 
 describe('shown numbers', () => {
   it.each([
@@ -24,4 +33,20 @@ describe('shown numbers', () => {
   ])('fraction %d reads %s', (fraction, decimals, text) => {
     expect(formatPercent(fraction, decimals)).toBe(text);
   });
+});
+
+describe('dates and surfaces', () => {
+  const t = new Date(2025, 2, 5, 9, 7, 3);
+  it.each([
+    [formatDate, '05/03/2025'],
+    [formatDayMonth, '05/03'],
+    [formatTime, '09:07'],
+    [formatDateTime, '05/03/2025 09:07'],
+    [formatIsoDay, '2025-03-05'],
+  ])('%o', (format, text) => expect(format(t)).toBe(text));
+
+  it.each([
+    [1499.5, '1500 m²'],
+    [null, '— m²'],
+  ])('surface %s', (m2, text) => expect(formatSurface(m2)).toBe(text));
 });
