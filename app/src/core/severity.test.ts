@@ -38,5 +38,18 @@ describe('Severity labels and colours', () => {
 
   it('labels levels', () => {
     expect([1, 2, 3, 4].map(Severity.labelForLevel)).toEqual(['Leve', 'Moderado', 'Alto', '4']);
+    expect([0, 2, 4].map((l) => Severity.labelForLevelOr(l, 'Desconocido'))).toEqual([
+      'Desconocido',
+      'Moderado',
+      'Desconocido',
+    ]);
+    expect([0.2, 1.6, 2.4, 2.5, 9].map(Severity.labelForNearestLevel)).toEqual([
+      'Leve',
+      'Moderado',
+      'Moderado',
+      'Alto',
+      'Alto',
+    ]);
+    expect([1, 3, 7].map(Severity.cssColorForLevel)).toEqual(['#00A86B', '#EF4444', '#94A3B8']);
   });
 });

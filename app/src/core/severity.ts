@@ -60,6 +60,21 @@ export const Severity = {
     return levelEntry(level)?.label ?? String(level);
   },
 
+  /** The label of a level 1..3, or `unknown` for any other. */
+  labelForLevelOr(level: number, unknown: string): string {
+    return levelEntry(level)?.label ?? unknown;
+  },
+
+  /** The label of the nearest level 1..3 (a mean severity, say 2.4 → "Moderado"). */
+  labelForNearestLevel(level: number): string {
+    return Severity.labelForLevel(Math.min(3, Math.max(1, Math.round(level))));
+  },
+
+  /** CSS "#RRGGBB" of a level 1..3; grey for any other. */
+  cssColorForLevel(level: number): string {
+    return argbToCss(levelEntry(level)?.color ?? SEVERITY_UNKNOWN_COLOR);
+  },
+
   /** ARGB colour of the level the text names; grey when it names none. */
   colorFor(text: string): number {
     return levelEntry(Severity.parseToLevel(text))?.color ?? SEVERITY_UNKNOWN_COLOR;

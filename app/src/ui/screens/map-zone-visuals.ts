@@ -1,5 +1,6 @@
 // How a zone of the community map is drawn: pure functions of its heat-map cell.
 import type { HeatmapCell } from '../../models/heatmap-cell';
+import { Severity } from '../../core/severity';
 
 export type ValidationVisual = 'validated' | 'pending' | 'mixed';
 export type MapViewMode = 'heatmap' | 'markers' | 'both';
@@ -96,12 +97,12 @@ export function severityFill(maxSeverity: number): string {
 }
 
 export function severityLabel(maxSeverity: number): string {
-  return maxSeverity === 3 ? 'Alto' : maxSeverity === 2 ? 'Moderado' : 'Leve';
+  return Severity.labelForLevel(maxSeverity === 3 || maxSeverity === 2 ? maxSeverity : 1);
 }
 
 /** The word of an event's severity level in the zone sheet. */
 export function eventSeverityWord(level: number): string {
-  return ({ 1: 'Leve', 2: 'Moderado', 3: 'Alto' } as Record<number, string>)[level] ?? 'Desconocido';
+  return Severity.labelForLevelOr(level, 'Desconocido');
 }
 
 export interface MarkerStyle {

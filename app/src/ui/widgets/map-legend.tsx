@@ -1,5 +1,6 @@
 import { Box, Card, CardContent, Typography } from '@mui/material';
 import { withOpacity } from '../../core/zarel-colors';
+import { SEVERITY_LEVELS, Severity } from '../../core/severity';
 
 const GREY = '#94A3B8';
 
@@ -45,9 +46,9 @@ export function MapLegend() {
       >
         <Typography sx={{ fontSize: 12, fontWeight: 700, color: GREY }}>Leyenda</Typography>
         <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
-          <LegendItem color="#00A86B" label="Leve" />
-          <LegendItem color="#FFB200" label="Moderado" />
-          <LegendItem color="#EF4444" label="Alto" />
+          {SEVERITY_LEVELS.map(({ level, label }) => (
+            <LegendItem key={level} color={Severity.cssColorForLevel(level)} label={label} />
+          ))}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box

@@ -1,5 +1,6 @@
 // The incident screen's pure rules: which stages can be looked at, where actions live, and how
 // its numbers and dates are written.
+import { Severity } from '../../../core/severity';
 import {
   formatDateTime,
   formatIsoDay,
@@ -50,10 +51,7 @@ export function canCloseWithoutTreatment(incident: PestIncident): boolean {
   return incident.stage !== 'closed' && BEFORE_TREATMENT.has(incident.stage);
 }
 
-export function _severityLabel(level: number): string {
-  const clamped = Math.min(3, Math.max(1, Math.round(level)));
-  return clamped === 1 ? 'Leve' : clamped === 3 ? 'Alto' : 'Moderado';
-}
+export const _severityLabel = Severity.labelForNearestLevel;
 
 /** Local day/month/year hour:minute, e.g. 05/03/2025 09:07. */
 export const _fmtDate = formatDateTime;
