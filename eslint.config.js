@@ -45,6 +45,51 @@ function layerRules(layer, forbidden) {
   };
 }
 
+// The server's layers: routes and plugins → domain → db. Routes and plugins call domain
+// functions and hold no queries (they may name the database's types); the domain never reaches up
+// into routes, plugins or the scheduler; the database layer, migrations included, stands alone.
+const SERVER_LAYERS = [
+  {
+    files: ['server/src/routes/**/*.ts', 'server/src/plugins/**/*.ts'],
+    patterns: [
+      {
+        regex: '^(\\.\\./)+db/',
+        allowTypeImports: true,
+        message:
+          'Routes and plugins hold no queries: call a domain/ function (database types may be imported).',
+      },
+    ],
+  },
+  {
+    files: ['server/src/domain/**/*.ts'],
+    patterns: [
+      {
+        regex: '^(\\.\\./)+(routes|plugins)/',
+        message: 'domain/ is called by routes and plugins, never the other way round.',
+      },
+      {
+        regex: '^(\\.\\./)+jobs/',
+        allowTypeImports: true,
+        message: "domain/ may name the scheduler's types only; the jobs call the domain.",
+      },
+    ],
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    patterns: [
+      {
+        regex: '^(\\.\\./)+(domain|routes|plugins|jobs|seed|schemas)/',
+        message:
+          'db/ stands alone: connections, schema and self-contained migrations import nothing above them.',
+      },
+    ],
+  },
+].map(({ files, patterns }) => ({
+  files,
+  ignores: ['server/src/**/*.test.ts'],
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -76,4 +121,5 @@ export default tseslint.config(
     },
   },
   ...Object.entries(APP_LAYERS).map(([layer, forbidden]) => layerRules(layer, forbidden)),
+  ...SERVER_LAYERS,
 );

@@ -1,6 +1,8 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database, ScanRow, ScansTable } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
+import { isUniqueViolation } from '../db/errors.js';
+import { recordAnswer, storedAnswer, type IdempotencyClaim, type StoredAnswer } from './idempotency.js';
 import { HttpError } from './errors.js';
 import { ownFarm, requiredText } from './farms.js';
 import { moveEntriesForScan } from './notebook.js';
@@ -272,4 +274,31 @@ export async function validateScan(
     await awardValidationBadges(trx, scan.user_id, input.now);
     return { scan, outcome, notificationIds };
   });
+}
+
+/** A stored scan's answer, and whether it is the answer of an earlier request with the same key. */
+export type ReplayableAnswer = StoredAnswer & { replayed: boolean };
+
+/** Stores the scan, with its first answer under the request's key when it has one. */
+export async function storeScanOnce(
+  db: Kysely<Database>,
+  claim: IdempotencyClaim | null,
+  row: Insertable<ScansTable>,
+  now: Date,
+): Promise<ReplayableAnswer> {
+  if (claim === null)
+    return { status: 201, body: toScanJson(await insertScan(db, row, now)), replayed: false };
+  let body: unknown = null;
+  try {
+    await insertScan(db, row, now, async (trx, scan) => {
+      body = toScanJson(scan);
+      await recordAnswer(trx, claim, { status: 201, body }, now);
+    });
+    return { status: 201, body, replayed: false };
+  } catch (err) {
+    // A concurrent request with the same key won: answer what it answered.
+    const winner = isUniqueViolation(err) ? await storedAnswer(db, claim) : null;
+    if (winner === null) throw err;
+    return { ...winner, replayed: true };
+  }
 }

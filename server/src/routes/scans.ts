@@ -1,27 +1,22 @@
 import { rm } from 'node:fs/promises';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Insertable, Kysely } from 'kysely';
-import type { Database, ScansTable } from '../db/schema.js';
-import { isUniqueViolation } from '../db/errors.js';
 import { HttpError } from '../domain/errors.js';
 import {
   hashField,
   idempotencyKeyOf,
   jsonRequestHash,
-  recordAnswer,
   requestHasher,
   storedAnswer,
-  type IdempotencyClaim,
-  type StoredAnswer,
 } from '../domain/idempotency.js';
 import { readImage, readThumbnail, removeImage, storePhoto, tempImagePath } from '../domain/image-store.js';
 import { IMAGE_TOO_LARGE } from '../domain/images.js';
 import {
-  insertScan,
+  storeScanOnce,
   newScanRow,
   setFarmerPlague,
   toScanJson,
+  type ReplayableAnswer,
   visibleScan,
   type ScanInput,
 } from '../domain/scan-records.js';
@@ -120,31 +115,7 @@ function formInput(fields: Map<string, string>): ScanInput {
   };
 }
 
-/** Stores the scan, with its first answer under the request's key when it has one. */
-async function storeScan(
-  db: Kysely<Database>,
-  claim: IdempotencyClaim | null,
-  row: Insertable<ScansTable>,
-  now: Date,
-): Promise<StoredAnswer & { replayed: boolean }> {
-  if (claim === null)
-    return { status: 201, body: toScanJson(await insertScan(db, row, now)), replayed: false };
-  let body: unknown = null;
-  try {
-    await insertScan(db, row, now, async (trx, scan) => {
-      body = toScanJson(scan);
-      await recordAnswer(trx, claim, { status: 201, body }, now);
-    });
-    return { status: 201, body, replayed: false };
-  } catch (err) {
-    // A concurrent request with the same key won: answer what it answered.
-    const winner = isUniqueViolation(err) ? await storedAnswer(db, claim) : null;
-    if (winner === null) throw err;
-    return { ...winner, replayed: true };
-  }
-}
-
-function sendAnswer(reply: FastifyReply, answer: StoredAnswer & { replayed: boolean }) {
+function sendAnswer(reply: FastifyReply, answer: ReplayableAnswer) {
   if (answer.replayed) reply.header('idempotent-replayed', 'true');
   return reply.status(answer.status).send(answer.body);
 }
@@ -180,7 +151,7 @@ export default async function scanRoutes(fastify: FastifyInstance) {
       if (earlier !== null) return sendAnswer(reply, { ...earlier, replayed: true });
       const now = app.now();
       const row = await newScanRow(app.db, request.user.id, request.body, now);
-      return sendAnswer(reply, await storeScan(app.db, claim, row, now));
+      return sendAnswer(reply, await storeScanOnce(app.db, claim, row, now));
     },
   );
 
@@ -220,7 +191,7 @@ export default async function scanRoutes(fastify: FastifyInstance) {
         const now = app.now();
         const row = await newScanRow(app.db, request.user.id, formInput(fields), now);
         file = await storePhoto(dataDir, image);
-        const answer = await storeScan(
+        const answer = await storeScanOnce(
           app.db,
           claim,
           { ...row, image_file: file, image_mime: 'image/jpeg' },
