@@ -1,5 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
+import { zarelTheme } from '../../core/theme';
 import { AppLogo } from './app-logo';
 import { ZarelWordmark } from './zarel-wordmark';
 
@@ -19,7 +21,11 @@ describe('AppLogo', () => {
 
 describe('ZarelWordmark', () => {
   it('splits the name after four letters, white on dark', () => {
-    render(<ZarelWordmark size={32} onDark />);
+    render(
+      <ThemeProvider theme={zarelTheme}>
+        <ZarelWordmark size={32} onDark />
+      </ThemeProvider>,
+    );
     const mark = screen.getByRole('heading', { name: 'Fitovela' });
     expect(mark).toHaveTextContent('Fitovela');
     const [first, rest] = Array.from(mark.children);

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Box, createSvgIcon } from '@mui/material';
-import { ZarelColors } from '../../core/zarel-colors';
 
 /** The leaf ("eco") icon. */
 const LeafIcon = createSvgIcon(
@@ -25,10 +24,7 @@ export function AppLogo({ size, radius }: AppLogoProps) {
         aria-label="Fitovela"
         sx={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <LeafIcon
-          data-testid="app-logo-fallback"
-          sx={{ fontSize: size * 0.7, color: ZarelColors.bioGreen }}
-        />
+        <LeafIcon data-testid="app-logo-fallback" sx={{ fontSize: size * 0.7, color: 'primary.main' }} />
       </Box>
     );
   }

@@ -3,7 +3,6 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
 import { formatPercent } from '../../core/format';
-import { ZarelColors } from '../../core/zarel-colors';
 import type { Scan } from '../../models/scan';
 import { SeverityBadge } from './severity-badge';
 
@@ -36,7 +35,7 @@ export function CardScan({ plagueLine, crop, severity, confidence, title }: Card
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
         {title ? <Typography sx={{ fontWeight: 700 }}>{title}</Typography> : null}
         <Typography variant="body2">Cultivo: {crop}</Typography>
-        <Typography sx={{ color: ZarelColors.error, fontWeight: 700, fontSize: 22 }}>{plagueLine}</Typography>
+        <Typography sx={{ color: 'error.main', fontWeight: 700, fontSize: 22 }}>{plagueLine}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography variant="body2">Severidad: </Typography>
           <SeverityBadge text={severity} />

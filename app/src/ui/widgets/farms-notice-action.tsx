@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Close from '@mui/icons-material/Close';
 import { closeSnackbar, type SnackbarKey } from 'notistack';
+import { TOUCH_MIN } from '../../core/theme';
 
 /**
  * The actions of a notice that stays until dismissed: "Mis fincas" opens the farms and a close
@@ -18,7 +19,7 @@ export function farmsNoticeAction(openFarms: () => void) {
             closeSnackbar(key);
             openFarms();
           }}
-          sx={{ minHeight: 48, fontWeight: 700 }}
+          sx={{ minHeight: TOUCH_MIN, fontWeight: 700 }}
         >
           Mis fincas
         </Button>

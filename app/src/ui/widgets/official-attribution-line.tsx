@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
-import { ZarelColors } from '../../core/zarel-colors';
 
 /** Where a recommendation comes from, in small grey italics; nothing for an empty text. */
 export function OfficialAttributionLine({ text }: { text: string }) {
@@ -9,10 +8,8 @@ export function OfficialAttributionLine({ text }: { text: string }) {
   if (shown === '') return null;
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.75 }}>
-      <VerifiedOutlined sx={{ fontSize: 16, color: ZarelColors.mutedText, mt: '2px' }} />
-      <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: ZarelColors.mutedText }}>
-        {shown}
-      </Typography>
+      <VerifiedOutlined sx={{ fontSize: 16, color: 'text.secondary', mt: '2px' }} />
+      <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: 'text.secondary' }}>{shown}</Typography>
     </Box>
   );
 }

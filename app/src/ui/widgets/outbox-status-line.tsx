@@ -4,7 +4,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import type { OutboxStatus } from '../../core/outbox';
-import { ZarelColors } from '../../core/zarel-colors';
 import { syncOutbox, useOutboxStatus } from '../../data/scan-outbox';
 import { formatDayMonth, formatTime } from '../../core/format';
 
@@ -45,23 +44,22 @@ export function OutboxStatusLineView({ status, onRetry }: OutboxStatusLineViewPr
         px: 2,
         py: 1,
         borderRadius: '12px',
-        border: `1px solid ${ZarelColors.accent}`,
-        backgroundColor: ZarelColors.surface,
+        border: 1,
+        borderColor: 'secondary.main',
+        backgroundColor: 'background.paper',
         textAlign: 'left',
       }}
     >
       {status.sending ? (
-        <CircularProgress size={22} sx={{ color: ZarelColors.accent }} />
+        <CircularProgress size={22} sx={{ color: 'secondary.main' }} />
       ) : (
-        <CloudUploadOutlined sx={{ color: ZarelColors.accent }} />
+        <CloudUploadOutlined sx={{ color: 'secondary.main' }} />
       )}
       <Box>
-        <Typography sx={{ fontWeight: 600, fontSize: 14, color: ZarelColors.text }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 14, color: 'text.primary' }}>
           {outboxCountText(status.pending)}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: ZarelColors.mutedText }}>
-          {outboxDetailText(status)}
-        </Typography>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{outboxDetailText(status)}</Typography>
       </Box>
     </ButtonBase>
   );

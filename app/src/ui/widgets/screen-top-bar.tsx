@@ -4,7 +4,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import type { ReactNode } from 'react';
-import { ZarelColors } from '../../core/zarel-colors';
 
 /** A screen's title bar: back arrow when the screen can be closed, the title, optional actions. */
 export function ScreenTopBar({
@@ -17,7 +16,7 @@ export function ScreenTopBar({
   actions?: ReactNode;
 }) {
   return (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: ZarelColors.barBackground }}>
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.bar' }}>
       <Toolbar sx={{ gap: 1, px: { xs: 1 }, '& .MuiIconButton-root': { width: 48, height: 48 } }}>
         {onBack ? (
           <IconButton edge="start" color="inherit" aria-label="Volver" onClick={onBack}>

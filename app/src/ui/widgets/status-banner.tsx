@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { withOpacity, ZarelColors } from '../../core/zarel-colors';
+import { withOpacity } from '../../core/zarel-colors';
 
 export interface StatusBannerProps {
   /** "#RRGGBB" of the title, the fill and the border. */
@@ -33,7 +33,7 @@ export function StatusBanner({ color, fill, border, icon, title, text }: StatusB
       {icon}
       <Box>
         <Typography sx={{ fontWeight: 700, color }}>{title}</Typography>
-        <Typography variant="body2" sx={{ color: ZarelColors.text }}>
+        <Typography variant="body2" sx={{ color: 'text.primary' }}>
           {text}
         </Typography>
       </Box>

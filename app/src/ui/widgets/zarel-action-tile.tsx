@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
 import { Box, ButtonBase } from '@mui/material';
-import { ZarelColors } from '../../core/zarel-colors';
 
 export interface ZarelActionTileProps {
   /** An icon element, drawn at size 20 in the accent colour. */
@@ -24,11 +23,12 @@ export function ZarelActionTile({ icon, label, onTap, showDot = false }: ZarelAc
         width: '100%',
         minHeight: 76,
         p: 1.25,
-        bgcolor: ZarelColors.raisedSurface,
-        border: `1px solid ${ZarelColors.outline}`,
+        bgcolor: 'background.raised',
+        border: 1,
+        borderColor: 'divider',
         borderRadius: '12px',
-        color: ZarelColors.text,
-        '& .MuiSvgIcon-root': { fontSize: 20, color: ZarelColors.accent },
+        color: 'text.primary',
+        '& .MuiSvgIcon-root': { fontSize: 20, color: 'secondary.main' },
       }}
     >
       {icon}
@@ -58,7 +58,7 @@ export function ZarelActionTile({ icon, label, onTap, showDot = false }: ZarelAc
             width: 10,
             height: 10,
             borderRadius: '50%',
-            bgcolor: ZarelColors.error,
+            bgcolor: 'error.main',
           }}
         />
       )}

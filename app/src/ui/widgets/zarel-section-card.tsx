@@ -20,15 +20,16 @@ export function ZarelSectionCard({ title, children }: ZarelSectionCardProps) {
         alignItems: 'stretch',
         gap: 1.5,
         p: 2,
-        bgcolor: ZarelColors.surface,
+        bgcolor: 'background.paper',
         borderRadius: '16px',
-        border: `1px solid ${ZarelColors.outline}`,
+        border: 1,
+        borderColor: 'divider',
         boxShadow: `0 0 16px ${withOpacity(ZarelColors.accent, 0.06)}`,
       }}
     >
       <Typography
         component="h2"
-        sx={{ color: ZarelColors.accent, fontSize: 11, fontWeight: 700, letterSpacing: '1.2px', m: 0 }}
+        sx={{ color: 'secondary.main', fontSize: 11, fontWeight: 700, letterSpacing: '1.2px', m: 0 }}
       >
         {title}
       </Typography>

@@ -1,5 +1,4 @@
 import { Box } from '@mui/material';
-import { ZarelColors } from '../../core/zarel-colors';
 
 const NAME = 'Fitovela';
 
@@ -21,11 +20,11 @@ export function ZarelWordmark({ size, onDark = false }: ZarelWordmarkProps) {
     >
       <Box
         component="span"
-        sx={{ fontWeight: 900, letterSpacing: '-0.5px', color: onDark ? '#FFFFFF' : ZarelColors.text }}
+        sx={{ fontWeight: 900, letterSpacing: '-0.5px', color: onDark ? '#FFFFFF' : 'text.primary' }}
       >
         {NAME.slice(0, 4)}
       </Box>
-      <Box component="span" sx={{ fontWeight: 300, color: ZarelColors.bioGreen }}>
+      <Box component="span" sx={{ fontWeight: 300, color: 'primary.main' }}>
         {NAME.slice(4)}
       </Box>
     </Box>
