@@ -21,15 +21,17 @@ export function RouteGuard({ allowedRoles, profiles, children }: RouteGuardProps
   const [allowed, setAllowed] = useState(false);
   const isMounted = useMounted();
   const nav = useNavigator();
+  // Checked once, when the guard starts, with what it was first given.
+  const [first] = useState(() => ({ profiles, allowedRoles }));
 
   useEffect(() => {
     // The stored role is not trusted: the server's answer decides.
     const check = async () => {
       let ok = false;
       try {
-        const profile = await profiles.fetchProfile();
+        const profile = await first.profiles.fetchProfile();
         await Session.saveUserInfo(profile.role, profile.name);
-        ok = allowedRoles.has(profile.role);
+        ok = first.allowedRoles.has(profile.role);
       } catch {
         ok = false;
       }
@@ -38,9 +40,7 @@ export function RouteGuard({ allowedRoles, profiles, children }: RouteGuardProps
       setChecking(false);
     };
     void check();
-    // Runs once, when the guard starts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [first, isMounted]);
 
   if (checking) {
     return (
