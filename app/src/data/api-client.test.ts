@@ -4,6 +4,7 @@ import { isLosslessNumber } from 'lossless-json';
 import { ApiClient, decodeBody } from './api-client';
 import { reqInt, reqNum } from '../models/json-fields';
 import { AuthRedirect } from '../core/auth-redirect';
+import { Reachability } from '../core/reachability';
 import { errorText } from '../core/error-text';
 import type { RootNavigator } from '../core/navigator';
 import { setSecureStoreForTesting } from '../platform/secure-store';
@@ -264,6 +265,16 @@ describe('requests', () => {
       vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
     );
     expect(errorText(await failure(api.get('/x')))).toBe('SocketException: Failed to fetch');
+  });
+
+  it('a connection failure marks the server unreachable until any answer arrives', async () => {
+    const fetchMock = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
+    vi.stubGlobal('fetch', fetchMock);
+    await failure(api.get('/x'));
+    expect(Reachability.isOffline()).toBe(true);
+    fetchMock.mockImplementation(async () => new Response('{"detail":"no"}', { status: 500 }));
+    await failure(api.get('/x'));
+    expect(Reachability.isOffline()).toBe(false);
   });
 });
 

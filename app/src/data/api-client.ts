@@ -3,6 +3,7 @@ import { AccessToken } from '../core/access-token';
 import { ApiConfig } from '../core/api-config';
 import { AuthRedirect } from '../core/auth-redirect';
 import { ApiException, DecodeError, SocketException } from '../core/error-text';
+import { Reachability } from '../core/reachability';
 import { decodeBody, parseJsonText } from '../core/json-text';
 import { Session } from '../core/session';
 import { isJsonObject, type JsonMap } from '../models/json-fields';
@@ -106,10 +107,17 @@ export class ApiClient {
     return new URL(ApiConfig.baseUrl + path);
   }
 
-  private _fetch(path: string, init: RequestInit): Promise<Response> {
+  private async _fetch(path: string, init: RequestInit): Promise<Response> {
     const url = this._uri(path); // a malformed URL is not a connection failure
     const target = withTypedApostrophes(url, ApiConfig.baseUrl + path);
-    return withConnectionErrors(() => fetch(target, init));
+    try {
+      const response = await withConnectionErrors(() => fetch(target, init));
+      Reachability.markReachable();
+      return response;
+    } catch (e) {
+      if (e instanceof SocketException) Reachability.markUnreachable();
+      throw e;
+    }
   }
 
   async _send(request: () => Promise<Response>, retryOn401 = true): Promise<Response> {
