@@ -40,10 +40,11 @@ export const touchArea = {
 export const zarelTheme = createTheme({
   palette: {
     mode: 'dark',
-    primary: { main: C.bioGreen, contrastText: '#FFFFFF' },
+    // Dark text on the brand green and on the amber: white on them is too faint in the sun.
+    primary: { main: C.bioGreen, contrastText: C.barBackground },
     secondary: { main: C.accent, contrastText: C.barBackground },
     error: { main: C.error },
-    warning: { main: AMBER },
+    warning: { main: AMBER, contrastText: C.barBackground },
     background: { default: C.background, paper: C.surface, raised: C.raisedSurface, bar: C.barBackground },
     text: { primary: C.text, secondary: C.mutedText },
     divider: C.outline,
@@ -101,18 +102,33 @@ export const zarelTheme = createTheme({
         root: { color: C.mutedText, '&.Mui-focused': { color: C.mutedText } },
       },
     },
-    MuiIconButton: { styleOverrides: { root: touchArea } },
+    // What is drawn is what a gloved finger aims at: every control's own box is at least 48 px.
+    MuiIconButton: { styleOverrides: { root: { ...touchArea, minWidth: TOUCH_MIN, minHeight: TOUCH_MIN } } },
     // The hidden input is what takes the tap: it grows, the drawn box does not.
-    MuiCheckbox: { styleOverrides: { root: { '& input': touchBox } } },
-    MuiRadio: { styleOverrides: { root: { '& input': touchBox } } },
-    MuiLink: { styleOverrides: { button: touchArea } },
+    MuiCheckbox: { styleOverrides: { root: { padding: 12, '& input': touchBox } } },
+    MuiRadio: { styleOverrides: { root: { padding: 12, '& input': touchBox } } },
+    MuiSwitch: {
+      styleOverrides: {
+        root: { width: 68, height: TOUCH_MIN, padding: 17 },
+        switchBase: { padding: 14 },
+      },
+    },
+    MuiSlider: { styleOverrides: { root: { paddingTop: 22, paddingBottom: 22 } } },
+    MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH_MIN } } },
+    MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_MIN } } },
+    MuiToggleButton: { styleOverrides: { root: { minHeight: TOUCH_MIN } } },
+    MuiLink: {
+      styleOverrides: {
+        button: { ...touchArea, display: 'inline-flex', alignItems: 'center', minHeight: TOUCH_MIN },
+      },
+    },
     MuiButton: {
       defaultProps: { disableElevation: true },
       styleOverrides: {
-        root: { borderRadius: 12, ...touchArea },
+        root: { borderRadius: 12, minHeight: TOUCH_MIN, ...touchArea },
         contained: {
           backgroundColor: C.bioGreen,
-          color: '#FFFFFF',
+          color: C.barBackground,
           '&:hover': { backgroundColor: C.bioGreen },
         },
         outlined: {
@@ -130,8 +146,9 @@ export const zarelTheme = createTheme({
         root: {
           backgroundColor: C.raisedSurface,
           border: `1px solid ${C.outline}`,
-          borderRadius: 10,
+          borderRadius: 12,
           fontSize: 13,
+          height: TOUCH_MIN,
         },
         // A selected chip is drawn with color="primary".
         colorPrimary: { backgroundColor: alpha(C.bioGreen, 0.2), color: C.text },

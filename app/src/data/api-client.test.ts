@@ -268,7 +268,7 @@ describe('requests', () => {
   });
 
   it('a connection failure marks the server unreachable until any answer arrives', async () => {
-    const fetchMock = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
+    const fetchMock = vi.fn(async (): Promise<Response> => Promise.reject(new TypeError('Failed to fetch')));
     vi.stubGlobal('fetch', fetchMock);
     await failure(api.get('/x'));
     expect(Reachability.isOffline()).toBe(true);

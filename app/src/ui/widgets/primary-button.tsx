@@ -1,5 +1,5 @@
 import { ButtonBase } from '@mui/material';
-import { touchArea } from '../../core/theme';
+import { TOUCH_MIN, touchArea } from '../../core/theme';
 import { withOpacity, ZarelColors } from '../../core/zarel-colors';
 
 export interface PrimaryButtonProps {
@@ -24,10 +24,11 @@ export function PrimaryButton({ label, onPressed, compact = false, submit = fals
         ...touchArea,
         fontFamily: (theme) => theme.typography.fontFamily,
         width: '100%',
-        minHeight: compact ? 42 : 52,
+        minHeight: compact ? TOUCH_MIN : 56,
         px: compact ? 2 : 3,
         borderRadius: '12px',
-        color: '#FFFFFF',
+        // Dark on the green gradient: white on it is too faint in the sun.
+        color: enabled ? ZarelColors.barBackground : '#FFFFFF',
         fontWeight: 700,
         fontSize: compact ? 15 : 16,
         textAlign: 'center',
