@@ -15,34 +15,33 @@ afterEach(async () => {
 });
 
 /**
- * The visible controls of the shown screen whose touch area is smaller than 48 × 48 px: a tap
- * 24 px either side of the centre, across and down, must still land on the control.
+ * The visible controls of the shown screen drawn smaller than 48 × 48 px. What counts is what is
+ * drawn, the control's own box or that of the clickable thing around it (a chip, a switch, a
+ * label), never an invisible enlarged hit area: with gloves and glare the grower aims at what
+ * is drawn.
  */
 function smallTargets(p: Page): Promise<string[]> {
   return p.evaluate(() => {
     const screen = document.querySelector('main:not([hidden])');
     if (!screen) return ['sin <main>'];
-    const controls = [...screen.querySelectorAll<HTMLElement>('button, a[href], input[type="checkbox"]')];
+    const controls = [
+      ...screen.querySelectorAll<HTMLElement>(
+        'button, a[href], input[type="checkbox"], input[type="radio"], [role="button"], [role="tab"], [role="switch"], [role="option"]',
+      ),
+    ];
     const small: string[] = [];
     for (const c of controls) {
-      const target = c.closest('.MuiButtonBase-root') ?? c;
-      const r = c.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      const cx = r.left + r.width / 2;
-      const cy = r.top + r.height / 2;
-      const probes = [
-        [cx - 23.5, cy],
-        [cx + 23.5, cy],
-        [cx, cy - 23.5],
-        [cx, cy + 23.5],
-      ];
-      const hits = probes.every(([x, y]) => {
-        const hit = document.elementFromPoint(x, y);
-        return (
-          !!hit && (target.contains(hit) || hit === c || (hit as HTMLElement).closest('label')?.contains(c))
+      const own = c.getBoundingClientRect();
+      if (own.width === 0 || own.height === 0) continue;
+      const drawn = (c.closest('.MuiSwitch-root, .MuiChip-root, .MuiButtonBase-root, label') ??
+        c) as HTMLElement;
+      const r = drawn.getBoundingClientRect();
+      const box = { width: Math.max(r.width, own.width), height: Math.max(r.height, own.height) };
+      // Half a pixel of rounding.
+      if (box.width < 47.5 || box.height < 47.5)
+        small.push(
+          `${c.getAttribute('aria-label') ?? c.textContent?.trim() ?? c.tagName} (${Math.round(box.width)}×${Math.round(box.height)})`,
         );
-      });
-      if (!hits) small.push(c.getAttribute('aria-label') ?? c.textContent?.trim() ?? c.tagName);
     }
     return small;
   });
