@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import Dialog from '@mui/material/Dialog';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, stubScreen } from '../../test/navigator-harness';
 import { HistoryBackBridge } from '../platform/back-button';
@@ -157,6 +158,41 @@ describe('RootNavigatorView', () => {
     expect(navigator.current.name).toBe('/a');
     expect(backButton.canGoBack).toBe(false);
     expect(backButton.press()).toBe(false);
+  });
+
+  it('back closes a dialog over the screen first, then the screen; one that must be answered stays', async () => {
+    function WithSheet() {
+      const [open, setOpen] = useState(true);
+      return (
+        <Dialog open={open} onClose={() => setOpen(false)} aria-label="Zona">
+          <p>hoja de la zona</p>
+        </Dialog>
+      );
+    }
+    function MustAnswer() {
+      return (
+        <Dialog open disableEscapeKeyDown aria-label="Pregunta">
+          <p>responde</p>
+        </Dialog>
+      );
+    }
+    const { navigator, backButton } = renderWithNavigator(
+      { '/a': stubScreen('A'), '/map': () => <WithSheet />, '/ask': () => <MustAnswer /> },
+      '/a',
+    );
+    act(() => void navigator.pushNamed('/map'));
+    await screen.findByText('hoja de la zona');
+    act(() => void backButton.press());
+    await waitFor(() => expect(screen.queryByText('hoja de la zona')).toBeNull());
+    expect(navigator.current.name).toBe('/map');
+    act(() => void backButton.press());
+    expect(navigator.current.name).toBe('/a');
+
+    act(() => void navigator.pushNamed('/ask'));
+    await screen.findByText('responde');
+    expect(backButton.press()).toBe(true);
+    expect(screen.getByText('responde')).toBeVisible();
+    expect(navigator.current.name).toBe('/ask');
   });
 
   it('fills the global handle while mounted', () => {

@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createBackButtonBridge, type BackButtonBridge } from '../platform/back-button';
+import { closeTopOverlay, hasOpenOverlay, watchOverlays } from '../platform/open-overlays';
 import type { NavigatorKey, RootNavigator, RouteSettings } from './navigator';
 
 /** Builds a route's screen from its argument; `null` when these arguments produce no route. */
@@ -211,10 +212,14 @@ export function RootNavigatorView({ navigator, navigatorKey, backButton }: RootN
 
   useEffect(() => {
     const bridge = backButton ?? createBackButtonBridge();
-    const detach = bridge.attach(() => navigator.maybePop());
-    bridge.setCanGoBack(navigator.canPop());
-    const unsubscribe = navigator.subscribe(() => bridge.setCanGoBack(navigator.canPop()));
+    // Back closes a dialog, sheet or zoom drawn over the screen before it closes the screen.
+    const detach = bridge.attach(() => closeTopOverlay() || navigator.maybePop());
+    const update = () => bridge.setCanGoBack(navigator.canPop() || hasOpenOverlay());
+    update();
+    const unsubscribe = navigator.subscribe(update);
+    const stopWatching = watchOverlays(update);
     return () => {
+      stopWatching();
       unsubscribe();
       detach();
     };

@@ -41,6 +41,8 @@ export class HistoryBackBridge implements BackButtonBridge {
   private ownBacks = 0;
   private onBack: (() => boolean) | null = null;
 
+  private wanted = false;
+
   private readonly onPopState = (): void => {
     if (this.ownBacks > 0) {
       this.ownBacks--;
@@ -49,6 +51,11 @@ export class HistoryBackBridge implements BackButtonBridge {
     if (!this.guarded) return;
     this.guarded = false;
     this.onBack?.();
+    // The press closed an overlay and the screen stays: the next back needs its entry again.
+    if (this.wanted && !this.guarded) {
+      window.history.pushState({ fitovelaBack: true }, '');
+      this.guarded = true;
+    }
   };
 
   attach(onBack: () => boolean): () => void {
@@ -61,6 +68,7 @@ export class HistoryBackBridge implements BackButtonBridge {
   }
 
   setCanGoBack(canGoBack: boolean): void {
+    this.wanted = canGoBack;
     if (canGoBack && !this.guarded) {
       window.history.pushState({ fitovelaBack: true }, '');
       this.guarded = true;

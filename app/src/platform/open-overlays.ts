@@ -1,0 +1,48 @@
+// Dialogs, sheets, menus and zooms drawn over a screen. Material UI portals each into the page's
+// body as a modal root, so the open ones are found there without every overlay registering.
+
+const OPEN_MODALS = 'body > .MuiModal-root:not(.MuiModal-hidden)';
+
+/** The overlay drawn on top, if any. */
+function topOverlay(): HTMLElement | null {
+  const open = document.querySelectorAll<HTMLElement>(OPEN_MODALS);
+  return open.length > 0 ? open[open.length - 1] : null;
+}
+
+/** Whether something is open over the screen. */
+export function hasOpenOverlay(): boolean {
+  return topOverlay() !== null;
+}
+
+/**
+ * Closes the overlay on top as its Escape key would (an overlay that must be answered ignores
+ * it); answers whether there was one. A back press closes what is open before the screen.
+ */
+export function closeTopOverlay(): boolean {
+  const top = topOverlay();
+  if (!top) return false;
+  const target = top.contains(document.activeElement) ? (document.activeElement as HTMLElement) : top;
+  target.dispatchEvent(
+    new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }),
+  );
+  return true;
+}
+
+/** Calls `onChange` when overlays open or close; returns the stop. */
+export function watchOverlays(onChange: () => void): () => void {
+  let open = hasOpenOverlay();
+  const observer = new MutationObserver(() => {
+    const now = hasOpenOverlay();
+    if (now !== open) {
+      open = now;
+      onChange();
+    }
+  });
+  observer.observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
+  return () => observer.disconnect();
+}
