@@ -171,7 +171,7 @@ describe('RootNavigatorView', () => {
     }
     function MustAnswer() {
       return (
-        <Dialog open disableEscapeKeyDown aria-label="Pregunta">
+        <Dialog open onClose={() => undefined} aria-label="Pregunta">
           <p>responde</p>
         </Dialog>
       );

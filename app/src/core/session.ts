@@ -1,3 +1,4 @@
+import { answerCache } from '../platform/answer-cache';
 import { AccessToken } from './access-token';
 import { DecodeError, FormatError } from './error-text';
 import { preferenceStore } from '../platform/preference-store';
@@ -128,6 +129,10 @@ export class Session {
   static async clear(): Promise<void> {
     AccessToken.current = null;
     await SecureTokenStorage.clear();
+    // What the user read stays on the device only while they are signed in.
+    await answerCache()
+      .clear()
+      .catch(() => undefined);
     const prefs = preferenceStore();
     await prefs.remove(ROLE_KEY);
     await prefs.remove(NAME_KEY);

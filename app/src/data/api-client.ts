@@ -4,6 +4,8 @@ import { ApiConfig } from '../core/api-config';
 import { AuthRedirect } from '../core/auth-redirect';
 import { ApiException, DecodeError, SocketException } from '../core/error-text';
 import { Reachability } from '../core/reachability';
+import { tokenOwner } from '../core/outbox';
+import { answerCache } from '../platform/answer-cache';
 import { decodeBody, parseJsonText } from '../core/json-text';
 import { Session } from '../core/session';
 import { isJsonObject, type JsonMap } from '../models/json-fields';
@@ -131,6 +133,35 @@ export class ApiClient {
     return response;
   }
 
+  /**
+   * A read. Its successful answer is kept for the signed-in user; without a connection the last
+   * kept one stands in for it (the client is then offline, which screens say).
+   */
+  private async _readOrKept(target: string): Promise<Response> {
+    const owner = tokenOwner(this.accessToken);
+    try {
+      const response = await this._send(this._jsonRequest('GET', target));
+      if (owner !== null && isSuccess(response.status)) {
+        const copy = response.clone();
+        void copy
+          .text()
+          .then((text) => answerCache().write(owner, target, { text, at: new Date().toISOString() }))
+          .catch(() => undefined);
+      }
+      return response;
+    } catch (e) {
+      if (!(e instanceof SocketException) || owner === null) throw e;
+      const kept = await answerCache()
+        .read(owner, target)
+        .catch(() => null);
+      if (kept === null) throw e;
+      return new Response(kept.text, {
+        status: 200,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      });
+    }
+  }
+
   async _parseResponse(response: Response): Promise<JsonObject> {
     const bytes = await readBytes(response);
     const text = decodeBody(bytes, response.headers.get('content-type'));
@@ -176,13 +207,13 @@ export class ApiClient {
 
   async get(path: string, query?: QueryParams): Promise<JsonObject> {
     await this.ensureAuth();
-    const response = await this._send(this._jsonRequest('GET', withQuery(path, query)));
+    const response = await this._readOrKept(withQuery(path, query));
     return this._parseResponse(response);
   }
 
   async getList(path: string, query?: QueryParams): Promise<unknown[]> {
     await this.ensureAuth();
-    const response = await this._send(this._jsonRequest('GET', withQuery(path, query)));
+    const response = await this._readOrKept(withQuery(path, query));
     if (!isSuccess(response.status)) return this._fail(response);
     const bytes = await readBytes(response);
     const parsed = parseJsonText(decodeBody(bytes, response.headers.get('content-type')));

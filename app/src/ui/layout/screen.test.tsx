@@ -1,4 +1,5 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Reachability } from '../../core/reachability';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/error-text';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
@@ -19,6 +20,17 @@ describe('Screen', () => {
     void navigator.pushNamed('/x');
     fireEvent.click(await screen.findByRole('button', { name: 'Volver' }));
     expect(await screen.findByText('inicio')).toBeVisible();
+  });
+
+  it('says "Sin conexión" while the server cannot be reached, until it answers', () => {
+    renderWithNavigator({ '/': () => <Screen title="Historial">x</Screen> });
+    expect(screen.queryByText(/Sin conexión/)).toBeNull();
+    act(() => Reachability.markUnreachable());
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Sin conexión. Se muestran los últimos datos cargados.',
+    );
+    act(() => Reachability.markReachable());
+    expect(screen.queryByText(/Sin conexión/)).toBeNull();
   });
 
   it('has no back arrow on the bottom route', () => {

@@ -6,6 +6,7 @@ import type { ElementType, FormEventHandler, ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { errorText } from '../../core/error-text';
 import { NOTICE_ROOM, ScreenTopBar } from '../widgets/screen-top-bar';
+import { OfflineBanner } from '../widgets/offline-banner';
 import type { LoadState } from '../hooks/use-load';
 import { MobileLayout, useScrollPadding } from './mobile-layout';
 
@@ -31,6 +32,7 @@ export function Screen({ title, actions, onBack, topBar, children, sx }: ScreenP
   return (
     <Box sx={[{ minHeight: '100dvh', bgcolor: 'background.default' }, ...(Array.isArray(sx) ? sx : [sx])]}>
       {topBar ?? <ScreenTopBar title={title} actions={actions} onBack={back} />}
+      <OfflineBanner />
       {children}
     </Box>
   );
