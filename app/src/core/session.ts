@@ -6,6 +6,8 @@ import { SecureTokenStorage } from './secure-token-storage';
 
 const ROLE_KEY = 'user_role';
 const NAME_KEY = 'user_name';
+/** The email of the last sign-in on this device, offered at the next one; kept at sign-out. */
+const LAST_EMAIL_KEY = 'last_email';
 const CONTRIBUTED_KEY = 'contributed_scan_ids';
 // Where tokens were kept before they moved to the secure store.
 const LEGACY_ACCESS_KEY = 'auth_token';
@@ -93,6 +95,15 @@ export class Session {
 
   static get name(): Promise<string | null> {
     return preferenceStore().getString(NAME_KEY);
+  }
+
+  /** The email the last sign-in on this device used, or null. */
+  static get lastEmail(): Promise<string | null> {
+    return preferenceStore().getString(LAST_EMAIL_KEY);
+  }
+
+  static async rememberEmail(email: string): Promise<void> {
+    await preferenceStore().setString(LAST_EMAIL_KEY, email);
   }
 
   static get isTechOrAdmin(): Promise<boolean> {

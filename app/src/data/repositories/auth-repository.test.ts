@@ -65,6 +65,7 @@ describe('AuthRepository', () => {
     expect(Object.fromEntries(store.map)).toEqual({ auth_token: 'a', refresh_token: 'r' });
     expect(await Session.role).toBe('tech');
     expect(await Session.name).toBe('Luis');
+    expect(await Session.lastEmail).toBe('l@x.es');
   });
 
   it.each([
@@ -74,6 +75,7 @@ describe('AuthRepository', () => {
     backend({ '/api/v1/auth/login': () => json(answer) });
     await expect(new AuthRepository().login('a@b.es', 'x')).resolves.toBe(false);
     expect(store.map.size).toBe(0);
+    expect(await Session.lastEmail).toBeNull();
   });
 
   it('empty input sends nothing', async () => {
@@ -134,5 +136,13 @@ describe('AuthRepository', () => {
     expect(calls[0]).toEqual({ path: '/api/v1/auth/logout', body: {}, auth: 'Bearer a' });
     expect(store.map.size).toBe(0);
     expect(await Session.role).toBeNull();
+  });
+
+  it('logout keeps the email of the last sign-in for the next one', async () => {
+    await Session.rememberEmail('ana@x.es');
+    await Session.saveTokens('a', 'r');
+    backend({});
+    await new AuthRepository().logout();
+    expect(await Session.lastEmail).toBe('ana@x.es');
   });
 });

@@ -16,7 +16,9 @@ export class AuthRepository {
   async login(email: string, password: string): Promise<boolean> {
     if (email === '' || password === '') return false;
     const answer = await this.api.post('/api/v1/auth/login', { email, password });
-    return this._signIn(answer);
+    const signedIn = await this._signIn(answer);
+    if (signedIn) await Session.rememberEmail(email).catch(() => undefined);
+    return signedIn;
   }
 
   async register(name: string, email: string, password: string, inviteCode: string): Promise<boolean> {
@@ -25,7 +27,9 @@ export class AuthRepository {
     const code = inviteCode.trim();
     if (code !== '') body.invite_code = code;
     const answer = await this.api.post('/api/v1/auth/register', body);
-    return this._signIn(answer);
+    const signedIn = await this._signIn(answer);
+    if (signedIn) await Session.rememberEmail(email).catch(() => undefined);
+    return signedIn;
   }
 
   /** Ends the session on the user's request; a failed server call never keeps it open. */
