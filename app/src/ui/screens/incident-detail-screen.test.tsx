@@ -1,69 +1,53 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
 import { ApiException, FormatError } from '../../core/error-text';
 import { parseJsonText } from '../../data/api-client';
+import type { ScanRepository } from '../../data/repositories/scan-repository';
+import { ImageQualityGate } from '../../ml/image-quality-gate';
 import { PlagaResult } from '../../ml/plaga-result';
+import type { BiocideOption, DoseResult } from '../../models/biocide';
 import { Farm } from '../../models/farm';
 import type { JsonMap } from '../../models/json-fields';
-import { PestIncident } from '../../models/pest-incident';
+import { PestIncident, type ClosureOutcome } from '../../models/pest-incident';
 import { Scan } from '../../models/scan';
-import { IncidentDetailScreen } from './incident-detail-screen';
+import type { PhotoSource } from '../../platform/photo-picker';
+import { IncidentDetailScreen, type IncidentDetailRepositories } from './incident-detail-screen';
 
-const h = vi.hoisted(() => ({
-  fetchIncident: vi.fn<(id: number) => Promise<unknown>>(),
-  advance: vi.fn<(id: number) => Promise<unknown>>(),
-  prescribe: vi.fn<(id: number, registryNo: string, surface: number) => Promise<unknown>>(),
-  applyTreatment: vi.fn<(id: number, ack: boolean) => Promise<unknown>>(),
-  startEvaluation: vi.fn<(id: number) => Promise<unknown>>(),
-  attachEvaluationScan: vi.fn<(id: number, scanId: number) => Promise<unknown>>(),
-  evaluate: vi.fn<(id: number, improved: boolean, scanId?: number | null) => Promise<unknown>>(),
-  close: vi.fn<(id: number, outcome: string) => Promise<unknown>>(),
-  fetchBiocides: vi.fn<(crop: string, plague: string) => Promise<unknown[]>>(),
-  calculateDose:
-    vi.fn<(crop: string, plague: string, registryNo: string, surface: number) => Promise<unknown>>(),
-  fetchScans: vi.fn<() => Promise<unknown[]>>(),
-  createScan: vi.fn<(...args: unknown[]) => Promise<unknown>>(),
-  fetchFarms: vi.fn<() => Promise<unknown[]>>(),
-  pickImage: vi.fn<(source: string) => Promise<Uint8Array | null>>(),
-  classifyPlaga: vi.fn<(bytes: Uint8Array) => Promise<unknown>>(),
-  gate: vi.fn<(bytes: Uint8Array) => Promise<string | null>>(),
-}));
+function fakes() {
+  return {
+    fetchIncident: vi.fn<(id: number) => Promise<PestIncident>>(),
+    advance: vi.fn<(id: number) => Promise<PestIncident>>(),
+    prescribe: vi.fn<(id: number, registryNo: string, surface: number) => Promise<PestIncident>>(),
+    applyTreatment: vi.fn<(id: number, ack: boolean) => Promise<PestIncident>>(),
+    startEvaluation: vi.fn<(id: number) => Promise<PestIncident>>(),
+    attachEvaluationScan: vi.fn<(id: number, scanId: number) => Promise<PestIncident>>(),
+    evaluate: vi.fn<(id: number, improved: boolean, scanId?: number | null) => Promise<PestIncident>>(),
+    close: vi.fn<(id: number, outcome: ClosureOutcome) => Promise<PestIncident>>(),
+    fetchBiocides: vi.fn<(crop: string, plague: string) => Promise<BiocideOption[]>>(),
+    calculateDose:
+      vi.fn<(crop: string, plague: string, registryNo: string, surface: number) => Promise<DoseResult>>(),
+    fetchScans: vi.fn<() => Promise<Scan[]>>(),
+    createScan: vi.fn<ScanRepository['createScan']>(),
+    fetchFarms: vi.fn<() => Promise<Farm[]>>(),
+    pickImage: vi.fn<(source: PhotoSource) => Promise<Uint8Array | null>>(),
+    classify: vi.fn<(bytes: Uint8Array) => Promise<PlagaResult>>(),
+  };
+}
+let h = fakes();
+let gate: MockInstance<typeof ImageQualityGate.validate>;
 
-vi.mock('../../data/repositories/incident-repository', () => ({
-  IncidentRepository: class {
-    fetchIncident = h.fetchIncident;
-    advance = h.advance;
-    prescribe = h.prescribe;
-    applyTreatment = h.applyTreatment;
-    startEvaluation = h.startEvaluation;
-    attachEvaluationScan = h.attachEvaluationScan;
-    evaluate = h.evaluate;
-    close = h.close;
-  },
-}));
-vi.mock('../../data/repositories/treatment-repository', () => ({
-  TreatmentRepository: class {
-    fetchBiocides = h.fetchBiocides;
-    calculateDose = h.calculateDose;
-  },
-}));
-vi.mock('../../data/repositories/scan-repository', () => ({
-  ScanRepository: class {
-    fetchScans = h.fetchScans;
-    createScan = h.createScan;
-  },
-}));
-vi.mock('../../data/repositories/farm-repository', () => ({
-  FarmRepository: class {
-    fetchFarms = h.fetchFarms;
-  },
-}));
-vi.mock('../../platform/photo-picker', () => ({ createPhotoPicker: () => ({ pickImage: h.pickImage }) }));
-vi.mock('../../ml/tflite-classifier', () => ({ classifyPlaga: h.classifyPlaga }));
-// A gate that refuses every photo: the evaluation photo must never meet it.
-vi.mock('../../ml/image-quality-gate', () => ({ ImageQualityGate: { validate: h.gate } }));
+function repositories(): IncidentDetailRepositories {
+  return {
+    incidents: h,
+    treatments: h,
+    scans: h,
+    farms: h,
+    photos: { pickImage: h.pickImage },
+    classifier: { classify: h.classify },
+  };
+}
 
 const json = (text: string) => parseJsonText(text) as JsonMap;
 
@@ -106,7 +90,9 @@ const DOSE = json('{"dose_ml": 150.0, "dose_l_ha": 1.5, "safety_hours": null}');
 function open(id = 7) {
   const harness = renderWithNavigator({
     '/': stubScreen('listado'),
-    '/incident-detail': (args) => <IncidentDetailScreen incidentId={args as number} />,
+    '/incident-detail': (args) => (
+      <IncidentDetailScreen incidentId={args as number} repositories={repositories()} />
+    ),
     '/farms': stubScreen('fincas'),
   });
   let popped: Promise<unknown> = Promise.resolve();
@@ -122,15 +108,19 @@ const chip = (stage: string) => document.querySelector(`[data-stage="${stage}"]`
 const button = (name: string) => screen.getByRole('button', { name });
 
 beforeEach(() => {
-  vi.clearAllMocks();
+  h = fakes();
+  // A gate that refuses every photo: the evaluation photo must never meet it.
+  gate = vi.spyOn(ImageQualityGate, 'validate').mockResolvedValue('Foto demasiado pequeña.');
   h.fetchFarms.mockResolvedValue([farm('04:079:1')]);
   h.fetchBiocides.mockResolvedValue(BIOCIDES);
   h.calculateDose.mockResolvedValue(DOSE);
   h.fetchScans.mockResolvedValue([]);
-  h.gate.mockResolvedValue('Foto demasiado pequeña.');
 });
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('IncidentDetailScreen: stage bar and loading', () => {
   it('unlocks the stages up to the current one and ignores taps on the others', async () => {
@@ -498,7 +488,7 @@ describe('IncidentDetailScreen: evaluation', () => {
     const photo = new Uint8Array([1, 2, 3]);
     h.fetchIncident.mockResolvedValue(incident({ stage: 'evaluation' }));
     h.pickImage.mockResolvedValue(photo);
-    h.classifyPlaga.mockResolvedValue(
+    h.classify.mockResolvedValue(
       new PlagaResult({
         plague: 'mosca blanca',
         confidence: 0.71,
@@ -519,8 +509,8 @@ describe('IncidentDetailScreen: evaluation', () => {
       await screen.findByText('Foto comparativa guardada y adjunta a la incidencia.'),
     ).toBeInTheDocument();
     expect(h.pickImage).toHaveBeenCalledWith('camera');
-    expect(h.classifyPlaga).toHaveBeenCalledWith(photo);
-    expect(h.gate).not.toHaveBeenCalled();
+    expect(h.classify).toHaveBeenCalledWith(photo);
+    expect(gate).not.toHaveBeenCalled();
     expect(h.createScan).toHaveBeenCalledWith('tomate', 2, 'trips', 'Alto', 0.71);
     expect(h.attachEvaluationScan).toHaveBeenCalledWith(7, 61);
     expect(await screen.findByText('Adjunto actual: escaneo #61')).toBeInTheDocument();
@@ -529,7 +519,7 @@ describe('IncidentDetailScreen: evaluation', () => {
   it('shows why a photo could not be classified or saved, and lets the grower try again', async () => {
     h.fetchIncident.mockResolvedValue(incident({ stage: 'evaluation' }));
     h.pickImage.mockResolvedValue(new Uint8Array([1]));
-    h.classifyPlaga.mockRejectedValueOnce(new FormatError('Formato de imagen no reconocido'));
+    h.classify.mockRejectedValueOnce(new FormatError('Formato de imagen no reconocido'));
     open();
     await view('Evaluación');
     await userEvent.click(button('Elegir de galería'));
@@ -537,7 +527,7 @@ describe('IncidentDetailScreen: evaluation', () => {
     expect(h.pickImage).toHaveBeenCalledWith('gallery');
     expect(h.createScan).not.toHaveBeenCalled();
 
-    h.classifyPlaga.mockResolvedValueOnce(
+    h.classify.mockResolvedValueOnce(
       new PlagaResult({
         plague: 'trips',
         confidence: 0.9,
@@ -553,6 +543,6 @@ describe('IncidentDetailScreen: evaluation', () => {
     expect(await screen.findByText('Exception: 500: Error interno')).toBeInTheDocument();
     expect(h.attachEvaluationScan).not.toHaveBeenCalled();
     expect(button('Tomar foto ahora')).toBeEnabled();
-    expect(h.gate).not.toHaveBeenCalled();
+    expect(gate).not.toHaveBeenCalled();
   });
 });
