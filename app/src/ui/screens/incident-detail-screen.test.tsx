@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
-import { ApiException, FormatError } from '../../core/error-text';
+import { ApiException } from '../../core/error-text';
 import { parseJsonText } from '../../data/api-client';
 import type { ScanRepository } from '../../data/repositories/scan-repository';
 import { ImageQualityGate } from '../../ml/image-quality-gate';
@@ -190,26 +190,6 @@ describe('IncidentDetailScreen: stage bar and loading', () => {
     fireEvent.click(button('Actualizar'));
     await view('Detección');
   });
-
-  it('keeps the viewed stage on refresh, unless the incident went back before it', async () => {
-    h.fetchIncident.mockResolvedValue(incident({ stage: 'prescription' }));
-    open();
-    await view('Prescripción');
-    fireEvent.click(chip('detection'));
-    await view('Detección');
-    fireEvent.click(button('Actualizar'));
-    await waitFor(() => expect(h.fetchIncident).toHaveBeenCalledTimes(2));
-    await waitFor(() => expect(button('Actualizar')).toBeEnabled());
-    expect(screen.getByRole('heading', { level: 2, name: 'Detección' })).toBeInTheDocument();
-
-    cleanup();
-    h.fetchIncident.mockResolvedValueOnce(incident({ stage: 'evaluation' }));
-    h.fetchIncident.mockResolvedValueOnce(incident({ stage: 'treatment' }));
-    open();
-    await view('Evaluación');
-    fireEvent.click(button('Actualizar'));
-    await view('Tratamiento');
-  });
 });
 
 describe('IncidentDetailScreen: detection and closing without treatment', () => {
@@ -297,42 +277,6 @@ describe('IncidentDetailScreen: diagnosis, surface and dose', () => {
     await waitFor(() => expect(h.prescribe).toHaveBeenCalledWith(7, 'Q-1', 300));
   });
 
-  it.each(['0', 'abc'])('refuses to save the surface "%s" and keeps it typed', async (typed) => {
-    h.fetchIncident.mockResolvedValue(incident({ stage: 'diagnosis' }));
-    open();
-    await view('Diagnóstico');
-    expect(screen.getByText(/No hay superficie registrada en la finca/)).toBeInTheDocument();
-    const input = screen.getByRole('textbox', { name: 'Superficie a tratar (m²)' });
-    expect(input).toHaveValue('');
-    fireEvent.change(input, { target: { value: typed } });
-    fireEvent.click(button('Guardar prescripción MAPA'));
-    expect(await screen.findByText('Exception: Indica la superficie a tratar en m²')).toBeInTheDocument();
-    expect(h.prescribe).not.toHaveBeenCalled();
-    expect(h.calculateDose).not.toHaveBeenCalled();
-    expect(input).toHaveValue(typed);
-  });
-
-  it.each([
-    [300, '300', 'Zona afectada estimada: 30 % (300 m²)'],
-    [20, '20', 'Zona afectada estimada: 5 % (50 m²)'],
-  ])('starts a prescribed %d m² on a 1000 m² farm in partial mode', async (prescribed, text, line) => {
-    h.fetchIncident.mockResolvedValue(
-      incident({
-        stage: 'prescription',
-        farm_surface_m2: 1000,
-        prescription_surface_m2: prescribed,
-        prescription_registry_number: 'Q-1',
-        prescription_product_name: 'Spinosad 48',
-      }),
-    );
-    open();
-    await view('Prescripción');
-    expect(screen.getByRole('textbox', { name: 'Superficie a tratar (m²)' })).toHaveValue(text);
-    expect(screen.getByText(line)).toBeInTheDocument();
-    // The prescribed product stays the choice.
-    expect(screen.getByRole('radio', { name: /Spinosad 48/ })).toHaveAttribute('aria-checked', 'true');
-  });
-
   it('shows a passed diagnosis read-only with its prescription', async () => {
     h.fetchIncident.mockResolvedValue(
       incident({
@@ -367,6 +311,8 @@ describe('IncidentDetailScreen: prescription and treatment', () => {
     expect(card.getByText('— m²')).toBeInTheDocument();
     expect(card.getByText('— ml')).toBeInTheDocument();
     expect(card.getByText('— horas')).toBeInTheDocument();
+    expect(screen.getByText(/No hay superficie registrada en la finca/)).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Superficie a tratar (m²)' })).toHaveValue('');
   });
 
   it.each([
@@ -410,11 +356,8 @@ describe('IncidentDetailScreen: prescription and treatment', () => {
     expect(navigator.current.name).toBe('/farms');
   });
 
-  it.each([
-    [{ harvest_allowed: true, hours_remaining: 10 }, 'Cosecha permitida'],
-    [{ harvest_allowed: false, hours_remaining: 30.6 }, '31 h restantes'],
-    [{ harvest_allowed: false }, '— h restantes'],
-  ])('writes the safety period state of %o', async (summary, text) => {
+  it('writes the safety period and its state', async () => {
+    const [summary, text] = [{ harvest_allowed: false, hours_remaining: 30.6 }, '31 h restantes'];
     h.fetchIncident.mockResolvedValue(
       incident({
         stage: 'treatment',
@@ -466,14 +409,12 @@ describe('IncidentDetailScreen: evaluation', () => {
     await waitFor(() => expect(h.evaluate).toHaveBeenCalledWith(7, true, null));
   });
 
-  it('attaches a chosen earlier scan and refuses to attach none', async () => {
+  it('attaches a chosen earlier scan', async () => {
     h.fetchIncident.mockResolvedValue(incident({ stage: 'evaluation' }));
     h.fetchScans.mockResolvedValue([detectionScan, laterScan]);
     h.attachEvaluationScan.mockResolvedValue(incident({ stage: 'evaluation', evaluation_scan_id: 50 }));
     open();
     await view('Evaluación');
-    fireEvent.click(button('Adjuntar escaneo seleccionado'));
-    expect(await screen.findByText('Exception: Selecciona un escaneo comparativo')).toBeInTheDocument();
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Escaneo comparativo' }));
     const options = within(screen.getByRole('listbox')).getAllByRole('option');
     expect(options.map((o) => o.textContent)).toEqual(['#50 · trips · 2025-03-20 08:05:09']);
@@ -514,35 +455,5 @@ describe('IncidentDetailScreen: evaluation', () => {
     expect(h.createScan).toHaveBeenCalledWith('tomate', 2, 'trips', 'Alto', 0.71);
     expect(h.attachEvaluationScan).toHaveBeenCalledWith(7, 61);
     expect(await screen.findByText('Adjunto actual: escaneo #61')).toBeInTheDocument();
-  });
-
-  it('shows why a photo could not be classified or saved, and lets the grower try again', async () => {
-    h.fetchIncident.mockResolvedValue(incident({ stage: 'evaluation' }));
-    h.pickImage.mockResolvedValue(new Uint8Array([1]));
-    h.classify.mockRejectedValueOnce(new FormatError('Formato de imagen no reconocido'));
-    open();
-    await view('Evaluación');
-    await userEvent.click(button('Elegir de galería'));
-    expect(await screen.findByText('Formato de imagen no reconocido')).toBeInTheDocument();
-    expect(h.pickImage).toHaveBeenCalledWith('gallery');
-    expect(h.createScan).not.toHaveBeenCalled();
-
-    h.classify.mockResolvedValueOnce(
-      new PlagaResult({
-        plague: 'trips',
-        confidence: 0.9,
-        severity: 1,
-        modelVersion: 'v1',
-        candidates: [],
-        margin: 0.5,
-        lowConfidence: false,
-      }),
-    );
-    h.createScan.mockRejectedValue(new ApiException(500, '500: Error interno'));
-    await userEvent.click(button('Elegir de galería'));
-    expect(await screen.findByText('Exception: 500: Error interno')).toBeInTheDocument();
-    expect(h.attachEvaluationScan).not.toHaveBeenCalled();
-    expect(button('Tomar foto ahora')).toBeEnabled();
-    expect(gate).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import { TOUCH_MIN } from '../../../core/theme';
 import { PrimaryButton } from '../../widgets/primary-button';
 import { InfoCard, InfoRow, StageHeader } from './incident-parts';
-import { _canAct, m2, ml, surfaceInputText } from './incident-rules';
+import { _canAct, m2, ml, safetyStateText } from './incident-rules';
 import type { StageSectionProps } from './stage-pieces';
 
 /** The treatment applied and its safety period; then the follow-up or closing it as resolved. */
@@ -35,14 +35,7 @@ export function TreatmentSection({ incident, detail }: StageSectionProps) {
               <InfoRow label="Dosis aplicada" value={ml(incident.prescriptionDoseMl)} />
             )}
             <InfoRow label="Carencia" value={`${t.safetyHours} h`} />
-            <InfoRow
-              label="Estado"
-              value={
-                t.harvestAllowed
-                  ? 'Cosecha permitida'
-                  : `${t.hoursRemaining === null ? '—' : surfaceInputText(t.hoursRemaining)} h restantes`
-              }
-            />
+            <InfoRow label="Estado" value={safetyStateText(t)} />
           </>
         )}
       </InfoCard>
