@@ -1,10 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
 import { ApiException } from '../../core/error-text';
 import { parseJsonText } from '../../data/api-client';
 import type { ScanRepository } from '../../data/repositories/scan-repository';
+import { zarelTheme } from '../../core/theme';
 import { ImageQualityGate } from '../../ml/image-quality-gate';
 import { PlagaResult } from '../../ml/plaga-result';
 import type { BiocideOption, DoseResult } from '../../models/biocide';
@@ -87,11 +89,30 @@ const BIOCIDES = [
 ];
 const DOSE = json('{"dose_ml": 150.0, "dose_l_ha": 1.5, "safety_hours": null}');
 
+// The app's theme without its animations and ripples: nothing here waits for a dialog to fade.
+const INSTANT = createTheme(zarelTheme, {
+  transitions: {
+    create: () => 'none',
+    duration: {
+      shortest: 0,
+      shorter: 0,
+      short: 0,
+      standard: 0,
+      complex: 0,
+      enteringScreen: 0,
+      leavingScreen: 0,
+    },
+  },
+  components: { MuiButtonBase: { defaultProps: { disableRipple: true } } },
+});
+
 function open(id = 7) {
   const harness = renderWithNavigator({
     '/': stubScreen('listado'),
     '/incident-detail': (args) => (
-      <IncidentDetailScreen incidentId={args as number} repositories={repositories()} />
+      <ThemeProvider theme={INSTANT}>
+        <IncidentDetailScreen incidentId={args as number} repositories={repositories()} />
+      </ThemeProvider>
     ),
     '/farms': stubScreen('fincas'),
   });
