@@ -10,9 +10,10 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import { alpha, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { toFixedHalfAway } from '../../../core/format';
-import { AMBER, withOpacity, ZarelColors } from '../../../core/zarel-colors';
+import { TOUCH_MIN } from '../../../core/theme';
 import {
   biocideActiveSubstance,
   biocideName,
@@ -26,13 +27,14 @@ import { stageLabelOf, type PestIncident } from '../../../models/pest-incident';
 import { MAPA_REGISTRY_ATTRIBUTION, OfficialAttributionLine } from '../../widgets/official-attribution-line';
 import { _canAct, STAGE_DESCRIPTIONS, stageIndexOf } from './incident-rules';
 
-const GREEN = ZarelColors.bioGreen;
-const MUTED = ZarelColors.mutedText;
-
 const toggleSx = {
-  minHeight: 48,
+  minHeight: TOUCH_MIN,
   textTransform: 'none',
-  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: withOpacity(GREEN, 0.2), color: GREEN, fontWeight: 700 },
+  '&.Mui-selected, &.Mui-selected:hover': {
+    bgcolor: (t: Theme) => alpha(t.palette.primary.main, 0.2),
+    color: 'primary.main',
+    fontWeight: 700,
+  },
 } as const;
 
 export function StageHeader({
@@ -52,7 +54,7 @@ export function StageHeader({
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
         {stageLabelOf(stage)}
       </Typography>
-      <Typography variant="body2" sx={{ color: MUTED }}>
+      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
         {STAGE_DESCRIPTIONS[stage] ?? ''}
       </Typography>
       {!plain &&
@@ -63,8 +65,8 @@ export function StageHeader({
               px: 1.25,
               py: 0.5,
               borderRadius: '8px',
-              bgcolor: withOpacity(GREEN, 0.15),
-              color: GREEN,
+              bgcolor: (t) => alpha(t.palette.primary.main, 0.15),
+              color: 'primary.main',
             }}
           >
             <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
@@ -73,7 +75,7 @@ export function StageHeader({
           </Box>
         ) : (
           before && (
-            <Typography variant="body2" sx={{ color: MUTED }}>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               Etapa completada (solo consulta)
             </Typography>
           )
@@ -85,7 +87,7 @@ export function StageHeader({
 export function InfoRow({ label, value }: { label: string; value: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', gap: 1, py: 0.25 }}>
-      <Typography variant="body2" sx={{ color: MUTED, width: 120, flex: '0 0 120px' }}>
+      <Typography variant="body2" sx={{ color: 'text.secondary', width: 120, flex: '0 0 120px' }}>
         {label}
       </Typography>
       <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
@@ -110,7 +112,7 @@ export function InfoCard({ title, children }: { title: string; children: ReactNo
 
 function ProductTypeChip({ option }: { option: BiocideOption }) {
   const bio = isBiological(option);
-  const color = bio ? GREEN : AMBER;
+  const role = bio ? 'primary' : 'warning';
   return (
     <Box
       component="span"
@@ -118,8 +120,8 @@ function ProductTypeChip({ option }: { option: BiocideOption }) {
         px: 1,
         py: 0.25,
         borderRadius: '8px',
-        bgcolor: withOpacity(color, 0.15),
-        color,
+        bgcolor: (t) => alpha(t.palette[role].main, 0.15),
+        color: `${role}.main`,
         fontSize: 12,
         fontWeight: 600,
       }}
@@ -155,19 +157,20 @@ function ProductOption({
         gap: 1.25,
         p: 1.5,
         borderRadius: '12px',
-        border: selected ? `2px solid ${GREEN}` : `1px solid ${ZarelColors.outline}`,
-        bgcolor: selected ? withOpacity(GREEN, 0.08) : ZarelColors.raisedSurface,
+        border: selected ? 2 : 1,
+        borderColor: selected ? 'primary.main' : 'divider',
+        bgcolor: selected ? (t) => alpha(t.palette.primary.main, 0.08) : 'background.raised',
         cursor: enabled ? 'pointer' : 'default',
       }}
     >
       {selected ? (
-        <RadioButtonChecked sx={{ color: GREEN, mt: '2px' }} />
+        <RadioButtonChecked sx={{ color: 'primary.main', mt: '2px' }} />
       ) : (
-        <RadioButtonUnchecked sx={{ color: MUTED, mt: '2px' }} />
+        <RadioButtonUnchecked sx={{ color: 'text.secondary', mt: '2px' }} />
       )}
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{biocideName(option)}</Typography>
-        <Typography variant="body2" sx={{ color: MUTED }}>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {`${substance} · ${numberAsReceived(option, 'dose_min_l_ha')}-${numberAsReceived(option, 'dose_max_l_ha')} L/ha`}
         </Typography>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
@@ -198,7 +201,7 @@ export function ProductOptions({
   if (loading) return <LinearProgress aria-label="Cargando productos" sx={{ height: 3 }} />;
   if (biocides.length === 0) {
     return (
-      <Typography variant="body2" sx={{ color: AMBER }}>
+      <Typography variant="body2" sx={{ color: 'warning.main' }}>
         {`Sin productos MAPA para ${incident.plague} / ${incident.crop}. Revisa el catálogo o sincroniza MAPA.`}
       </Typography>
     );
@@ -223,7 +226,7 @@ export function ProductOptions({
     );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-      <Typography variant="body2" sx={{ color: MUTED }}>
+      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
         Elige entre las opciones autorizadas MAPA para esta plaga y cultivo. Las biológicas aparecen primero.
       </Typography>
       <OfficialAttributionLine text={MAPA_REGISTRY_ATTRIBUTION} />
@@ -262,7 +265,7 @@ export function SurfaceSection({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
       {!known ? (
-        <Typography variant="body2" sx={{ color: AMBER }}>
+        <Typography variant="body2" sx={{ color: 'warning.main' }}>
           No hay superficie registrada en la finca. Indícala abajo o actualiza «Mis fincas».
         </Typography>
       ) : (
@@ -287,7 +290,7 @@ export function SurfaceSection({
           </ToggleButtonGroup>
           {!wholeFarm && (
             <>
-              <Typography variant="body2" sx={{ color: MUTED }}>
+              <Typography variant="body2" sx={{ color: 'text.secondary' }}>
                 {`Zona afectada estimada: ${toFixedHalfAway(affectedPercent, 0)} % (${toFixedHalfAway((farmSurfaceM2 * affectedPercent) / 100, 0)} m²)`}
               </Typography>
               <Box sx={{ px: 1 }}>
@@ -331,7 +334,7 @@ export function SurfaceSection({
 export function DosePreview({ dose }: { dose: DoseResult | null }) {
   if (dose === null) return null;
   return (
-    <Box sx={{ p: 1.5, borderRadius: '12px', bgcolor: withOpacity(ZarelColors.accent, 0.08) }}>
+    <Box sx={{ p: 1.5, borderRadius: '12px', bgcolor: (t) => alpha(t.palette.secondary.main, 0.08) }}>
       <Typography sx={{ fontWeight: 600 }}>
         {`Dosis estimada: ${numberAsReceived(dose, 'dose_ml')} ml · ${numberAsReceived(dose, 'dose_l_ha')} L/ha · Carencia ${numberAsReceived(dose, 'safety_hours', '—')} h`}
       </Typography>

@@ -8,7 +8,11 @@ import {
   formatTime,
   toFixedHalfAway,
 } from '../../../core/format';
-import { INCIDENT_STAGES, type PestIncident } from '../../../models/pest-incident';
+import {
+  INCIDENT_STAGES,
+  type IncidentTreatmentSummary,
+  type PestIncident,
+} from '../../../models/pest-incident';
 
 export const STAGE_KEYS: readonly string[] = INCIDENT_STAGES.map((s) => s.key);
 
@@ -73,4 +77,12 @@ export function ml(value: number | null): string {
 /** A surface written for the surface input: no decimals. */
 export function surfaceInputText(value: number): string {
   return toFixedHalfAway(value, 0);
+}
+
+/** Where the safety period of a treatment stands: harvest allowed, or the hours still to wait. */
+export function safetyStateText(
+  t: Pick<IncidentTreatmentSummary, 'harvestAllowed' | 'hoursRemaining'>,
+): string {
+  if (t.harvestAllowed) return 'Cosecha permitida';
+  return `${t.hoursRemaining === null ? '—' : surfaceInputText(t.hoursRemaining)} h restantes`;
 }

@@ -4,14 +4,11 @@ import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import { alpha } from '@mui/material/styles';
 import { Fragment, type RefObject } from 'react';
-import { withOpacity, ZarelColors } from '../../../core/zarel-colors';
+import { TOUCH_MIN } from '../../../core/theme';
 import { INCIDENT_STAGES, type PestIncident } from '../../../models/pest-incident';
 import { _isCurrentStage, _isStageUnlocked, isStageDone } from './incident-rules';
-
-const GREEN = ZarelColors.bioGreen;
-const OUTLINE = ZarelColors.outline;
-const MUTED = ZarelColors.mutedText;
 
 /** Distance the bar scrolls per stage to bring a chip into view. */
 const CHIP_STRIDE = 118;
@@ -57,23 +54,17 @@ function StageChip({
   const unlocked = _isStageUnlocked(incident, stage);
   const current = _isCurrentStage(incident, stage);
   const done = isStageDone(incident, stage);
-  const background = selected
-    ? withOpacity(GREEN, 0.2)
-    : unlocked
-      ? ZarelColors.raisedSurface
-      : ZarelColors.background;
-  const border = current
-    ? `2px solid ${GREEN}`
-    : selected
-      ? `1px solid ${ZarelColors.accent}`
-      : `1px solid ${OUTLINE}`;
+  const border = current ? 'primary.main' : selected ? 'secondary.main' : 'divider';
   const iconSx = { fontSize: 16 };
   const icon = done ? (
-    <CheckCircle sx={{ ...iconSx, color: GREEN }} data-mark="done" />
+    <CheckCircle sx={{ ...iconSx, color: 'primary.main' }} data-mark="done" />
   ) : current ? (
-    <RadioButtonChecked sx={{ ...iconSx, color: GREEN }} data-mark="current" />
+    <RadioButtonChecked sx={{ ...iconSx, color: 'primary.main' }} data-mark="current" />
   ) : (
-    <RadioButtonUnchecked sx={{ ...iconSx, color: unlocked ? MUTED : OUTLINE }} data-mark="open" />
+    <RadioButtonUnchecked
+      sx={{ ...iconSx, color: unlocked ? 'text.secondary' : 'divider' }}
+      data-mark="open"
+    />
   );
   return (
     <ButtonBase
@@ -86,12 +77,17 @@ function StageChip({
       disableRipple={!unlocked}
       sx={{
         flex: '0 0 auto',
-        minHeight: 48,
+        minHeight: TOUCH_MIN,
         px: 1.5,
         gap: 0.75,
         borderRadius: '24px',
-        bgcolor: background,
-        border,
+        bgcolor: selected
+          ? (t) => alpha(t.palette.primary.main, 0.2)
+          : unlocked
+            ? 'background.raised'
+            : 'background.default',
+        border: current ? 2 : 1,
+        borderColor: border,
         cursor: unlocked ? 'pointer' : 'default',
         transition: 'background-color 200ms, border-color 200ms, color 200ms',
       }}
@@ -101,7 +97,7 @@ function StageChip({
         sx={{
           fontSize: 13,
           fontWeight: selected || current ? 600 : 400,
-          color: unlocked ? ZarelColors.text : MUTED,
+          color: unlocked ? 'text.primary' : 'text.secondary',
           whiteSpace: 'nowrap',
         }}
       >
@@ -134,8 +130,9 @@ export function StageBar({
         overflowX: 'auto',
         px: 2,
         py: 1.25,
-        bgcolor: ZarelColors.surface,
-        borderBottom: `1px solid ${withOpacity(OUTLINE, 0.5)}`,
+        bgcolor: 'background.paper',
+        borderBottom: 1,
+        borderColor: (t) => alpha(t.palette.divider, 0.5),
         scrollbarWidth: 'none',
       }}
     >
@@ -148,7 +145,7 @@ export function StageBar({
                 flex: '0 0 auto',
                 width: 20,
                 height: 2,
-                bgcolor: incident.stageIndex >= i ? GREEN : OUTLINE,
+                bgcolor: incident.stageIndex >= i ? 'primary.main' : 'divider',
                 transition: 'background-color 200ms',
               }}
             />

@@ -1,0 +1,82 @@
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Typography from '@mui/material/Typography';
+import { TOUCH_MIN } from '../../../core/theme';
+import { PrimaryButton } from '../../widgets/primary-button';
+import { SigpacSiexBanner } from '../../widgets/sigpac-siex-banner';
+import { DosePreview, InfoCard, InfoRow, StageHeader } from './incident-parts';
+import { _canAct, m2, ml } from './incident-rules';
+import {
+  CloseWithoutTreatmentButton,
+  PrescriptionProducts,
+  PrescriptionSurface,
+  safetyText,
+  type StageSectionProps,
+} from './stage-pieces';
+
+/** The prescription chosen, a last change of product or surface, and the field application. */
+export function PrescriptionSection({
+  incident,
+  detail,
+  farmLacksSigpac,
+}: StageSectionProps & { farmLacksSigpac: boolean }) {
+  const act = _canAct(incident, 'prescription');
+  const { busy } = detail;
+  return (
+    <>
+      <StageHeader incident={incident} stage="prescription" />
+      <InfoCard title="Prescripción MAPA seleccionada">
+        <InfoRow label="Producto" value={incident.prescriptionProductName ?? 'Pendiente'} />
+        <InfoRow label="Registro" value={incident.prescriptionRegistryNumber ?? '—'} />
+        {incident.prescriptionActiveSubstance !== null && (
+          <InfoRow label="Principio activo" value={incident.prescriptionActiveSubstance} />
+        )}
+        <InfoRow label="Superficie a tratar" value={m2(incident.prescriptionSurfaceM2)} />
+        <InfoRow label="Dosis calculada" value={ml(incident.prescriptionDoseMl)} />
+        <InfoRow label="Carencia" value={`${safetyText(incident.prescriptionSafetyHours)} horas`} />
+      </InfoCard>
+      {act && (
+        <>
+          <InfoCard title="¿Cambiar producto o superficie?">
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              Puedes elegir otra opción MAPA o ajustar la zona a tratar antes de registrar la aplicación.
+            </Typography>
+            <PrescriptionProducts incident={incident} detail={detail} selectable />
+            <PrescriptionSurface incident={incident} detail={detail} editable />
+            <DosePreview dose={detail.prescription.dose} />
+            <Button
+              variant="outlined"
+              disabled={busy || detail.prescription.form.registryNo === null}
+              onClick={() => void detail._savePrescription(incident)}
+              sx={{ minHeight: TOUCH_MIN }}
+            >
+              Actualizar prescripción
+            </Button>
+          </InfoCard>
+          {farmLacksSigpac && <SigpacSiexBanner compact />}
+          <InfoCard title="Aplicación en campo">
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              Al registrar el tratamiento se crea la carencia en tu cuaderno de campo.
+            </Typography>
+            <FormControlLabel
+              control={
+                <Checkbox
+                  checked={detail.ackUnverified}
+                  disabled={busy}
+                  onChange={(e) => detail.setAckUnverified(e.target.checked)}
+                />
+              }
+              label="Confirmo la aplicación bajo mi responsabilidad (plaga no verificada por perito)."
+            />
+          </InfoCard>
+          <PrimaryButton
+            label="Registrar tratamiento y activar carencia"
+            onPressed={busy ? null : () => void detail._applyTreatment(incident, farmLacksSigpac)}
+          />
+          <CloseWithoutTreatmentButton incident={incident} detail={detail} />
+        </>
+      )}
+    </>
+  );
+}
