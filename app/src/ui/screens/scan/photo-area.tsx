@@ -88,7 +88,9 @@ export function PhotoArea({
 }) {
   return (
     <>
-      <Typography color="text.secondary">Enfoca una hoja afectada, con buena luz y a menos de 20 cm.</Typography>
+      <Typography color="text.secondary">
+        Enfoca una hoja afectada, con buena luz y a menos de 20 cm.
+      </Typography>
       <ImagePreview imageBytes={imageBytes} analyzing={analyzing} />
       {!imageBytes && (
         <Typography variant="body2" color="text.secondary">

@@ -43,11 +43,13 @@ export function ShareWithTech({
   return (
     <Box>
       <Typography variant="body2" color="text.secondary">
-        La foto se guarda con el diagnóstico para poder etiquetarla después. No se envía al perito salvo
-        que lo marques.
+        La foto se guarda con el diagnóstico para poder etiquetarla después. No se envía al perito salvo que
+        lo marques.
       </Typography>
       <FormControlLabel
-        control={<Checkbox checked={checked} disabled={disabled} onChange={(e) => onChange(e.target.checked)} />}
+        control={
+          <Checkbox checked={checked} disabled={disabled} onChange={(e) => onChange(e.target.checked)} />
+        }
         label="Pedir validación a mi técnico/cooperativa"
       />
       <Typography variant="caption" component="p">
@@ -112,7 +114,9 @@ export function LoginDialog({
     <Dialog open={open} onClose={onClose}>
       <DialogTitle>Inicia sesión</DialogTitle>
       <DialogContent>
-        <DialogContentText>Necesitas una cuenta para guardar el diagnóstico y ver recomendaciones.</DialogContentText>
+        <DialogContentText>
+          Necesitas una cuenta para guardar el diagnóstico y ver recomendaciones.
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>Cancelar</Button>

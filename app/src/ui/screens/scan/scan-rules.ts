@@ -25,7 +25,10 @@ export function alternativesLine(result: PlagaResult): string | null {
 }
 
 /** The grower's starting choice for a result: an uncertain one must be confirmed by hand. */
-export function confirmationFor(result: PlagaResult): { selectedPlague: string | null; severityLevel: number } {
+export function confirmationFor(result: PlagaResult): {
+  selectedPlague: string | null;
+  severityLevel: number;
+} {
   return { selectedPlague: result.lowConfidence ? null : result.plague, severityLevel: result.severity };
 }
 
@@ -48,7 +51,8 @@ export interface SaveDraft {
 /** Why the scan cannot be saved as it stands, or null when it can. */
 export function saveRefusal(d: SaveDraft): string | null {
   if (!d.result) return 'Primero captura y analiza una hoja.';
-  if (d.selectedPlague === null || d.selectedPlague.trim() === '') return 'Selecciona la plaga antes de guardar.';
+  if (d.selectedPlague === null || d.selectedPlague.trim() === '')
+    return 'Selecciona la plaga antes de guardar.';
   if (d.shareWithTech && !d.imageBytes) return 'Para compartir con el técnico necesitas una foto.';
   return null;
 }

@@ -5,12 +5,7 @@ import type { PhotoSource } from '../../../platform/photo-picker';
 import { useAction } from '../../hooks/use-action';
 import { useStillShown } from '../../hooks/use-still-shown';
 import type { ScanRepositories } from './scan-repositories';
-import {
-  analysisFailureText,
-  confirmationFor,
-  DEFAULT_SEVERITY_LEVEL,
-  pickFailureText,
-} from './scan-rules';
+import { analysisFailureText, confirmationFor, DEFAULT_SEVERITY_LEVEL, pickFailureText } from './scan-rules';
 
 export interface ScanAnalysis {
   imageBytes: Uint8Array | null;
@@ -29,7 +24,10 @@ export interface ScanAnalysis {
 }
 
 /** The photo and its on-device diagnosis: the quality gate, the model and the grower's confirmation. */
-export function useScanAnalysis({ picker, classifier }: Pick<ScanRepositories, 'picker' | 'classifier'>): ScanAnalysis {
+export function useScanAnalysis({
+  picker,
+  classifier,
+}: Pick<ScanRepositories, 'picker' | 'classifier'>): ScanAnalysis {
   const stillShown = useStillShown();
   const [imageBytes, setImageBytes] = useState<Uint8Array | null>(null);
   const [result, setResult] = useState<PlagaResult | null>(null);
