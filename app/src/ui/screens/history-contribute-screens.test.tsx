@@ -6,9 +6,8 @@ import { ApiException } from '../../core/error-text';
 import { useNavigator } from '../../core/navigation';
 import { Session } from '../../core/session';
 import type { OutbreakEventRepository } from '../../data/repositories/outbreak-event-repository';
-import type { ScanRepository } from '../../data/repositories/scan-repository';
-import type { ZoneRepository } from '../../data/repositories/zone-repository';
 import { AgriZone } from '../../models/agri-zone';
+import type { OutbreakEvent } from '../../models/outbreak-event';
 import { Scan } from '../../models/scan';
 import { ContributeScreen } from './contribute-screen';
 import { _historySubtitle, HistoryScreen } from './history-screen';
@@ -44,14 +43,13 @@ describe('_historySubtitle', () => {
 });
 
 describe('HistoryScreen', () => {
-  const repoWith = (fetchScans: () => Promise<Scan[]>) =>
-    ({ fetchScans: vi.fn(fetchScans) }) as unknown as ScanRepository;
+  const repoWith = (fetchScans: () => Promise<Scan[]>) => ({ fetchScans: vi.fn(fetchScans) });
 
   it('lists the scans in server order, marking those already contributed', async () => {
     await Session.markContributed(42);
     const repo = repoWith(async () => [scan(), scan({ id: 43, plague: 'oruga' })]);
     renderWithNavigator({
-      '/': () => <HistoryScreen repository={repo} />,
+      '/': () => <HistoryScreen repositories={{ scans: repo }} />,
       '/result': stubScreen('resultado'),
     });
     const cards = await screen.findAllByRole('listitem');
@@ -71,7 +69,7 @@ describe('HistoryScreen', () => {
       scan({ id: 44, plague: 'sana', severity: 'Leve' }),
     ]);
     renderWithNavigator({
-      '/': () => <HistoryScreen repository={repo} />,
+      '/': () => <HistoryScreen repositories={{ scans: repo }} />,
       '/contribute': (args) => <ContributeProbe scan={args as Scan} />,
     });
     const cards = await screen.findAllByRole('listitem');
@@ -88,7 +86,7 @@ describe('HistoryScreen', () => {
 
   it('offers the first scan when there is none, and shows failures by their kind', async () => {
     renderWithNavigator({
-      '/': () => <HistoryScreen repository={repoWith(async () => [])} />,
+      '/': () => <HistoryScreen repositories={{ scans: repoWith(async () => []) }} />,
       '/scan': stubScreen('escáner'),
     });
     fireEvent.click(await screen.findByRole('button', { name: 'Hacer primer escaneo' }));
@@ -98,7 +96,9 @@ describe('HistoryScreen', () => {
     renderWithNavigator({
       '/': () => (
         <HistoryScreen
-          repository={repoWith(async () => Promise.reject(new ApiException(401, '401: caducado')))}
+          repositories={{
+            scans: repoWith(async () => Promise.reject(new ApiException(401, '401: caducado'))),
+          }}
         />
       ),
     });
@@ -108,7 +108,7 @@ describe('HistoryScreen', () => {
     renderWithNavigator({
       '/': () => (
         <HistoryScreen
-          repository={repoWith(async () => Promise.reject(new ApiException(500, '500: caído')))}
+          repositories={{ scans: repoWith(async () => Promise.reject(new ApiException(500, '500: caído'))) }}
         />
       ),
     });
@@ -129,16 +129,16 @@ describe('ContributeScreen', () => {
         lon: -2.8,
       }),
     ]),
-  } as unknown as ZoneRepository;
+  };
 
-  function show(s: Scan, contribute: (...args: unknown[]) => Promise<unknown>) {
-    const events = { contribute: vi.fn(contribute) };
+  function show(s: Scan, answer: () => Promise<unknown>) {
+    const events = {
+      contribute: vi.fn<OutbreakEventRepository['contribute']>(async () => (await answer()) as OutbreakEvent),
+    };
     const utils = renderWithNavigator(
       {
         '/': stubScreen('abajo'),
-        '/contribute': () => (
-          <ContributeScreen scan={s} zones={zones} events={events as unknown as OutbreakEventRepository} />
-        ),
+        '/contribute': () => <ContributeScreen scan={s} repositories={{ zones, events }} />,
         '/home': stubScreen('inicio'),
         '/login': stubScreen('acceso'),
       },
@@ -208,11 +208,7 @@ describe('ContributeScreen', () => {
     const failing = { fetchZones: vi.fn(async () => Promise.reject(new ApiException(500, '500: caído'))) };
     renderWithNavigator({
       '/': () => (
-        <ContributeScreen
-          scan={scan()}
-          zones={failing as unknown as ZoneRepository}
-          events={{} as OutbreakEventRepository}
-        />
+        <ContributeScreen scan={scan()} repositories={{ zones: failing, events: { contribute: vi.fn() } }} />
       ),
     });
     expect(await screen.findByRole('alert')).toHaveTextContent(
@@ -225,12 +221,7 @@ describe('opening the history', () => {
   it('marks the history section read, and a failure there changes nothing', async () => {
     const activity = { markSectionRead: vi.fn(async () => Promise.reject(new Error('sin red'))) };
     renderWithNavigator({
-      '/': () => (
-        <HistoryScreen
-          repository={{ fetchScans: vi.fn(async () => []) } as unknown as ScanRepository}
-          activityRepository={activity}
-        />
-      ),
+      '/': () => <HistoryScreen repositories={{ scans: { fetchScans: vi.fn(async () => []) }, activity }} />,
     });
     expect(await screen.findByRole('button', { name: 'Hacer primer escaneo' })).toBeInTheDocument();
     expect(activity.markSectionRead).toHaveBeenCalledWith('history');
