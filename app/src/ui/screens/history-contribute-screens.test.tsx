@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
-import { ApiException } from '../../core/error-text';
+import { ApiException, errorText } from '../../core/error-text';
 import { useNavigator } from '../../core/navigation';
 import { Session } from '../../core/session';
 import type { OutbreakEventRepository } from '../../data/repositories/outbreak-event-repository';
@@ -10,6 +10,7 @@ import { AgriZone } from '../../models/agri-zone';
 import type { OutbreakEvent } from '../../models/outbreak-event';
 import { Scan } from '../../models/scan';
 import { ContributeScreen } from './contribute-screen';
+import { contributeFailureText, contributionLevel } from './contribute/contribute-rules';
 import { _historySubtitle, HistoryScreen } from './history-screen';
 
 const scan = (extra: Partial<ConstructorParameters<typeof Scan>[0]> = {}) =>
@@ -164,30 +165,19 @@ describe('ContributeScreen', () => {
     expect(navigator.stack.map((r) => r.name)).toEqual(['/home']);
   });
 
-  it.each([
-    ['no zone chosen', 'Moderado', false, 'Selecciona tu municipio SIGPAC.'],
-    ['a severity outside 1..3', '7', true, 'Severidad no válida para contribuir.'],
-    ['a severity naming no level', 'grave', true, 'Severidad no válida para contribuir.'],
-  ])('refuses %s and sends nothing', async (_case, severity, choose, message) => {
-    const { contribute } = show(scan({ severity }), async () => ({}));
-    if (choose) await pickZone();
-    else await screen.findByRole('combobox', { name: 'Municipio SIGPAC' });
+  it('refuses a scan it cannot contribute and sends nothing', async () => {
+    const { contribute } = show(scan({ severity: '7' }), async () => ({}));
+    await pickZone();
     fireEvent.click(screen.getByRole('button', { name: 'Sí, contribuir' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Severidad no válida para contribuir.');
     expect(contribute).not.toHaveBeenCalled();
   });
 
-  it.each([
-    [
-      new ApiException(409, '409: Este escaneo ya está en el mapa.'),
-      'Error al contribuir: Exception: 409: Este escaneo ya está en el mapa.',
-    ],
-    [
-      new TypeError('Failed to fetch'),
-      'No se pudo conectar con el servidor. Comprueba que Docker está activo.',
-    ],
-  ])('shows a failure and lets the grower try again: %s', async (error, message) => {
-    const { contribute } = show(scan(), async () => Promise.reject(error));
+  it('shows a failure and lets the grower try again', async () => {
+    const message = 'Error al contribuir: Exception: 409: Este escaneo ya está en el mapa.';
+    const { contribute } = show(scan(), async () =>
+      Promise.reject(new ApiException(409, '409: Este escaneo ya está en el mapa.')),
+    );
     await pickZone();
     fireEvent.click(screen.getByRole('button', { name: 'Sí, contribuir' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
@@ -214,6 +204,41 @@ describe('ContributeScreen', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'No se pudieron cargar las zonas SIGPAC: Exception: 500: caído',
     );
+  });
+});
+
+describe('contribution rules', () => {
+  const zone = AgriZone.fromJson({
+    id: 5,
+    sigpac_code: '04:902',
+    name: 'El Ejido',
+    province: 'Almería',
+    municipality_code: '902',
+    lat: 36.7,
+    lon: -2.8,
+  });
+
+  it.each<[string, AgriZone | null, string, ReturnType<typeof contributionLevel>]>([
+    ['no zone chosen', null, 'Moderado', { refusal: 'Selecciona tu municipio SIGPAC.' }],
+    ['a severity outside 1..3', zone, '7', { refusal: 'Severidad no válida para contribuir.' }],
+    ['a severity naming no level', zone, 'grave', { refusal: 'Severidad no válida para contribuir.' }],
+    ['"Moderado" in a zone', zone, 'Moderado', { level: 2 }],
+    ['"Alto" in a zone', zone, 'Alto', { level: 3 }],
+  ])('%s', (_case, z, severity, expected) => {
+    expect(contributionLevel(z, severity)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      errorText(new ApiException(409, '409: Este escaneo ya está en el mapa.')),
+      'Error al contribuir: Exception: 409: Este escaneo ya está en el mapa.',
+    ],
+    [
+      errorText(new TypeError('Failed to fetch')),
+      'No se pudo conectar con el servidor. Comprueba que Docker está activo.',
+    ],
+  ])('words the failure %s', (text, message) => {
+    expect(contributeFailureText(text)).toBe(message);
   });
 });
 
