@@ -13,11 +13,15 @@ type Settled = { ok: true; result: PlagaResult } | { ok: false; error: unknown }
  * stopped and its result or failure dropped), otherwise `{ result }`. Fails with the gate's own
  * unexpected failure, or else with the classifier's failure (a format error for an unreadable
  * photo). Settles only once the classification has settled too, so that the screen stays busy
- * for as long as work it started is still running.
+ * for as long as work it started is still running. `classify` is the app's classifier unless a
+ * caller brings its own.
  */
-export async function analyzePhoto(bytes: Uint8Array): Promise<PhotoAnalysis> {
+export async function analyzePhoto(
+  bytes: Uint8Array,
+  classify: (bytes: Uint8Array, signal: AbortSignal) => Promise<PlagaResult> = classifyPlaga,
+): Promise<PhotoAnalysis> {
   const abort = new AbortController();
-  const classification: Promise<Settled> = (async () => classifyPlaga(bytes, abort.signal))().then(
+  const classification: Promise<Settled> = (async () => classify(bytes, abort.signal))().then(
     (result) => ({ ok: true, result }),
     // Held until the gate has spoken, so a dropped failure is never reported.
     (error: unknown) => ({ ok: false, error }),

@@ -2,15 +2,15 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
-import { ApiException } from '../../core/error-text';
+import { ApiException, errorText } from '../../core/error-text';
 import { useNavigator } from '../../core/navigation';
 import { Session } from '../../core/session';
 import type { OutbreakEventRepository } from '../../data/repositories/outbreak-event-repository';
-import type { ScanRepository } from '../../data/repositories/scan-repository';
-import type { ZoneRepository } from '../../data/repositories/zone-repository';
 import { AgriZone } from '../../models/agri-zone';
+import type { OutbreakEvent } from '../../models/outbreak-event';
 import { Scan } from '../../models/scan';
 import { ContributeScreen } from './contribute-screen';
+import { contributeFailureText, contributionLevel } from './contribute/contribute-rules';
 import { _historySubtitle, HistoryScreen } from './history-screen';
 
 const scan = (extra: Partial<ConstructorParameters<typeof Scan>[0]> = {}) =>
@@ -44,14 +44,13 @@ describe('_historySubtitle', () => {
 });
 
 describe('HistoryScreen', () => {
-  const repoWith = (fetchScans: () => Promise<Scan[]>) =>
-    ({ fetchScans: vi.fn(fetchScans) }) as unknown as ScanRepository;
+  const repoWith = (fetchScans: () => Promise<Scan[]>) => ({ fetchScans: vi.fn(fetchScans) });
 
   it('lists the scans in server order, marking those already contributed', async () => {
     await Session.markContributed(42);
     const repo = repoWith(async () => [scan(), scan({ id: 43, plague: 'oruga' })]);
     renderWithNavigator({
-      '/': () => <HistoryScreen repository={repo} />,
+      '/': () => <HistoryScreen repositories={{ scans: repo }} />,
       '/result': stubScreen('resultado'),
     });
     const cards = await screen.findAllByRole('listitem');
@@ -71,7 +70,7 @@ describe('HistoryScreen', () => {
       scan({ id: 44, plague: 'sana', severity: 'Leve' }),
     ]);
     renderWithNavigator({
-      '/': () => <HistoryScreen repository={repo} />,
+      '/': () => <HistoryScreen repositories={{ scans: repo }} />,
       '/contribute': (args) => <ContributeProbe scan={args as Scan} />,
     });
     const cards = await screen.findAllByRole('listitem');
@@ -88,7 +87,7 @@ describe('HistoryScreen', () => {
 
   it('offers the first scan when there is none, and shows failures by their kind', async () => {
     renderWithNavigator({
-      '/': () => <HistoryScreen repository={repoWith(async () => [])} />,
+      '/': () => <HistoryScreen repositories={{ scans: repoWith(async () => []) }} />,
       '/scan': stubScreen('escáner'),
     });
     fireEvent.click(await screen.findByRole('button', { name: 'Hacer primer escaneo' }));
@@ -98,7 +97,9 @@ describe('HistoryScreen', () => {
     renderWithNavigator({
       '/': () => (
         <HistoryScreen
-          repository={repoWith(async () => Promise.reject(new ApiException(401, '401: caducado')))}
+          repositories={{
+            scans: repoWith(async () => Promise.reject(new ApiException(401, '401: caducado'))),
+          }}
         />
       ),
     });
@@ -108,7 +109,7 @@ describe('HistoryScreen', () => {
     renderWithNavigator({
       '/': () => (
         <HistoryScreen
-          repository={repoWith(async () => Promise.reject(new ApiException(500, '500: caído')))}
+          repositories={{ scans: repoWith(async () => Promise.reject(new ApiException(500, '500: caído'))) }}
         />
       ),
     });
@@ -129,16 +130,16 @@ describe('ContributeScreen', () => {
         lon: -2.8,
       }),
     ]),
-  } as unknown as ZoneRepository;
+  };
 
-  function show(s: Scan, contribute: (...args: unknown[]) => Promise<unknown>) {
-    const events = { contribute: vi.fn(contribute) };
+  function show(s: Scan, answer: () => Promise<unknown>) {
+    const events = {
+      contribute: vi.fn<OutbreakEventRepository['contribute']>(async () => (await answer()) as OutbreakEvent),
+    };
     const utils = renderWithNavigator(
       {
         '/': stubScreen('abajo'),
-        '/contribute': () => (
-          <ContributeScreen scan={s} zones={zones} events={events as unknown as OutbreakEventRepository} />
-        ),
+        '/contribute': () => <ContributeScreen scan={s} repositories={{ zones, events }} />,
         '/home': stubScreen('inicio'),
         '/login': stubScreen('acceso'),
       },
@@ -164,30 +165,19 @@ describe('ContributeScreen', () => {
     expect(navigator.stack.map((r) => r.name)).toEqual(['/home']);
   });
 
-  it.each([
-    ['no zone chosen', 'Moderado', false, 'Selecciona tu municipio SIGPAC.'],
-    ['a severity outside 1..3', '7', true, 'Severidad no válida para contribuir.'],
-    ['a severity naming no level', 'grave', true, 'Severidad no válida para contribuir.'],
-  ])('refuses %s and sends nothing', async (_case, severity, choose, message) => {
-    const { contribute } = show(scan({ severity }), async () => ({}));
-    if (choose) await pickZone();
-    else await screen.findByRole('combobox', { name: 'Municipio SIGPAC' });
+  it('refuses a scan it cannot contribute and sends nothing', async () => {
+    const { contribute } = show(scan({ severity: '7' }), async () => ({}));
+    await pickZone();
     fireEvent.click(screen.getByRole('button', { name: 'Sí, contribuir' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Severidad no válida para contribuir.');
     expect(contribute).not.toHaveBeenCalled();
   });
 
-  it.each([
-    [
-      new ApiException(409, '409: Este escaneo ya está en el mapa.'),
-      'Error al contribuir: Exception: 409: Este escaneo ya está en el mapa.',
-    ],
-    [
-      new TypeError('Failed to fetch'),
-      'No se pudo conectar con el servidor. Comprueba que Docker está activo.',
-    ],
-  ])('shows a failure and lets the grower try again: %s', async (error, message) => {
-    const { contribute } = show(scan(), async () => Promise.reject(error));
+  it('shows a failure and lets the grower try again', async () => {
+    const message = 'Error al contribuir: Exception: 409: Este escaneo ya está en el mapa.';
+    const { contribute } = show(scan(), async () =>
+      Promise.reject(new ApiException(409, '409: Este escaneo ya está en el mapa.')),
+    );
     await pickZone();
     fireEvent.click(screen.getByRole('button', { name: 'Sí, contribuir' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
@@ -208,11 +198,7 @@ describe('ContributeScreen', () => {
     const failing = { fetchZones: vi.fn(async () => Promise.reject(new ApiException(500, '500: caído'))) };
     renderWithNavigator({
       '/': () => (
-        <ContributeScreen
-          scan={scan()}
-          zones={failing as unknown as ZoneRepository}
-          events={{} as OutbreakEventRepository}
-        />
+        <ContributeScreen scan={scan()} repositories={{ zones: failing, events: { contribute: vi.fn() } }} />
       ),
     });
     expect(await screen.findByRole('alert')).toHaveTextContent(
@@ -221,16 +207,46 @@ describe('ContributeScreen', () => {
   });
 });
 
+describe('contribution rules', () => {
+  const zone = AgriZone.fromJson({
+    id: 5,
+    sigpac_code: '04:902',
+    name: 'El Ejido',
+    province: 'Almería',
+    municipality_code: '902',
+    lat: 36.7,
+    lon: -2.8,
+  });
+
+  it.each<[string, AgriZone | null, string, ReturnType<typeof contributionLevel>]>([
+    ['no zone chosen', null, 'Moderado', { refusal: 'Selecciona tu municipio SIGPAC.' }],
+    ['a severity outside 1..3', zone, '7', { refusal: 'Severidad no válida para contribuir.' }],
+    ['a severity naming no level', zone, 'grave', { refusal: 'Severidad no válida para contribuir.' }],
+    ['"Moderado" in a zone', zone, 'Moderado', { level: 2 }],
+    ['"Alto" in a zone', zone, 'Alto', { level: 3 }],
+  ])('%s', (_case, z, severity, expected) => {
+    expect(contributionLevel(z, severity)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      errorText(new ApiException(409, '409: Este escaneo ya está en el mapa.')),
+      'Error al contribuir: Exception: 409: Este escaneo ya está en el mapa.',
+    ],
+    [
+      errorText(new TypeError('Failed to fetch')),
+      'No se pudo conectar con el servidor. Comprueba que Docker está activo.',
+    ],
+  ])('words the failure %s', (text, message) => {
+    expect(contributeFailureText(text)).toBe(message);
+  });
+});
+
 describe('opening the history', () => {
   it('marks the history section read, and a failure there changes nothing', async () => {
     const activity = { markSectionRead: vi.fn(async () => Promise.reject(new Error('sin red'))) };
     renderWithNavigator({
-      '/': () => (
-        <HistoryScreen
-          repository={{ fetchScans: vi.fn(async () => []) } as unknown as ScanRepository}
-          activityRepository={activity}
-        />
-      ),
+      '/': () => <HistoryScreen repositories={{ scans: { fetchScans: vi.fn(async () => []) }, activity }} />,
     });
     expect(await screen.findByRole('button', { name: 'Hacer primer escaneo' })).toBeInTheDocument();
     expect(activity.markSectionRead).toHaveBeenCalledWith('history');

@@ -1,0 +1,39 @@
+import { Button, IconButton } from '@mui/material';
+import Close from '@mui/icons-material/Close';
+import { closeSnackbar, enqueueSnackbar } from 'notistack';
+import { AuthRedirect } from '../../../core/auth-redirect';
+import { TOUCH_MIN } from '../../../core/theme';
+import { ZarelColors } from '../../../core/zarel-colors';
+
+export const THANKS_NOTICE = '¡Gracias! Tu aporte ayuda al mapa de plagas de la comarca.';
+
+/**
+ * The green thanks, kept until dismissed or used; shown after the screen has gone home, so "Ver
+ * mapa" goes through the global navigator. A plain style: the notice is drawn outside the theme.
+ */
+export function showThanks() {
+  const key = enqueueSnackbar(THANKS_NOTICE, {
+    persist: true,
+    style: { backgroundColor: ZarelColors.bioGreen, color: '#fff' },
+    action: (
+      <>
+        <Button
+          sx={{ color: '#fff', fontWeight: 700, minHeight: TOUCH_MIN }}
+          onClick={() => {
+            closeSnackbar(key);
+            void AuthRedirect.navigatorKey.current?.pushNamed('/map');
+          }}
+        >
+          Ver mapa
+        </Button>
+        <IconButton
+          aria-label="Cerrar aviso"
+          sx={{ color: '#fff', width: TOUCH_MIN, height: TOUCH_MIN }}
+          onClick={() => closeSnackbar(key)}
+        >
+          <Close />
+        </IconButton>
+      </>
+    ),
+  });
+}

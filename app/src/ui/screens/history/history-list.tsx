@@ -1,0 +1,104 @@
+import { Box, Button, Card, CardActionArea, CardActions, CircularProgress, Typography } from '@mui/material';
+import MapIcon from '@mui/icons-material/Map';
+import { AuthRedirect } from '../../../core/auth-redirect';
+import { errorText } from '../../../core/error-text';
+import { TOUCH_MIN } from '../../../core/theme';
+import { isMapReportable } from '../../../ml/plague-catalog';
+import type { Scan } from '../../../models/scan';
+import type { LoadState } from '../../hooks/use-load';
+import { AppLogo } from '../../widgets/app-logo';
+import { PrimaryButton } from '../../widgets/primary-button';
+import { SeverityBadge } from '../../widgets/severity-badge';
+import { historySubtitle } from './history-rules';
+import type { HistoryData } from './use-history';
+
+/** One scan: tap for its result; "Contribuir al mapa" while a diseased scan is not on the map yet. */
+function HistoryCard({
+  scan,
+  contributed,
+  onOpen,
+  onContribute,
+}: {
+  scan: Scan;
+  contributed: boolean;
+  onOpen: () => void;
+  onContribute: () => void;
+}) {
+  return (
+    <Card component="li">
+      <CardActionArea
+        onClick={onOpen}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, minHeight: 64 }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>{scan.effectivePlague}</Typography>
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            {historySubtitle(scan)}
+          </Typography>
+        </Box>
+        {contributed ? <MapIcon titleAccess="Aportado al mapa" sx={{ color: 'primary.main' }} /> : null}
+        <SeverityBadge text={scan.severity} />
+      </CardActionArea>
+      {contributed || !isMapReportable(scan.plague) ? null : (
+        <CardActions sx={{ px: 2, pt: 0, pb: 1 }}>
+          <Button startIcon={<MapIcon />} onClick={onContribute} sx={{ minHeight: TOUCH_MIN }}>
+            Contribuir al mapa
+          </Button>
+        </CardActions>
+      )}
+    </Card>
+  );
+}
+
+/** The list area: a spinner, the failure, the first-scan offer, or one card per scan. */
+export function HistoryList({
+  state,
+  onOpen,
+  onContribute,
+  onScanFirst,
+}: {
+  state: LoadState<HistoryData>;
+  onOpen: (scan: Scan) => void;
+  onContribute: (scan: Scan) => void;
+  onScanFirst: () => void;
+}) {
+  if (state.status === 'loading')
+    return (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+        <CircularProgress aria-label="Cargando escaneos" />
+      </Box>
+    );
+  if (state.status === 'error')
+    return (
+      <Typography role="alert" sx={{ textAlign: 'center', py: 4, color: 'error.main' }}>
+        {AuthRedirect.isUnauthorized(state.error)
+          ? 'Sesión expirada. Redirigiendo al login...'
+          : `Error: ${errorText(state.error)}`}
+      </Typography>
+    );
+  const { scans, contributed } = state.data;
+  if (scans.length === 0)
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 4 }}>
+        <AppLogo size={72} radius={16} />
+        <Typography>Aún no tienes escaneos.</Typography>
+        <PrimaryButton label="Hacer primer escaneo" onPressed={onScanFirst} />
+      </Box>
+    );
+  return (
+    <Box
+      component="ul"
+      sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      {scans.map((scan) => (
+        <HistoryCard
+          key={scan.id}
+          scan={scan}
+          contributed={contributed.has(scan.id)}
+          onOpen={() => onOpen(scan)}
+          onContribute={() => onContribute(scan)}
+        />
+      ))}
+    </Box>
+  );
+}

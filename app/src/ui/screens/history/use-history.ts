@@ -1,0 +1,66 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { useNavigator } from '../../../core/navigation';
+import { Session } from '../../../core/session';
+import { ActivityRepository } from '../../../data/repositories/activity-repository';
+import { ScanRepository } from '../../../data/repositories/scan-repository';
+import type { Scan } from '../../../models/scan';
+import { useLoad } from '../../hooks/use-load';
+import { useRepositories } from '../../hooks/use-repositories';
+import { useStillShown } from '../../hooks/use-still-shown';
+
+/** What the history reads; tests pass fakes. */
+export interface HistoryRepositories {
+  scans: Pick<ScanRepository, 'fetchScans'>;
+  activity: Pick<ActivityRepository, 'markSectionRead'>;
+}
+
+export interface HistoryData {
+  scans: readonly Scan[];
+  /** The scans already on the community map. */
+  contributed: ReadonlySet<number>;
+}
+
+/** The grower's scans as the server orders them, with the ones already on the map marked. */
+export function useHistory(given: Partial<HistoryRepositories> | undefined) {
+  const { scans, activity } = useRepositories(given, {
+    scans: () => new ScanRepository(),
+    activity: () => new ActivityRepository(),
+  });
+  const nav = useNavigator();
+  const stillShown = useStillShown();
+
+  const loader = useLoad(async (): Promise<HistoryData> => {
+    const contributed = await Session.contributedScanIds;
+    return { contributed, scans: await scans.fetchScans() };
+  }, [scans]);
+  // Read after the contribution screen closes, when this render's state is long gone.
+  const state = useRef(loader.state);
+  state.current = loader.state;
+
+  // Opening the history reads its notices; a failure only leaves the home's dot on.
+  useEffect(() => {
+    activity.markSectionRead('history').catch(() => undefined);
+  }, [activity]);
+
+  const { reload: reloadLoader, setData } = loader;
+  const reload = useCallback(() => void reloadLoader(), [reloadLoader]);
+
+  // The contribution screen normally goes home; when it comes back here instead, the marks follow.
+  const contribute = async (scan: Scan) => {
+    await nav.pushNamed('/contribute', scan);
+    if (!stillShown()) return;
+    const contributed = await Session.contributedScanIds.catch(() => null);
+    if (!stillShown() || contributed === null) return;
+    // A list still loading or failed is left alone: its own load reads the marks.
+    if (state.current.status === 'done') setData((d) => ({ ...(d as HistoryData), contributed }));
+  };
+
+  return {
+    state: loader.state,
+    reload,
+    openScan: (scan: Scan) => void nav.pushNamed('/result', scan),
+    contribute: (scan: Scan) => void contribute(scan),
+    scanFirst: () => void nav.pushNamed('/scan'),
+    openAnalytics: () => void nav.pushNamed('/analytics'),
+  };
+}
