@@ -164,44 +164,47 @@ export function useClimate({ isActive, repositories, rebuild }: UseClimateOption
   const live = useRef({ farms, stations, selectedFarmId, isActive, notifyError: false });
   live.current.isActive = isActive;
 
-  const loader = useLoad(async (signal) => {
-    const notifyError = live.current.notifyError;
-    live.current.notifyError = false;
-    try {
-      if (live.current.farms.length === 0) {
-        const list = await repos.farms.fetchFarms();
-        stopIfGone(signal);
-        live.current.farms = list;
-        setFarms(list);
-        if (live.current.selectedFarmId === null) {
-          live.current.selectedFarmId = defaultFarmId(list);
-          setSelectedFarmId(live.current.selectedFarmId);
+  const loader = useLoad(
+    async (signal) => {
+      const notifyError = live.current.notifyError;
+      live.current.notifyError = false;
+      try {
+        if (live.current.farms.length === 0) {
+          const list = await repos.farms.fetchFarms();
+          stopIfGone(signal);
+          live.current.farms = list;
+          setFarms(list);
+          if (live.current.selectedFarmId === null) {
+            live.current.selectedFarmId = defaultFarmId(list);
+            setSelectedFarmId(live.current.selectedFarmId);
+          }
         }
-      }
-      if (live.current.stations.length === 0) {
-        const list = toStations(await repos.climate.fetchStations());
+        if (live.current.stations.length === 0) {
+          const list = toStations(await repos.climate.fetchStations());
+          stopIfGone(signal);
+          live.current.stations = list;
+          setStations(list);
+        }
+        const farmId = live.current.selectedFarmId;
+        const c = repos.climate;
+        const actual = await c.fetchActual(farmId);
+        const [recos7, recos30, alertas, riesgo, etl] = await Promise.all([
+          _fetchClimateMap(c.fetchRecomendaciones(farmId)),
+          _fetchClimateMap(c.fetchRecomendaciones(farmId, 30)),
+          _fetchClimateMap(c.fetchAlertas(farmId)),
+          _fetchClimateMap(c.fetchRiesgo(farmId)),
+          _fetchClimateMap(c.fetchEtlStatus()),
+        ]);
         stopIfGone(signal);
-        live.current.stations = list;
-        setStations(list);
+        return climateData({ actual, recos7, recos30, alertas, riesgo, etl }, new Date());
+      } catch (e) {
+        if (notifyError && !signal.aborted)
+          notice(`No se pudieron cargar datos de la estación: ${errorText(e)}`);
+        throw e;
       }
-      const farmId = live.current.selectedFarmId;
-      const c = repos.climate;
-      const actual = await c.fetchActual(farmId);
-      const [recos7, recos30, alertas, riesgo, etl] = await Promise.all([
-        _fetchClimateMap(c.fetchRecomendaciones(farmId)),
-        _fetchClimateMap(c.fetchRecomendaciones(farmId, 30)),
-        _fetchClimateMap(c.fetchAlertas(farmId)),
-        _fetchClimateMap(c.fetchRiesgo(farmId)),
-        _fetchClimateMap(c.fetchEtlStatus()),
-      ]);
-      stopIfGone(signal);
-      return climateData({ actual, recos7, recos30, alertas, riesgo, etl }, new Date());
-    } catch (e) {
-      if (notifyError && !signal.aborted)
-        notice(`No se pudieron cargar datos de la estación: ${errorText(e)}`);
-      throw e;
-    }
-  }, [repos.climate, repos.farms, notice]);
+    },
+    [repos.climate, repos.farms, notice],
+  );
 
   const { reload } = loader;
   const loadedOnce = loader.data !== undefined;
