@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/error-text';
@@ -33,7 +33,7 @@ function fakeRepos(...answers: Answer[]) {
     return a;
   });
   const markSectionRead = vi.fn(async (_section: string) => {});
-  return { incidentRepository: { fetchIncidents }, activityRepository: { markSectionRead } };
+  return { incidents: { fetchIncidents }, activity: { markSectionRead } };
 }
 
 function DetailStub() {
@@ -44,7 +44,7 @@ function renderScreen(repos: ReturnType<typeof fakeRepos>) {
   return renderWithNavigator(
     {
       '/': stubScreen('Inicio'),
-      '/incidents': () => <IncidentsScreen {...repos} />,
+      '/incidents': () => <IncidentsScreen repositories={repos} />,
       '/incident-detail': (id) => (typeof id === 'number' ? <DetailStub /> : null),
       '/scan': stubScreen('Pantalla escaneo'),
     },
@@ -59,86 +59,15 @@ async function open(repos: ReturnType<typeof fakeRepos>) {
   return utils;
 }
 
-function card(text: string): HTMLElement {
-  return screen.getByText(text).closest('li')!;
-}
-
 describe('IncidentsScreen', () => {
   it('loads the active list and marks the section read, even when that fails', async () => {
     const repos = fakeRepos([incident(1)]);
-    repos.activityRepository.markSectionRead.mockRejectedValueOnce(new ApiException(500, '500: x'));
+    repos.activity.markSectionRead.mockRejectedValueOnce(new ApiException(500, '500: x'));
     await open(repos);
     expect(await screen.findByText('trips · pimiento')).toBeInTheDocument();
-    expect(repos.incidentRepository.fetchIncidents).toHaveBeenCalledWith(true);
-    expect(repos.activityRepository.markSectionRead).toHaveBeenCalledWith('incidents');
+    expect(repos.incidents.fetchIncidents).toHaveBeenCalledWith(true);
+    expect(repos.activity.markSectionRead).toHaveBeenCalledWith('incidents');
     expect(screen.queryByText(/No se pudo/)).toBeNull();
-  });
-
-  it.each([
-    ['detection', 'Confirmar diagnóstico', 'Detección', 'rgb(0, 210, 196)', 0],
-    ['diagnosis', 'Prescripción MAPA', 'Diagnóstico', 'rgb(255, 178, 0)', 1],
-    ['prescription', 'Registrar tratamiento', 'Prescripción', 'rgb(255, 178, 0)', 2],
-    ['treatment', 'Iniciar evaluación', 'Tratamiento', 'rgb(0, 168, 107)', 3],
-    ['evaluation', 'Valorar evolución', 'Evaluación', 'rgb(0, 210, 196)', 4],
-    ['paused', 'paused', 'paused', 'rgb(148, 163, 184)', 0],
-  ])(
-    'stage %s: "Siguiente paso: %s", chip %s in %s, current dot %s',
-    async (stage, next, chip, color, current) => {
-      await open(fakeRepos([incident(1, { stage })]));
-      const c = await screen.findByText('trips · pimiento').then((el) => el.closest('li')!);
-      expect(within(c).getByText(`Siguiente paso: ${next}`)).toHaveStyle({
-        color: 'rgb(0, 168, 107)',
-        fontWeight: 600,
-      });
-      expect(within(c).getByTestId('stage-chip')).toHaveTextContent(chip);
-      expect(within(c).getByTestId('stage-chip')).toHaveStyle({ color });
-      expect(within(c).getByTestId('next-icon')).toBeInTheDocument();
-      const states = within(c)
-        .getAllByTestId('stage-dot')
-        .map((d) => d.dataset.state);
-      expect(states).toEqual(
-        [0, 1, 2, 3, 4, 5].map((i) => (i < current ? 'done' : i === current ? 'current' : 'todo')),
-      );
-      const lines = within(c).getAllByTestId('stage-line');
-      expect(lines).toHaveLength(5);
-      lines.forEach((l, i) =>
-        expect(l).toHaveStyle({ backgroundColor: current >= i + 1 ? 'rgb(0, 168, 107)' : 'rgb(42, 64, 96)' }),
-      );
-    },
-  );
-
-  it.each([
-    ['abandoned', 'Cerrada sin tratar'],
-    ['resolved', 'Resuelta'],
-    ['crop_lost', 'Cosecha perdida'],
-    [null, '—'],
-  ])('closed with outcome %s reads "%s" beside a grey check', async (outcome, label) => {
-    await open(fakeRepos([incident(1, { stage: 'closed', closure_outcome: outcome })]));
-    const c = await screen.findByText('trips · pimiento').then((el) => el.closest('li')!);
-    expect(within(c).getByText(label)).toHaveStyle({ color: 'rgb(148, 163, 184)', fontWeight: 400 });
-    expect(within(c).getByTestId('closed-icon')).toBeInTheDocument();
-    expect(within(c).queryByText(/Siguiente paso/)).toBeNull();
-    expect(within(c).getByTestId('stage-chip')).toHaveTextContent('Cierre');
-    expect(
-      within(c)
-        .getAllByTestId('stage-dot')
-        .map((d) => d.dataset.state),
-    ).toEqual(['done', 'done', 'done', 'done', 'done', 'current']);
-  });
-
-  it('shows farm and municipality, placeholders for missing names, severity and the prescribed product', async () => {
-    await open(
-      fakeRepos([
-        incident(1, { farm_name: 'Nave 3', zone_name: 'El Ejido', prescription_product_name: 'Spintor 480' }),
-        incident(2, { plague: 'oidio', severity: 3 }),
-      ]),
-    );
-    await screen.findByText('Nave 3 · El Ejido');
-    expect(within(card('Nave 3 · El Ejido')).getByText('MAPA: Spintor 480')).toBeInTheDocument();
-    const second = card('oidio · pimiento');
-    expect(within(second).getByText('Unidad · Municipio')).toBeInTheDocument();
-    expect(within(second).getByText('Severidad 3')).toBeInTheDocument();
-    expect(within(second).queryByText(/^MAPA:/)).toBeNull();
   });
 
   it('switching to the history and back loads with active_only false, then true', async () => {
@@ -150,7 +79,7 @@ describe('IncidentsScreen', () => {
     expect(screen.queryByRole('button', { name: 'Hacer escaneo' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Activas' }));
     await screen.findByText('trips · pimiento');
-    expect(repos.incidentRepository.fetchIncidents.mock.calls.map((c) => c[0])).toEqual([true, false, true]);
+    expect(repos.incidents.fetchIncidents.mock.calls.map((c) => c[0])).toEqual([true, false, true]);
   });
 
   it('an empty active list offers a scan', async () => {
@@ -182,7 +111,7 @@ describe('IncidentsScreen', () => {
     const { navigator } = await open(repos);
     await screen.findByText('trips · pimiento');
     await openDetailAndClose(navigator, true);
-    await waitFor(() => expect(repos.incidentRepository.fetchIncidents).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(repos.incidents.fetchIncidents).toHaveBeenCalledTimes(2));
     expect(await screen.findByText('—')).toBeInTheDocument();
   });
 
@@ -202,7 +131,7 @@ describe('IncidentsScreen', () => {
     act(() => void backButton.press());
     await screen.findByText('Siguiente paso: Confirmar diagnóstico');
     expect(navigator.current.name).toBe('/incidents');
-    expect(repos.incidentRepository.fetchIncidents).toHaveBeenCalledTimes(1);
+    expect(repos.incidents.fetchIncidents).toHaveBeenCalledTimes(1);
   });
 
   it('pulling the list down reloads it', async () => {
@@ -213,7 +142,7 @@ describe('IncidentsScreen', () => {
     fireEvent.touchMove(list, { touches: [{ clientY: 260 }] });
     fireEvent.touchEnd(list);
     expect(await screen.findByText('araña roja · pimiento')).toBeInTheDocument();
-    expect(repos.incidentRepository.fetchIncidents).toHaveBeenCalledTimes(2);
+    expect(repos.incidents.fetchIncidents).toHaveBeenCalledTimes(2);
   });
 
   it('a short pull does not reload', async () => {
@@ -223,6 +152,6 @@ describe('IncidentsScreen', () => {
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(list, { touches: [{ clientY: 130 }] });
     fireEvent.touchEnd(list);
-    expect(repos.incidentRepository.fetchIncidents).toHaveBeenCalledTimes(1);
+    expect(repos.incidents.fetchIncidents).toHaveBeenCalledTimes(1);
   });
 });

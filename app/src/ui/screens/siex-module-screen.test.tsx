@@ -21,7 +21,7 @@ function renderScreen(repository: ReturnType<typeof fakeRepo>, active = true) {
   function Host() {
     const [a, set] = useState(active);
     setActive = set;
-    return <SiexModuleScreen active={a} repository={repository} />;
+    return <SiexModuleScreen active={a} repositories={{ siex: repository }} />;
   }
   const utils = renderWithNavigator({ '/': () => <Host />, '/farms': stubScreen('Pantalla fincas') });
   return { ...utils, setActive: (a: boolean) => act(() => setActive(a)) };
@@ -107,7 +107,7 @@ describe('SiexModuleScreen', () => {
   it('shows only a progress indicator while loading', async () => {
     let release: (v: SiexEntry[]) => void = () => {};
     const repo = { fetchEntries: vi.fn(() => new Promise<SiexEntry[]>((r) => (release = r))) };
-    renderWithNavigator({ '/': () => <SiexModuleScreen repository={repo} /> });
+    renderWithNavigator({ '/': () => <SiexModuleScreen repositories={{ siex: repo }} /> });
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByText('Cuaderno SIEX')).toBeNull();
     await act(async () => release([]));

@@ -7,14 +7,9 @@ import { Session } from '../../core/session';
 import { SplashScreen } from './splash-screen';
 
 const fetchProfile = vi.fn();
-vi.mock('../../data/repositories/user-repository', () => ({
-  UserRepository: class {
-    fetchProfile = fetchProfile;
-  },
-}));
 
 const routes = {
-  '/': () => <SplashScreen />,
+  '/': () => <SplashScreen repositories={{ users: { fetchProfile } }} />,
   '/login': stubScreen('pantalla de acceso'),
   '/home': stubScreen('pantalla de inicio'),
   '/onboarding': stubScreen('pantalla de bienvenida'),
@@ -55,7 +50,7 @@ describe('SplashScreen', () => {
     renderWithNavigator({
       '/': () => (
         <>
-          <SplashScreen preload={preload} />
+          <SplashScreen preload={preload} repositories={{ users: { fetchProfile } }} />
           <Probe />
         </>
       ),

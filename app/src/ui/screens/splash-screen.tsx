@@ -4,23 +4,26 @@ import { useNavigator } from '../../core/navigation';
 import { OnboardingGate } from '../../core/onboarding-gate';
 import { PushNotificationService } from '../../core/push-notification-service';
 import { Session } from '../../core/session';
-import { useMounted } from '../../core/use-mounted';
 import { brandGradient } from '../../core/theme';
-import { ZarelColors } from '../../core/zarel-colors';
 import { ApiClient } from '../../data/api-client';
 import { UserRepository } from '../../data/repositories/user-repository';
+import { useRepositories } from '../hooks/use-repositories';
 import { AppLogo } from '../widgets/app-logo';
 import { ZarelWordmark } from '../widgets/zarel-wordmark';
 
+export interface SplashRepositories {
+  users: Pick<UserRepository, 'fetchProfile'>;
+}
+
 /** Decides where the user lands: login, onboarding or home. */
-async function _bootstrap(): Promise<string> {
+async function _bootstrap(users: SplashRepositories['users']): Promise<string> {
   try {
     if (!(await Session.restore())) return '/login';
   } catch {
     return '/login';
   }
   try {
-    const profile = await new UserRepository().fetchProfile();
+    const profile = await users.fetchProfile();
     await Session.saveUserInfo(profile.role, profile.name);
     if (!(await Session.hasToken())) return '/login';
     const route = await OnboardingGate.postAuthRoute(ApiClient.instance);
@@ -33,22 +36,33 @@ async function _bootstrap(): Promise<string> {
   }
 }
 
-export function SplashScreen({ preload }: { preload?: () => void } = {}) {
+export interface SplashScreenProps {
+  /** Starts loading the screen it usually opens. */
+  preload?: () => void;
+  repositories?: Partial<SplashRepositories>;
+}
+
+export function SplashScreen({ preload, repositories }: SplashScreenProps = {}) {
   const nav = useNavigator();
-  const isMounted = useMounted();
+  const repos = useRepositories(repositories, { users: () => new UserRepository() });
 
   // Started with the first render rather than after the first paint: the restore's storage reads
   // then overlap the drawing of the splash. The screen it usually opens loads meanwhile.
   const [landing] = useState(() => {
     preload?.();
-    return _bootstrap();
+    return _bootstrap(repos.users);
   });
 
+  // Its navigation is skipped once the splash is no longer shown.
   useEffect(() => {
+    let shown = true;
     void landing.then((route) => {
-      if (isMounted()) void nav.pushReplacementNamed(route);
+      if (shown) void nav.pushReplacementNamed(route);
     });
-  }, [landing, nav, isMounted]);
+    return () => {
+      shown = false;
+    };
+  }, [landing, nav]);
 
   return (
     <Box
@@ -64,7 +78,7 @@ export function SplashScreen({ preload }: { preload?: () => void } = {}) {
     >
       <AppLogo size={96} radius={20} />
       <ZarelWordmark size={32} onDark />
-      <Typography variant="caption" sx={{ color: ZarelColors.mutedText }}>
+      <Typography variant="caption" sx={{ color: 'text.secondary' }}>
         Detección de plagas en invernadero
       </Typography>
       <CircularProgress sx={{ mt: 2 }} aria-label="Cargando" />

@@ -2,7 +2,6 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator } from '../../../test/navigator-harness';
 import { DecodeError } from '../../core/error-text';
-import type { OutbreakEventRepository } from '../../data/repositories/outbreak-event-repository';
 import { OutbreakEvent } from '../../models/outbreak-event';
 import { TechValidationScreen } from './tech-validation-screen';
 
@@ -31,14 +30,14 @@ function fakeRepo(
     return validation;
   });
   return {
-    repo: { fetchEvents, setValidation } as unknown as OutbreakEventRepository,
+    repo: { fetchEvents, setValidation },
     fetchEvents,
     setValidation,
   };
 }
 
-const show = (repo: OutbreakEventRepository) =>
-  renderWithNavigator({ '/': () => <TechValidationScreen repository={repo} /> });
+const show = (events: ReturnType<typeof fakeRepo>['repo']) =>
+  renderWithNavigator({ '/': () => <TechValidationScreen repositories={{ events }} /> });
 
 afterEach(cleanup);
 

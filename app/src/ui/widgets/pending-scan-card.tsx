@@ -6,7 +6,6 @@ import Typography from '@mui/material/Typography';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import { useEffect, useRef, useState } from 'react';
 import type { OutboxItem } from '../../core/outbox';
-import { ZarelColors } from '../../core/zarel-colors';
 import { scanOutbox, useOutboxStatus } from '../../data/scan-outbox';
 import { SeverityBadge } from './severity-badge';
 import { formatDate } from '../../core/format';
@@ -39,8 +38,8 @@ export function PendingMark({ refused }: { refused?: boolean }) {
       label={refused ? 'No enviado' : 'Pendiente de envío'}
       sx={{
         fontWeight: 700,
-        color: refused ? ZarelColors.error : '#F59E0B',
-        borderColor: refused ? ZarelColors.error : '#F59E0B',
+        color: refused ? 'error.main' : '#F59E0B',
+        borderColor: refused ? 'error.main' : '#F59E0B',
         '& .MuiChip-icon': { color: 'inherit' },
       }}
       variant="outlined"
@@ -63,7 +62,7 @@ export function PendingScanCard({ item }: { item: OutboxItem }) {
             )}
           </Typography>
           {item.refusal ? (
-            <Typography variant="body2" sx={{ color: ZarelColors.error }}>
+            <Typography variant="body2" sx={{ color: 'error.main' }}>
               No se pudo enviar: {item.refusal}
             </Typography>
           ) : null}

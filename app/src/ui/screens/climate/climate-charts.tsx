@@ -31,7 +31,7 @@ const AXIS_TEXT = withOpacity(ZarelColors.text, 0.55);
 export function ClimateLineChart({ title, labels, values, colour }: ClimateLineChartProps) {
   if (values.length === 0) {
     return (
-      <Card sx={{ bgcolor: ZarelColors.raisedSurface }}>
+      <Card sx={{ bgcolor: 'background.raised' }}>
         <CardContent>
           <Typography>{title} — sin datos</Typography>
         </CardContent>
@@ -41,7 +41,7 @@ export function ClimateLineChart({ title, labels, values, colour }: ClimateLineC
   const data = values.map((y, x) => ({ x, y }));
   const top = yAxisTop(values);
   return (
-    <Card sx={{ bgcolor: ZarelColors.raisedSurface }} role="figure" aria-label={title}>
+    <Card sx={{ bgcolor: 'background.raised' }} role="figure" aria-label={title}>
       <CardContent sx={{ pb: '12px !important' }}>
         <Typography sx={{ fontWeight: 700, mb: 1 }}>{title}</Typography>
         <Box sx={{ height: 180, width: '100%' }}>

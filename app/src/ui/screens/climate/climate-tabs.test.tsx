@@ -1,10 +1,23 @@
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { LosslessNumber } from 'lossless-json';
 import { SnackbarProvider } from 'notistack';
 import { afterEach, describe, expect, it } from 'vitest';
+import { answers, farmJson } from '../../../../test/climate-fakes';
+import { Farm } from '../../../models/farm';
 import { axisLabel, ClimateLineChart, yAxisTop } from './climate-charts';
-import { chartSeries, InicioTab, reportSummaries, RiesgoTab, type ClimateView } from './climate-tabs';
+import { FarmSelector } from './climate-selectors';
+import {
+  AlertasTab,
+  chartSeries,
+  InformeTab,
+  InicioTab,
+  RecomendacionesTab,
+  reportSummaries,
+  RiesgoTab,
+  type ClimateView,
+} from './climate-tabs';
 import { riskColour, statusColour, SyncFooter } from './climate-widgets';
+import { climateData } from './use-climate';
 
 afterEach(cleanup);
 
@@ -70,7 +83,7 @@ describe('climate tab parts', () => {
             actual: { temperatura: 21.45, et0_dia: new LosslessNumber('2.0'), et0_parcial: true },
           })}
           selectors={null}
-          onRefresh={() => {}}
+          onRefresh={async () => {}}
         />
       </SnackbarProvider>,
     );
@@ -118,5 +131,106 @@ describe('climate tab parts', () => {
     expect(
       screen.getByText('Sincronización ETL · auto-refresh 15 min · última: 2026-05-04'),
     ).toBeInTheDocument();
+  });
+});
+
+describe('the tabs drawn from the recorded answers', () => {
+  const recorded = (over: Partial<Record<string, unknown>> = {}): ClimateView => ({
+    ...climateData(
+      {
+        actual: answers.actual,
+        recos7: answers.recos7,
+        recos30: answers.recos30,
+        alertas: answers.alertas,
+        riesgo: answers.riesgo,
+        etl: { ...answers.etl, last_run: '2026-05-04T12:07:31+02:00' },
+        ...over,
+      } as Parameters<typeof climateData>[0],
+      new Date(),
+    ),
+    busy: false,
+  });
+
+  it('draws the days, the alerts, the risk and the report', () => {
+    const v = recorded();
+    const { unmount } = render(<RecomendacionesTab view={v} />);
+    expect(screen.getByText('2026-05-04')).toBeInTheDocument();
+    expect(screen.getByText('ET0 3.7 · Estrés 76.2 · HR 61%')).toBeInTheDocument();
+    unmount();
+
+    render(<AlertasTab view={v} />);
+    expect(screen.getByText(answers.alertas.resumen as string)).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('region', { name: 'Prioritarias' })).getByText(
+        'Sin alertas en esta categoría.',
+      ),
+    ).toBeInTheDocument();
+    cleanup();
+
+    render(<RiesgoTab view={v} />);
+    const score = Math.trunc(answers.riesgo.score_pct as number);
+    expect(screen.getByText(`${score}% · estrés 60% + humedad 40%`)).toBeInTheDocument();
+    cleanup();
+
+    render(
+      <SnackbarProvider>
+        <InformeTab view={v} />
+      </SnackbarProvider>,
+    );
+    const monthly = within(screen.getByRole('region', { name: 'Resumen mensual (30 días)' }));
+    expect(monthly.getByText('Periodo: 05/04 – 04/05 (30 días)')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Descargar informe PDF' })).toBeEnabled();
+    expect(
+      screen.getByText('Sincronización ETL · auto-refresh 15 min · última: 2026-05-04T12:07'),
+    ).toBeInTheDocument();
+  });
+
+  it('shows a failed answer as one without data', () => {
+    render(<AlertasTab view={recorded({ alertas: { error: 'Exception: 503: Sin servicio' } })} />);
+    for (const title of ['Prioritarias', 'Riesgo acumulado previsto'])
+      expect(
+        within(screen.getByRole('region', { name: title })).getByText('Sin alertas en esta categoría.'),
+      ).toBeInTheDocument();
+  });
+});
+
+describe('FarmSelector', () => {
+  const farms = [farmJson(7, 1), farmJson(8, 2), farmJson(9, null)].map((f) => Farm.fromJson(f));
+
+  it('offers only the farms with a municipality and answers the chosen id', () => {
+    const chosen: number[] = [];
+    render(
+      <FarmSelector
+        farms={farms}
+        selectedFarmId={9}
+        stationName="El Ejido"
+        disabled={false}
+        onChange={(id) => chosen.push(id)}
+      />,
+    );
+    // A farm that cannot be chosen shows the first that can.
+    expect(screen.getByRole('combobox', { name: 'Finca' })).toHaveTextContent('Invernadero 7 · tomate');
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Finca' }));
+    const options = screen.getAllByRole('option');
+    expect(options.map((o) => o.textContent)).toEqual(['Invernadero 7 · tomate', 'Invernadero 8 · tomate']);
+    fireEvent.click(options[1]);
+    expect(chosen).toEqual([8]);
+  });
+
+  it.each([
+    ['El Ejido', 'El Ejido'],
+    [null, 'Estación Poniente (fallback)'],
+  ])('without such a farm shows the station name %s as %s', (stationName, shown) => {
+    render(
+      <FarmSelector
+        farms={[farms[2]]}
+        selectedFarmId={null}
+        stationName={stationName}
+        disabled={false}
+        onChange={() => {}}
+      />,
+    );
+    expect(screen.queryByRole('combobox', { name: 'Finca' })).not.toBeInTheDocument();
+    expect(screen.getByText(shown)).toBeInTheDocument();
   });
 });

@@ -1,12 +1,13 @@
 import { Box, Card, CardContent, CircularProgress, LinearProgress, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { useSnackbar } from 'notistack';
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import type { ReactNode } from 'react';
 import { toFixedHalfAway } from '../../../core/format';
 import { UserFriendlyError } from '../../../core/user-friendly-error';
-import { useMounted } from '../../../core/use-mounted';
-import { withOpacity, ZarelColors } from '../../../core/zarel-colors';
+import { useAction } from '../../hooks/use-action';
 import { useScrollPadding } from '../../layout/mobile-layout';
 import { PrimaryButton } from '../../widgets/primary-button';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { ClimateLineChart } from './climate-charts';
 import { isTrue, objectList, optNumber, optObject, shownText, type JsonMap } from './climate-json';
 import { exportClimateMonthlyPdf } from './climate-report-pdf';
@@ -82,7 +83,7 @@ function safeTexts(json: JsonMap | null, key: string): string[] {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 }
 
-const grey = { color: ZarelColors.mutedText };
+const grey = { color: 'text.secondary' };
 
 function TabList({ children }: { children: ReactNode }) {
   const padding = useScrollPadding();
@@ -107,44 +108,6 @@ function fixedOrDash(json: JsonMap, key: string, decimals: number): string {
   return n === null ? '-' : toFixedHalfAway(n, decimals);
 }
 
-// Pulling the list down from its top starts a load, as on a phone.
-function PullToRefresh({
-  onRefresh,
-  disabled,
-  children,
-}: {
-  onRefresh: () => void;
-  disabled: boolean;
-  children: ReactNode;
-}) {
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const scrollTop = (e: TouchEvent) =>
-    (e.currentTarget.closest('[data-scroll]') as HTMLElement | null)?.scrollTop ?? 0;
-  return (
-    <Box
-      onTouchStart={(e) => {
-        start.current = !disabled && scrollTop(e) <= 0 ? e.touches[0].clientY : null;
-      }}
-      onTouchMove={(e) => {
-        if (start.current !== null) setPull(Math.max(0, Math.min(90, e.touches[0].clientY - start.current)));
-      }}
-      onTouchEnd={() => {
-        if (start.current !== null && pull > 70) onRefresh();
-        start.current = null;
-        setPull(0);
-      }}
-    >
-      {pull > 0 && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', height: pull, alignItems: 'center' }}>
-          <CircularProgress size={22} variant="determinate" value={Math.min(100, (pull / 70) * 100)} />
-        </Box>
-      )}
-      {children}
-    </Box>
-  );
-}
-
 export function InicioTab({
   view,
   selectors,
@@ -152,13 +115,14 @@ export function InicioTab({
 }: {
   view: ClimateView;
   selectors: ReactNode;
-  onRefresh: () => void;
+  onRefresh: () => Promise<unknown>;
 }) {
   const a = view.actual;
   const series = chartSeries(view.actual, view.recos7);
   const labels = series.map((p) => p.fecha);
   return (
-    <PullToRefresh onRefresh={onRefresh} disabled={view.busy}>
+    // A pull while busy starts nothing: the running load already brings the data.
+    <PullToRefresh onRefresh={() => (view.busy ? Promise.resolve() : onRefresh())}>
       <TabList>
         <Typography sx={grey}>Clima según tu finca — estación automática o manual</Typography>
         {selectors}
@@ -229,7 +193,7 @@ export function InicioTab({
 
 function DayCard({ title, line, children }: { title: string; line: string; children?: ReactNode }) {
   return (
-    <Card sx={{ bgcolor: ZarelColors.surface }}>
+    <Card sx={{ bgcolor: 'background.paper' }}>
       <CardContent sx={{ '&:last-child': { pb: 2 } }}>
         <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
         <Typography sx={{ ...grey, fontSize: 14 }}>{line}</Typography>
@@ -281,7 +245,7 @@ function Section({ title, items }: { title: string; items: string[] }) {
         <Typography sx={grey}>Sin alertas en esta categoría.</Typography>
       ) : (
         items.map((t, i) => (
-          <Card key={i} sx={{ bgcolor: ZarelColors.surface }}>
+          <Card key={i} sx={{ bgcolor: 'background.paper' }}>
             <CardContent sx={{ py: 1.5, '&:last-child': { pb: 1.5 } }}>
               <Typography>{t}</Typography>
             </CardContent>
@@ -321,7 +285,7 @@ export function RiesgoTab({ view }: { view: ClimateView }) {
   const colour = riskColour(score);
   return (
     <TabList>
-      <Card sx={{ bgcolor: ZarelColors.surface }}>
+      <Card sx={{ bgcolor: 'background.paper' }}>
         <CardContent sx={{ '&:last-child': { pb: 2 } }}>
           <Typography sx={{ fontWeight: 700, mb: 1 }}>Riesgo acumulado semanal</Typography>
           <LinearProgress
@@ -331,7 +295,7 @@ export function RiesgoTab({ view }: { view: ClimateView }) {
             sx={{
               height: 14,
               borderRadius: 7,
-              bgcolor: '#1A3048',
+              bgcolor: 'background.raised',
               '& .MuiLinearProgress-bar': { bgcolor: colour },
             }}
           />
@@ -342,7 +306,7 @@ export function RiesgoTab({ view }: { view: ClimateView }) {
         const pct = truncPct(d, 'riesgo_pct');
         const c = riskColour(pct);
         return (
-          <Card key={i} sx={{ bgcolor: ZarelColors.surface }}>
+          <Card key={i} sx={{ bgcolor: 'background.paper' }}>
             <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 1, '&:last-child': { pb: 2 } }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 600 }}>{shownText(d, 'fecha') ?? ''}</Typography>
@@ -357,7 +321,8 @@ export function RiesgoTab({ view }: { view: ClimateView }) {
                   borderRadius: 2,
                   fontWeight: 700,
                   color: c,
-                  bgcolor: withOpacity(c, 0.2),
+                  // The tag's tint follows the risk colour, not a theme role.
+                  bgcolor: alpha(c, 0.2),
                 }}
               >
                 {`${pct}%`}
@@ -374,7 +339,7 @@ function InformeBlock({ title, summary }: { title: string; summary: JsonMap }) {
   const risk = shownText(summary, 'nivel_riesgo');
   const advice = shownText(summary, 'recomendacion_general');
   return (
-    <Card sx={{ bgcolor: ZarelColors.surface }} component="section" aria-label={title}>
+    <Card sx={{ bgcolor: 'background.paper' }} component="section" aria-label={title}>
       <CardContent sx={{ display: 'grid', gap: 0.5, '&:last-child': { pb: 2 } }}>
         <Typography component="h2" sx={{ fontWeight: 700 }}>
           {title}
@@ -402,18 +367,13 @@ export function reportSummaries(view: Pick<ClimateView, 'recos7' | 'recos30'>): 
 
 export function InformeTab({ view }: { view: ClimateView }) {
   const { weekly, monthly } = reportSummaries(view);
-  const [exporting, setExporting] = useState(false);
-  const isMounted = useMounted();
   const { enqueueSnackbar } = useSnackbar();
+  const exportPdf = useAction(() => exportClimateMonthlyPdf(monthly, weekly));
+  const exporting = exportPdf.busy;
   const download = async () => {
-    setExporting(true);
-    try {
-      await exportClimateMonthlyPdf(monthly, weekly);
-    } catch (e) {
-      if (isMounted()) enqueueSnackbar(UserFriendlyError.from(e), { variant: 'error' });
-    } finally {
-      if (isMounted()) setExporting(false);
-    }
+    const outcome = await exportPdf.run();
+    if (!outcome.ok && outcome.error !== undefined)
+      enqueueSnackbar(UserFriendlyError.from(outcome.error), { variant: 'error' });
   };
   return (
     <TabList>

@@ -41,7 +41,7 @@ export function ClimateMetricCard({
   accent = null,
 }: ClimateMetricCardProps) {
   return (
-    <Card sx={{ bgcolor: '#1A3048' }} role="group" aria-label={label}>
+    <Card sx={{ bgcolor: 'background.raised' }} role="group" aria-label={label}>
       <CardContent
         sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', py: 1.5, '&:last-child': { pb: 1.5 } }}
       >
@@ -50,16 +50,14 @@ export function ClimateMetricCard({
             width: 4,
             height: 36,
             borderRadius: 2,
-            bgcolor: accent ?? ZarelColors.bioGreen,
+            bgcolor: accent ?? 'primary.main',
             flexShrink: 0,
           }}
         />
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{`${icon} ${label}`}</Typography>
           <Typography sx={{ fontWeight: 700, fontSize: 22, lineHeight: 1.3 }}>{value}</Typography>
-          {note !== null && (
-            <Typography sx={{ fontSize: 12, color: ZarelColors.mutedText }}>{note}</Typography>
-          )}
+          {note !== null && <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{note}</Typography>}
         </Box>
       </CardContent>
     </Card>
@@ -69,7 +67,7 @@ export function ClimateMetricCard({
 /** A placeholder card while the first readings are on their way. */
 export function MetricSkeleton({ label }: { label: string }) {
   return (
-    <Card sx={{ bgcolor: '#1A3048' }} aria-busy="true">
+    <Card sx={{ bgcolor: 'background.raised' }} aria-busy="true">
       <CardContent sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
         <Box sx={{ width: 28, height: 28, borderRadius: 1, bgcolor: 'grey.700' }} />
         <Box sx={{ flex: 1 }}>
@@ -92,7 +90,7 @@ export function ClimateIaPanel({ advice }: { advice: Readonly<Record<string, str
   return (
     <Box sx={{ display: 'grid', gap: 1 }}>
       {PANEL.map(([heading, key]) => (
-        <Card key={key} sx={{ bgcolor: ZarelColors.surface }}>
+        <Card key={key} sx={{ bgcolor: 'background.paper' }}>
           <CardContent sx={{ '&:last-child': { pb: 2 } }}>
             <Typography sx={{ fontWeight: 700, mb: 0.5 }}>{heading}</Typography>
             <Typography>{advice[key] ?? ''}</Typography>
@@ -107,7 +105,7 @@ export function ClimateIaPanel({ advice }: { advice: Readonly<Record<string, str
 export function SyncFooter({ lastRun }: { lastRun: string | null }) {
   if (lastRun === null) return null;
   return (
-    <Typography sx={{ fontSize: 12, color: ZarelColors.mutedText, mt: 2 }}>
+    <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 2 }}>
       {`Sincronización ETL · auto-refresh 15 min · última: ${lastRun.slice(0, 16)}`}
     </Typography>
   );

@@ -1,0 +1,177 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { pendingItem, techFakes } from '../../../../test/tech-scan-fakes';
+import { ApiException } from '../../../core/error-text';
+import { PLAGUE_CATALOG } from '../../../ml/plague-catalog';
+import {
+  _plagueSuggestionsFor,
+  composeTechNotes,
+  REJECT_BLURRED,
+  REJECT_TOO_FAR,
+  useTechScanValidation,
+} from './use-tech-scan-validation';
+
+async function opened(f: ReturnType<typeof techFakes>) {
+  const h = renderHook(() => useTechScanValidation(f.repositories));
+  await waitFor(() => expect(h.result.current.loading).toBe(false));
+  return h;
+}
+
+describe('composeTechNotes', () => {
+  const typed600 = 'x'.repeat(600);
+  it.each([
+    [null, null, null],
+    ['  ', '', null],
+    [REJECT_BLURRED, 'hoja vieja', `${REJECT_BLURRED} hoja vieja`],
+    [REJECT_BLURRED, typed600, REJECT_BLURRED],
+    [null, typed600, 'x'.repeat(500)],
+    [null, '  mira el envés ', 'mira el envés'],
+  ])('(%j, %j) gives %j', (override, typed, expected) => {
+    expect(composeTechNotes(override, typed)).toBe(expected);
+  });
+});
+
+describe('_plagueSuggestionsFor', () => {
+  it('puts non-catalogue plagues first, in lower case: effective, then grower, then AI', () => {
+    const list = _plagueSuggestionsFor(
+      pendingItem({ plague: 'Negrilla', farmer_plague: 'trips', effective_plague: 'roya' }),
+    );
+    expect(list.slice(0, 2)).toEqual(['roya', 'negrilla']);
+    expect(list.slice(2)).toEqual(PLAGUE_CATALOG);
+  });
+});
+
+describe('useTechScanValidation', () => {
+  it('marks the notices read, lists the queue and fetches each photo, an empty one when it fails', async () => {
+    const f = techFakes([[pendingItem(), pendingItem({ id: 8 })]], { imageFails: true });
+    const h = await opened(f);
+    expect(f.dashboard.markAllNotificationsRead).toHaveBeenCalledTimes(1);
+    expect(f.scans.fetchImage.mock.calls).toEqual([[7], [8]]);
+    expect(h.result.current.items.map((i) => i.id)).toEqual([7, 8]);
+    expect(h.result.current.imageOf(7)).toHaveLength(0);
+    expect(h.result.current.error).toBeNull();
+  });
+
+  it('starts the corrected plague from the plague in force and sends it with "Corregir"', async () => {
+    const f = techFakes([[pendingItem({ effective_plague: 'botritis', farmer_plague: 'mosca blanca' })], []]);
+    const h = await opened(f);
+    expect(h.result.current.plagueOf(7, h.result.current.items[0])).toBe('botritis');
+    await act(() => h.result.current._act(7, 'correct'));
+    expect(f.scans.validate).toHaveBeenLastCalledWith({
+      action: 'correct',
+      correctedPlague: 'botritis',
+      id: 7,
+      techNotes: null,
+    });
+    // The item left the queue.
+    expect(h.result.current.items).toEqual([]);
+    expect(f.dashboard.markAllNotificationsRead).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends a typed plague trimmed and lower-cased with "Corregir", and never with "Confirmar"', async () => {
+    const f = techFakes([[pendingItem(), pendingItem({ id: 8 })]]);
+    const h = await opened(f);
+    act(() => {
+      h.result.current.setPlague(7, '  Negrilla ');
+      h.result.current.setPlague(8, 'Roya');
+      h.result.current.setNotes(8, 'revisar');
+    });
+    expect(h.result.current.plagueOf(7, h.result.current.items[0])).toBe('  Negrilla ');
+    await act(() => h.result.current._act(7, 'correct'));
+    expect(f.scans.validate.mock.calls[0][0]).toMatchObject({
+      action: 'correct',
+      correctedPlague: 'negrilla',
+    });
+    await act(() => h.result.current._act(8, 'confirm'));
+    expect(f.scans.validate).toHaveBeenLastCalledWith({
+      action: 'confirm',
+      correctedPlague: null,
+      id: 8,
+      techNotes: 'revisar',
+    });
+  });
+
+  it.each([
+    [REJECT_TOO_FAR, `${REJECT_TOO_FAR} repite`],
+    [REJECT_BLURRED, `${REJECT_BLURRED} repite`],
+    [undefined, 'repite'],
+  ])('rejects with the reason %j before the typed notes', async (reason, notes) => {
+    const f = techFakes([[pendingItem()], []]);
+    const h = await opened(f);
+    act(() => h.result.current.setNotes(7, 'repite'));
+    await act(() => h.result.current._act(7, 'reject', reason));
+    expect(f.scans.validate).toHaveBeenCalledWith({
+      action: 'reject',
+      correctedPlague: null,
+      id: 7,
+      techNotes: notes,
+    });
+  });
+
+  it('refuses "Corregir" with an empty plague and sends nothing', async () => {
+    const f = techFakes([[pendingItem({ plague: '' })]]);
+    const h = await opened(f);
+    await act(() => h.result.current._act(7, 'correct'));
+    expect(h.result.current.error).toBe('Indica la plaga corregida');
+    expect(h.result.current.actingId).toBeNull();
+    expect(f.scans.validate).not.toHaveBeenCalled();
+  });
+
+  it('keeps the item and the failure when the verdict is refused; a reload clears it', async () => {
+    const f = techFakes([[pendingItem()]], { validateFails: true });
+    const h = await opened(f);
+    await act(() => h.result.current._act(7, 'reject'));
+    expect(h.result.current.error).toBe('Exception: 409: ya validado');
+    expect(h.result.current.items).toHaveLength(1);
+    await act(() => h.result.current._reload());
+    expect(h.result.current.error).toBeNull();
+  });
+
+  it('marks the acting item while its verdict is sent, and takes one verdict at a time', async () => {
+    const f = techFakes([[pendingItem(), pendingItem({ id: 8 })]]);
+    let release = () => {};
+    f.scans.validate.mockImplementationOnce(() => new Promise<void>((r) => (release = r)));
+    const h = await opened(f);
+    let first!: Promise<unknown>;
+    act(() => {
+      first = h.result.current._act(7, 'confirm');
+    });
+    expect(h.result.current.actingId).toBe(7);
+    await act(() => h.result.current._act(8, 'confirm'));
+    expect(f.scans.validate).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      release();
+      await first;
+    });
+    expect(h.result.current.actingId).toBeNull();
+  });
+
+  it('keeps the items listed when a reload fails, with its failure', async () => {
+    const f = techFakes([[pendingItem()]]);
+    const h = await opened(f);
+    f.dashboard.markAllNotificationsRead.mockRejectedValueOnce(new ApiException(500, '500: caído'));
+    let reloading!: Promise<void>;
+    act(() => {
+      reloading = h.result.current._reload();
+    });
+    expect(h.result.current.loading).toBe(true);
+    await act(() => reloading);
+    expect(h.result.current.loading).toBe(false);
+    expect(h.result.current.error).toBe('Exception: 500: caído');
+    expect(h.result.current.items).toHaveLength(1);
+  });
+
+  it.each([
+    ['marking the notices read', { markFails: true }, 'Exception: 500: caído'],
+    ['an item without an integer id', { markFails: false }, 'Bad state: Escaneo pendiente sin id entero'],
+  ])('fails the list on %s, fetching nothing after it', async (_, { markFails }, text) => {
+    const f = techFakes([[pendingItem({ id: 'x' })]]);
+    if (markFails)
+      f.dashboard.markAllNotificationsRead.mockRejectedValueOnce(new ApiException(500, '500: caído'));
+    const h = await opened(f);
+    expect(h.result.current.error).toBe(text);
+    expect(h.result.current.items).toEqual([]);
+    expect(f.scans.fetchPending).toHaveBeenCalledTimes(markFails ? 0 : 1);
+    expect(f.scans.fetchImage).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,73 @@
+import { Box, Card, CardContent, IconButton, Tooltip, Typography } from '@mui/material';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import { TOUCH_MIN } from '../../../core/theme';
+import { withOpacity } from '../../../core/zarel-colors';
+import type { OutbreakEvent } from '../../../models/outbreak-event';
+import { SeverityBadge } from '../../widgets/severity-badge';
+
+const PENDING_TEXT = '#EF6C00';
+// Amber at 20 %: a fill of its own, lighter than the theme's warning role.
+const PENDING_FILL = withOpacity('#FFB200', 0.2);
+
+export function eventCardTitle(event: OutbreakEvent): string {
+  return `${event.displayPlague} · ${event.zoneName ?? `Zona ${event.zoneId}`}`;
+}
+
+export function eventCardSubtitle(event: OutbreakEvent): string {
+  const original =
+    event.originalPlague != null && event.originalPlague !== event.displayPlague
+      ? ` · original: ${event.originalPlague}`
+      : '';
+  return `Severidad ${event.severity} · IA sin validar${original}`;
+}
+
+/** A pending event: plague and zone, severity, the "Pendiente" chip and the check that confirms it. */
+export function EventCard({
+  event,
+  disabled,
+  onValidate,
+}: {
+  event: OutbreakEvent;
+  disabled: boolean;
+  onValidate: () => void;
+}) {
+  return (
+    <Card component="li" aria-label={eventCardTitle(event)}>
+      <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 1, '&:last-child': { pb: 2 } }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>{eventCardTitle(event)}</Typography>
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            {eventCardSubtitle(event)}
+          </Typography>
+        </Box>
+        <Box
+          component="span"
+          sx={{
+            px: 1,
+            py: 0.25,
+            borderRadius: '8px',
+            fontSize: 12,
+            fontWeight: 700,
+            color: PENDING_TEXT,
+            bgcolor: PENDING_FILL,
+          }}
+        >
+          Pendiente
+        </Box>
+        <SeverityBadge text={String(event.severity)} />
+        <Tooltip title="Validar">
+          <span>
+            <IconButton
+              aria-label={`Validar ${eventCardTitle(event)}`}
+              disabled={disabled}
+              onClick={onValidate}
+              sx={{ color: 'primary.main', width: TOUCH_MIN, height: TOUCH_MIN }}
+            >
+              <CheckCircle />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </CardContent>
+    </Card>
+  );
+}
