@@ -65,7 +65,7 @@ describe('useLoad', () => {
       signals.push(signal);
       return new Promise<number>(() => undefined);
     });
-    const { rerender, unmount } = renderHook(
+    const { result, rerender, unmount } = renderHook(
       ({ on }: { on: boolean }) => useLoad(load, [], { enabled: on }),
       {
         initialProps: { on: false },
@@ -74,8 +74,11 @@ describe('useLoad', () => {
     expect(load).not.toHaveBeenCalled();
     rerender({ on: true });
     expect(load).toHaveBeenCalledTimes(1);
+    const reload = result.current.reload;
     unmount();
     expect(signals[0].aborted).toBe(true);
+    await reload();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('setData replaces what is shown and outranks a load still running', async () => {

@@ -53,6 +53,8 @@ export function useLoad<T>(
   joinRef.current = whileLoading === 'join';
 
   const start = useCallback((quiet: boolean): Promise<void> => {
+    // A reload asked for by work that ends after the screen has gone sends nothing.
+    if (!mounted.current) return Promise.resolve();
     if (joinRef.current && running.current) return running.current.promise;
     running.current?.controller.abort();
     const seq = ++latest.current;
