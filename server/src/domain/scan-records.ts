@@ -14,6 +14,7 @@ import {
   normalizeAiPlague,
   normalizeSeverity,
   PLAGUE_MAX,
+  scanTakenAt,
   shareNotice,
   verdictNotice,
   type ValidationOutcome,
@@ -99,6 +100,8 @@ export interface ScanInput {
   farm_id?: number | null;
   farmer_plague?: string | null;
   share_with_tech?: boolean;
+  /** When the photo was taken, as the phone says. */
+  captured_at?: Date | null;
 }
 
 /** Checks a new scan's members and turns them into a row (without photo). */
@@ -129,6 +132,7 @@ export async function newScanRow(
   }
   const at = toDbTime(now);
   const share = input.share_with_tech === true;
+  const takenAt = toDbTime(scanTakenAt(input.captured_at ?? null, now));
   return {
     user_id: userId,
     farm_id: input.farm_id ?? null,
@@ -139,7 +143,7 @@ export async function newScanRow(
     farmer_plague: farmerPlague,
     share_with_tech: share ? 1 : 0,
     shared_at: share ? at : null,
-    created_at: at,
+    created_at: takenAt,
     updated_at: at,
   };
 }

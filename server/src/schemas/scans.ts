@@ -12,6 +12,7 @@ export const NewScanBody = Strict({
   confidence: Type.Number({ minimum: 0, maximum: 1 }),
   farm_id: Type.Optional(Nullable(Id)),
   farmer_plague: Type.Optional(Nullable(SafeText(PLAGUE_MAX))),
+  captured_at: Type.Optional(DateTime),
 });
 export type NewScanBody = Static<typeof NewScanBody>;
 
@@ -24,7 +25,14 @@ export const SCAN_FORM_FIELDS = [
   'share_with_tech',
   'farm_id',
   'farmer_plague',
+  'captured_at',
 ] as const;
+
+/** What the server makes of `captured_at`, for the API's description. */
+export const CAPTURED_AT_RULE =
+  'captured_at (opcional, ISO-8601 con zona horaria): cuándo se hizo la foto. Es el created_at ' +
+  'del escaneo si cae en los últimos 7 días; una hora más antigua, posterior a la del servidor ' +
+  'o ausente da la hora de llegada.';
 
 export const FarmerPlagueBody = Strict({ farmer_plague: Nullable(SafeText(PLAGUE_MAX)) });
 export type FarmerPlagueBody = Static<typeof FarmerPlagueBody>;
