@@ -141,7 +141,13 @@ describe.each(databases())('scans on %s', (kind) => {
         method: 'POST',
         url: '/api/v1/scans',
         headers: u.headers,
-        payload: { crop: 'tomate', plague: 'trips', severity: 'Leve', confidence: 0.5, captured_at: capturedAt },
+        payload: {
+          crop: 'tomate',
+          plague: 'trips',
+          severity: 'Leve',
+          confidence: 0.5,
+          captured_at: capturedAt,
+        },
       });
     // [taken this long before the server's now, what the scan's time is relative to now]
     const cases: [string, number, number][] = [
@@ -174,7 +180,9 @@ describe.each(databases())('scans on %s', (kind) => {
       const plain = (await upload(carla, appFields())).json();
       expect(Date.parse(early.created_at)).toBe(now - 2 * HOUR);
       expect(Date.parse(plain.created_at)).toBe(now);
-      const list = (await t.app.inject({ method: 'GET', url: '/api/v1/scans', headers: carla.headers })).json();
+      const list = (
+        await t.app.inject({ method: 'GET', url: '/api/v1/scans', headers: carla.headers })
+      ).json();
       expect(list.map((s: { id: number }) => s.id)).toEqual([plain.id, late.id, early.id]);
     });
 
