@@ -47,6 +47,17 @@ export type ValidationBody = Static<typeof ValidationBody>;
 export const ScanParams = IdParams;
 export const ScanListQuery = PageQuery;
 
+export const PendingScansQuery = Strict({
+  ...PageQuery.properties,
+  municipality: Type.Optional(
+    Type.String({
+      ...SafeText(100, 1),
+      description:
+        'Solo los escaneos de fincas de ese municipio: su nombre (sin importar mayúsculas ni tildes) o su código INE',
+    }),
+  ),
+});
+
 export const Scan = Type.Object({
   id: Type.Integer(),
   crop: Type.String(),
@@ -85,6 +96,7 @@ export const PendingScan = Type.Object({
   farmer_name: Type.String(),
   farm_name: Type.Optional(Type.String()),
   farm_id: Type.Optional(Type.Integer()),
+  municipality: Type.Optional(Type.String()),
   confidence: Type.Number(),
   severity: Type.String(),
   has_image: Type.Boolean(),
