@@ -216,7 +216,14 @@ function installableApp(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [react(), litertAssets(), preloadSplashNeeds(), stylesAfterSplash(), installableApp(), precompressed()],
+  plugins: [
+    react(),
+    litertAssets(),
+    preloadSplashNeeds(),
+    stylesAfterSplash(),
+    installableApp(),
+    precompressed(),
+  ],
   base: './',
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 4000 },
 });
