@@ -68,11 +68,7 @@ async function zonesNamed(db: Kysely<Database>, municipality: string): Promise<n
  * leaving the filter) between two pages. Keys without a value are left out rather than sent
  * as null.
  */
-export async function pendingScans(
-  db: Kysely<Database>,
-  page: Page,
-  filter: { municipality?: string } = {},
-) {
+export async function pendingScans(db: Kysely<Database>, page: Page, filter: { municipality?: string } = {}) {
   const cursor = await cursorOf(db, 'scans', 'created_at', page.beforeId, { share_with_tech: 1 });
   const zoneIds = filter.municipality === undefined ? null : await zonesNamed(db, filter.municipality);
   let query = db

@@ -78,8 +78,7 @@ export function parseFormId(text: string, field: string, max = Number.MAX_SAFE_I
 export const CAPTURE_MAX_AGE_MS = 7 * 24 * 3_600_000;
 
 // ISO-8601 date and time with its offset; without one the moment is ambiguous.
-const ISO_WITH_OFFSET =
-  /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/i;
+const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/i;
 
 /** Reads the upload form's `captured_at`; 422 when it is not an ISO-8601 time with offset. */
 export function parseCapturedAt(text: string): Date {
