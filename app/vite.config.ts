@@ -1,6 +1,9 @@
 import { createReadStream, readFileSync } from 'node:fs';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -83,6 +86,77 @@ function preloadSplashNeeds(): Plugin {
   };
 }
 
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+// Text (and the runtime's wasm, which shrinks to a third) is worth compressing; images, fonts
+// and the model already are, or hardly change.
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|wasm)$/;
+
+/**
+ * Brotli and gzip copies beside every compressible file of the build (`app.js.br`,
+ * `app.js.gz`), which the server sends to browsers that accept them: a first visit over a
+ * weak link moves a quarter of the bytes, and no CPU is spent per request. Runs last, so that
+ * the service worker and its manifest are compressed too. A copy that saves little is not kept.
+ */
+function precompressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'fitovela-precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = (await readdir(outDir, { recursive: true })).filter((f) => COMPRESSIBLE.test(f));
+        await Promise.all(
+          files.map(async (name) => {
+            const file = path.join(outDir, name);
+            if (!(await stat(file)).isFile()) return;
+            const bytes = await readFile(file);
+            if (bytes.length < 1024) return;
+            const quality = bytes.length > 1_000_000 ? 9 : 11;
+            const [br, gz] = await Promise.all([
+              brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality } }),
+              gzip(bytes, { level: 9 }),
+            ]);
+            if (br.length < bytes.length * 0.9) await writeFile(`${file}.br`, br);
+            if (gz.length < bytes.length * 0.9) await writeFile(`${file}.gz`, gz);
+          }),
+        );
+      },
+    },
+  };
+}
+
+// Chunks that most visits never load: the PDF writer and the fonts it embeds (the monthly
+// climate report). The worker fetches them the first time the report is made and keeps them,
+// instead of pulling them over a weak link on every first visit.
+const ON_DEMAND = ['**/pdfmake-*.js', '**/vfs_fonts-*.js', '**/*.woff'];
+
+/**
+ * The entry's stylesheet (only the Roboto faces) goes to the end of the body: in the head it
+ * holds the first paint for one more round trip, and the page's own splash needs none of it.
+ */
+function stylesAfterSplash(): Plugin {
+  return {
+    name: 'fitovela-styles-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+        if (links.length === 0) return html;
+        const without = links.reduce((h, link) => h.replace(link, ''), html);
+        return without.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+
 // The installable web app: a manifest, and a service worker that precaches the app shell,
 // the model, its labels and the runtime's wasm, so that after one visit the web build starts
 // and diagnoses with no network. The API and the update manifest never go through a cache:
@@ -119,11 +193,20 @@ function installableApp(): Plugin[] {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,woff2,wasm,tflite,txt}'],
+      globIgnores: ['**/node_modules/**', ...ON_DEMAND],
       // The runtime's wasm is several megabytes.
       maximumFileSizeToCacheInBytes: 40 * 1024 * 1024,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/ayuda\//],
-      runtimeCaching: [],
+      runtimeCaching: [
+        {
+          // Hashed names: what is cached under one never changes.
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /\/assets\/(pdfmake|vfs_fonts)-[\w-]+\.js$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'fitovela-on-demand', expiration: { maxEntries: 16 } },
+        },
+      ],
       cleanupOutdatedCaches: true,
       // The first visit's page is served offline at once, not only after its next load.
       clientsClaim: true,
@@ -133,7 +216,14 @@ function installableApp(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [react(), litertAssets(), preloadSplashNeeds(), installableApp()],
+  plugins: [
+    react(),
+    litertAssets(),
+    preloadSplashNeeds(),
+    stylesAfterSplash(),
+    installableApp(),
+    precompressed(),
+  ],
   base: './',
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 4000 },
 });

@@ -5,6 +5,7 @@ import { uploads } from './uploads.js';
 import { loginFlood } from './login-flood.js';
 import { heatmapBench } from './heatmap.js';
 import { communityBenchmark } from './community.js';
+import { firstPaint } from './first-paint.js';
 
 export interface Benchmark {
   name: string;
@@ -20,4 +21,5 @@ export const benchmarks: Benchmark[] = [
   climateSeedBenchmark,
   heatmapBench,
   communityBenchmark,
+  firstPaint,
 ];

@@ -361,6 +361,8 @@ export interface SiexEntriesTable {
   plague: string;
   crop: string;
   sigpac_code: string | null;
+  /** The surface treated, m². */
+  surface_m2: number | null;
   que_se_hizo: string;
   justificacion: string;
   applied_at: string;

@@ -149,6 +149,51 @@ async function daysAround(
   return { hours, days: dayFigures(hours), today: localDate(now) };
 }
 
+/** Where readings come from, as the climate footer names it. */
+export const SOURCE_LABELS = {
+  'open-meteo': 'Open-Meteo',
+  demo: 'Datos de demostración (generados, no medidos)',
+} as const;
+export type ReadingSource = keyof typeof SOURCE_LABELS;
+
+/** When the last weather import that succeeded finished, or null when none has. */
+async function lastImportAt(db: Kysely<Database>): Promise<string | null> {
+  const row = await db
+    .selectFrom('climate_etl_runs')
+    .select('finished_at')
+    .where('status', '=', 'ok')
+    .orderBy('finished_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return row ? toApiTime(row.finished_at) : null;
+}
+
+/**
+ * The provenance of the readings shown: the source of the hour on screen, and the last
+ * successful import. A failed import changes neither, so the footer never claims fresher data
+ * than the readings are.
+ */
+async function provenance(db: Kysely<Database>, stationId: number, shown: Date | null) {
+  const [imported, reading] = await Promise.all([
+    lastImportAt(db),
+    shown === null
+      ? Promise.resolve(undefined)
+      : db
+          .selectFrom('climate_readings')
+          .select('demo')
+          .where('station_id', '=', stationId)
+          .where('observed_at', '=', toDbTime(shown))
+          .executeTakeFirst(),
+  ]);
+  const source: ReadingSource | null =
+    reading === undefined ? null : reading.demo === 1 ? 'demo' : 'open-meteo';
+  return {
+    source,
+    source_label: source === null ? null : SOURCE_LABELS[source],
+    last_import_at: imported,
+  };
+}
+
 export async function currentReadings(db: Kysely<Database>, choice: StationChoice, now: Date) {
   const hours = await readings(
     db,
@@ -157,9 +202,11 @@ export async function currentReadings(db: Kysely<Database>, choice: StationChoic
     new Date(now.getTime() + 1),
   );
   const last = hours.at(-1);
+  const origin = await provenance(db, choice.station.id, last?.at ?? null);
   if (!last) {
     return {
       ...stationMembers(choice),
+      ...origin,
       fecha: null,
       temperatura: null,
       humedad: null,
@@ -181,6 +228,7 @@ export async function currentReadings(db: Kysely<Database>, choice: StationChoic
   const vpd = vapourPressureDeficit(last.temperatureC, last.humidityPct);
   return {
     ...stationMembers(choice),
+    ...origin,
     fecha: toApiTime(last.at),
     temperatura: round(last.temperatureC, 1),
     humedad: round(last.humidityPct, 0),

@@ -456,6 +456,7 @@ export async function incidentViews(
       't.incident_id',
       't.product_name',
       't.safety_hours',
+      't.surface_m2',
       't.harvest_allowed_at',
       'e.id as entry_id',
       'e.status as entry_status',
@@ -499,6 +500,9 @@ export async function incidentViews(
             id: t.id,
             product_name: t.product_name,
             safety_hours: t.safety_hours,
+            surface_m2: t.surface_m2 ?? undefined,
+            // the exact end, so the app can say until when harvest waits
+            harvest_allowed_at: toApiTime(t.harvest_allowed_at),
             ...safetyState(t.harvest_allowed_at, now),
           }
         : undefined,

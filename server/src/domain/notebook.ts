@@ -165,6 +165,7 @@ export async function createEntry(db: Kysely<Database>, e: NewEntry, now: Date):
       plague: e.plague,
       crop: e.crop,
       sigpac_code: e.sigpacCode,
+      surface_m2: e.surfaceM2,
       que_se_hizo: texts.queSeHizo,
       justificacion: texts.justificacion,
       applied_at: toDbTime(e.appliedAt),
@@ -259,6 +260,7 @@ export function toEntryJson(e: SiexEntryRow & { farm_name: string | null }) {
     crop: e.crop,
     // left out, not null, while missing: the notebook shows "pendiente"
     sigpac_code: e.sigpac_code ?? undefined,
+    surface_m2: e.surface_m2 ?? undefined,
     farm_id: e.farm_id ?? undefined,
     farm_name: e.farm_name ?? undefined,
     treatment_id: e.treatment_id,

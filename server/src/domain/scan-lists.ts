@@ -3,7 +3,9 @@ import type { Database } from '../db/schema.js';
 import { toApiTime } from '../db/time.js';
 import { after, cursorOf, type Cursor, type Page } from './paging.js';
 import { SCAN_JSON_COLUMNS, toScanJson } from './scan-records.js';
+import { HttpError } from './errors.js';
 import { effectivePlague } from './scans.js';
+import { foldText } from './text.js';
 
 /**
  * Rows read per query. SQLite reads synchronously, so a long list is read in small blocks
@@ -43,17 +45,37 @@ export async function* scanListChunks(db: Kysely<Database>, userId: number, page
 }
 
 /**
- * The scans growers shared that no technician has reviewed yet, newest first (ties by id),
- * optionally one keyset page. The cursor is any shared scan, so a page walk survives a scan
- * being validated between two pages. Keys without a value are left out rather than sent as
- * null.
+ * The zones a technician's municipality filter names: by name, ignoring case and accents
+ * ("vicar" is Vícar), or by INE code. 422 when it names none, so a typo does not read as an
+ * empty queue.
  */
-export async function pendingScans(db: Kysely<Database>, page: Page) {
+async function zonesNamed(db: Kysely<Database>, municipality: string): Promise<number[]> {
+  const wanted = foldText(municipality);
+  const zones = await db.selectFrom('zones').select(['id', 'name', 'municipality_code']).execute();
+  const ids = zones
+    .filter((z) => foldText(z.name) === wanted || z.municipality_code === municipality.trim())
+    .map((z) => z.id);
+  if (ids.length === 0) {
+    throw new HttpError(422, `No hay ningún municipio «${municipality.trim()}» en el catálogo.`);
+  }
+  return ids;
+}
+
+/**
+ * The scans growers shared that no technician has reviewed yet, newest first by the time
+ * the scan was taken (ties by id), optionally of the farms of one municipality and one keyset
+ * page. The cursor is any shared scan, so a page walk survives a scan being validated (or
+ * leaving the filter) between two pages. Keys without a value are left out rather than sent
+ * as null.
+ */
+export async function pendingScans(db: Kysely<Database>, page: Page, filter: { municipality?: string } = {}) {
   const cursor = await cursorOf(db, 'scans', 'created_at', page.beforeId, { share_with_tech: 1 });
+  const zoneIds = filter.municipality === undefined ? null : await zonesNamed(db, filter.municipality);
   let query = db
     .selectFrom('scans')
     .innerJoin('users', 'users.id', 'scans.user_id')
     .leftJoin('farms', 'farms.id', 'scans.farm_id')
+    .leftJoin('zones', 'zones.id', 'farms.zone_id')
     .select([
       'scans.id',
       'scans.plague',
@@ -67,11 +89,13 @@ export async function pendingScans(db: Kysely<Database>, page: Page) {
       'scans.created_at',
       'users.name as farmer_name',
       'farms.name as farm_name',
+      'zones.name as municipality',
     ])
     .where('scans.share_with_tech', '=', 1)
     .where('scans.tech_status', 'is', null)
     .orderBy('scans.created_at', 'desc')
     .orderBy('scans.id', 'desc');
+  if (zoneIds !== null) query = query.where('farms.zone_id', 'in', zoneIds);
   if (cursor !== null) query = query.where(after('scans', 'created_at', cursor));
   if (page.limit !== null) query = query.limit(page.limit);
   const rows = await query.execute();
@@ -84,6 +108,7 @@ export async function pendingScans(db: Kysely<Database>, page: Page) {
     farmer_name: r.farmer_name,
     ...(r.farm_name !== null ? { farm_name: r.farm_name } : {}),
     ...(r.farm_id !== null ? { farm_id: r.farm_id } : {}),
+    ...(r.municipality !== null ? { municipality: r.municipality } : {}),
     confidence: r.confidence,
     severity: r.severity,
     has_image: r.image_file !== null,

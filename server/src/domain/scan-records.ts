@@ -16,6 +16,7 @@ import {
   normalizeAiPlague,
   normalizeSeverity,
   PLAGUE_MAX,
+  scanTakenAt,
   shareNotice,
   verdictNotice,
   type ValidationOutcome,
@@ -101,6 +102,8 @@ export interface ScanInput {
   farm_id?: number | null;
   farmer_plague?: string | null;
   share_with_tech?: boolean;
+  /** When the photo was taken, as the phone says. */
+  captured_at?: Date | null;
 }
 
 /** Checks a new scan's members and turns them into a row (without photo). */
@@ -131,6 +134,7 @@ export async function newScanRow(
   }
   const at = toDbTime(now);
   const share = input.share_with_tech === true;
+  const takenAt = toDbTime(scanTakenAt(input.captured_at ?? null, now));
   return {
     user_id: userId,
     farm_id: input.farm_id ?? null,
@@ -141,7 +145,7 @@ export async function newScanRow(
     farmer_plague: farmerPlague,
     share_with_tech: share ? 1 : 0,
     shared_at: share ? at : null,
-    created_at: at,
+    created_at: takenAt,
     updated_at: at,
   };
 }

@@ -71,6 +71,38 @@ export function parseFormId(text: string, field: string, max = Number.MAX_SAFE_I
   return Number(t);
 }
 
+// A scan kept on the phone without signal reaches the server later: it keeps the moment it was
+// taken, as long as that is believable. A week is longer than the phone keeps an unsent scan
+// in practice; an older time, or one ahead of the server's clock (a phone's clock a few
+// minutes fast, or set wrong), gives the server's now. A scan is never stored in the future.
+export const CAPTURE_MAX_AGE_MS = 7 * 24 * 3_600_000;
+
+// ISO-8601 date and time with its offset; without one the moment is ambiguous.
+const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/i;
+
+/** Reads the upload form's `captured_at`; 422 when it is not an ISO-8601 time with offset. */
+export function parseCapturedAt(text: string): Date {
+  const t = text.trim();
+  const ms = ISO_WITH_OFFSET.test(t) ? Date.parse(t) : Number.NaN;
+  if (Number.isNaN(ms)) {
+    throw new HttpError(
+      422,
+      'El campo «captured_at» debe ser una fecha y hora ISO-8601 con zona horaria, como 2026-05-04T12:30:00+02:00.',
+    );
+  }
+  return new Date(ms);
+}
+
+/**
+ * The scan's time: when the photo was taken if that lies in the last seven days, else now.
+ */
+export function scanTakenAt(capturedAt: Date | null, now: Date): Date {
+  if (capturedAt === null || Number.isNaN(capturedAt.getTime())) return now;
+  const age = now.getTime() - capturedAt.getTime();
+  if (age < 0 || age > CAPTURE_MAX_AGE_MS) return now;
+  return capturedAt;
+}
+
 export type ValidationAction = 'confirm' | 'correct' | 'reject';
 export type TechStatus = 'confirmed' | 'corrected' | 'rejected';
 

@@ -233,6 +233,7 @@ export interface DirectTreatmentInput {
   registry_number: string | null;
   safety_hours: number;
   dose_ml: number | null;
+  surface_m2?: number | null;
   notes: string | null;
   ack_unverified?: boolean;
 }
@@ -330,7 +331,7 @@ export async function createDirectTreatment(
         registryNumber: product?.registry_no ?? null,
         activeSubstance: product?.active_substance ?? null,
         doseMl: input.dose_ml,
-        surfaceM2: null,
+        surfaceM2: input.surface_m2 ?? null,
         safetyHours: input.safety_hours,
         notes: input.notes?.trim() || null,
       },

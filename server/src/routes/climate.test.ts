@@ -295,6 +295,12 @@ describe.each(databases())('climate on %s', (kind) => {
       last_run: null,
       demo_data: true,
     });
+    // before any import the footer names the demo data and no import time
+    expect((await get(ana, 'actual')).json()).toMatchObject({
+      source: 'demo',
+      source_label: 'Datos de demostración (generados, no medidos)',
+      last_import_at: null,
+    });
     fake.state.temperature = 21.5;
     expect(await t.app.scheduler.runNow('climate-etl')).toBe(true);
     const stations = (await get(ana, 'stations')).json().length;
@@ -308,7 +314,12 @@ describe.each(databases())('climate on %s', (kind) => {
 
     const hour = (await readingsOf(ejido)).find((r) => r.observed_at === '2026-05-04T10:00:00.000Z');
     expect(hour).toMatchObject({ temperature_c: 21.5, demo: 0 });
-    expect((await get(ana, 'actual')).json().temperatura).toBe(21.5);
+    expect((await get(ana, 'actual')).json()).toMatchObject({
+      temperatura: 21.5,
+      source: 'open-meteo',
+      source_label: 'Open-Meteo',
+      last_import_at: '2026-05-04T12:00:00+02:00',
+    });
     // Hours the import did not cover keep their earlier values.
     const older = (await readingsOf(ejido)).filter((r) => r.observed_at < '2026-04-27');
     expect(older.length).toBeGreaterThan(0);
@@ -331,6 +342,11 @@ describe.each(databases())('climate on %s', (kind) => {
       expect(status.message).toMatch(/^Importación fallida; siguen en vigor los datos anteriores\./);
       expect(status.last_run).toBe(lastOk);
       expect(status.last_attempt).not.toBe(lastOk);
+      // the footer keeps the last good import, not the failed attempt
+      expect((await get(ana, 'actual')).json()).toMatchObject({
+        source: 'open-meteo',
+        last_import_at: lastOk,
+      });
     },
   );
 });

@@ -126,13 +126,22 @@ describe.each(databases())('incidents on %s', (kind) => {
         safety_hours: 72,
         hours_remaining: 72,
         harvest_allowed: false,
+        surface_m2: 1500,
       },
     });
+    // the exact end of the safety period, in the API's time form
+    expect(body.treatment.harvest_allowed_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+    expect(Date.parse(body.treatment.harvest_allowed_at)).toBe(t.clock.now().getTime() + 72 * 3_600_000);
     // the farm has no SIGPAC code: the entry waits for it, unnamed, as its message says
     expect(body.siex_message).toContain('SIGPAC');
     expect(body.siex_entry_id).toBeUndefined();
     const entries = (await call(t, ana, 'GET', '/siex/entries')).json();
-    expect(entries[0]).toMatchObject({ status: 'pendiente_sigpac', plague: 'tuta absoluta', crop: 'tomate' });
+    expect(entries[0]).toMatchObject({
+      status: 'pendiente_sigpac',
+      plague: 'tuta absoluta',
+      crop: 'tomate',
+      surface_m2: 1500,
+    });
     expect(entries[0].sigpac_code).toBeUndefined();
     expect(entries[0].que_se_hizo).toContain(
       'Spinosad 480 SC (demo) (spinosad), 37,5 ml de producto, sobre 1500 m²',
@@ -169,7 +178,9 @@ describe.each(databases())('incidents on %s', (kind) => {
       .set({ harvest_allowed_at: new Date(Date.parse(tr.harvest_allowed_at) - day).toISOString() })
       .where('id', '=', tr.id)
       .execute();
-    expect((await call(t, ana, 'GET', `/incidents/${id}`)).json().treatment.hours_remaining).toBe(48);
+    const later = (await call(t, ana, 'GET', `/incidents/${id}`)).json().treatment;
+    expect(later.hours_remaining).toBe(48);
+    expect(Date.parse(later.harvest_allowed_at)).toBe(Date.parse(tr.harvest_allowed_at) - day);
 
     expect((await patch('start-evaluation')).json().stage).toBe('evaluation');
     const own = await makeScan(t, ana, { farm_id: farmId });

@@ -133,6 +133,71 @@ describe.each(databases())('scans on %s', (kind) => {
     expect(storedFiles()).toEqual(before);
   });
 
+  describe('keeps the time a scan was taken', () => {
+    const HOUR = 3_600_000;
+    const iso = (offsetMs: number) => new Date(t.clock.now().getTime() + offsetMs).toISOString();
+    const jsonScan = (u: TestUser, capturedAt: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/v1/scans',
+        headers: u.headers,
+        payload: {
+          crop: 'tomate',
+          plague: 'trips',
+          severity: 'Leve',
+          confidence: 0.5,
+          captured_at: capturedAt,
+        },
+      });
+    // [taken this long before the server's now, what the scan's time is relative to now]
+    const cases: [string, number, number][] = [
+      ['two hours ago', -2 * HOUR, -2 * HOUR],
+      ['six days and 23 hours ago', -(7 * 24 - 1) * HOUR, -(7 * 24 - 1) * HOUR],
+      ['eight days ago', -8 * 24 * HOUR, 0],
+      ['three minutes ahead', 3 * 60_000, 0],
+      ['an hour ahead', HOUR, 0],
+    ];
+
+    it.each(cases)('a JSON scan taken %s', async (_, offset, expected) => {
+      const res = await jsonScan(blas, iso(offset));
+      expect(res.statusCode).toBe(201);
+      expect(Date.parse(res.json().created_at)).toBe(t.clock.now().getTime() + expected);
+    });
+
+    it.each(cases)('an uploaded scan taken %s', async (_, offset, expected) => {
+      const res = await upload(blas, appFields({ captured_at: iso(offset) }));
+      expect(res.statusCode).toBe(201);
+      expect(Date.parse(res.json().created_at)).toBe(t.clock.now().getTime() + expected);
+    });
+
+    it('reads an offset and keeps the list in the order the scans were taken', async () => {
+      const carla = await createTestUser(t);
+      const now = t.clock.now().getTime();
+      // 2 h ago written in Madrid's summer time
+      const madrid = new Date(now - 2 * HOUR + 2 * HOUR).toISOString().replace('Z', '+02:00');
+      const early = (await jsonScan(carla, madrid)).json();
+      const late = (await upload(carla, appFields({ captured_at: iso(-HOUR) }))).json();
+      const plain = (await upload(carla, appFields())).json();
+      expect(Date.parse(early.created_at)).toBe(now - 2 * HOUR);
+      expect(Date.parse(plain.created_at)).toBe(now);
+      const list = (
+        await t.app.inject({ method: 'GET', url: '/api/v1/scans', headers: carla.headers })
+      ).json();
+      expect(list.map((s: { id: number }) => s.id)).toEqual([plain.id, late.id, early.id]);
+    });
+
+    it.each(['2026-05-04T08:00:00', 'ayer', '2026-13-40T08:00:00Z', ''])(
+      'refuses captured_at %j as 422 and stores nothing',
+      async (text) => {
+        const before = await scanCount();
+        expect((await jsonScan(blas, text)).statusCode).toBe(422);
+        const res = await upload(blas, appFields({ captured_at: text || ' x ' }));
+        expect(res.statusCode).toBe(422);
+        expect(await scanCount()).toBe(before);
+      },
+    );
+  });
+
   it('uploads a photo with the form the app sends and serves it back to its owner only', async () => {
     const before = storedFiles();
     const res = await upload(ana, appFields({ farm_id: String(anaFarm), farmer_plague: 'trips' }));

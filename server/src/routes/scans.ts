@@ -21,12 +21,13 @@ import {
   type ScanInput,
 } from '../domain/scan-records.js';
 import { scanListChunks } from '../domain/scan-lists.js';
-import { parseConfidence, parseFormFlag, parseFormId } from '../domain/scans.js';
+import { parseCapturedAt, parseConfidence, parseFormFlag, parseFormId } from '../domain/scans.js';
 import { streamUpload } from '../domain/upload.js';
 import { sendJsonList } from './json-list.js';
 import { pageOf } from '../domain/paging.js';
 import { hasControlCharacters, idOf, MAX_ID } from '../schemas/common.js';
 import {
+  CAPTURED_AT_RULE,
   FarmerPlagueBody,
   NewScanBody,
   Photo,
@@ -104,6 +105,7 @@ function formInput(fields: Map<string, string>): ScanInput {
   }
   const farmId = fields.get('farm_id')?.trim();
   const share = fields.get('share_with_tech');
+  const capturedAt = fields.get('captured_at')?.trim();
   return {
     crop: fields.get('crop') ?? '',
     plague: fields.get('plague') ?? '',
@@ -112,6 +114,7 @@ function formInput(fields: Map<string, string>): ScanInput {
     farm_id: farmId ? parseFormId(farmId, 'farm_id', MAX_ID) : null,
     farmer_plague: fields.get('farmer_plague') ?? null,
     share_with_tech: share === undefined ? false : parseFormFlag(share, 'share_with_tech'),
+    captured_at: capturedAt ? parseCapturedAt(capturedAt) : null,
   };
 }
 
@@ -139,7 +142,12 @@ export default async function scanRoutes(fastify: FastifyInstance) {
   app.post(
     '/scans',
     {
-      schema: { summary: 'Guarda un escaneo sin foto', body: NewScanBody, response: { 201: Scan } },
+      schema: {
+        summary: 'Guarda un escaneo sin foto',
+        description: CAPTURED_AT_RULE,
+        body: NewScanBody,
+        response: { 201: Scan },
+      },
     },
     async (request, reply) => {
       const key = idempotencyKeyOf(request.headers);
@@ -150,7 +158,13 @@ export default async function scanRoutes(fastify: FastifyInstance) {
       const earlier = claim === null ? null : await storedAnswer(app.db, claim);
       if (earlier !== null) return sendAnswer(reply, { ...earlier, replayed: true });
       const now = app.now();
-      const row = await newScanRow(app.db, request.user.id, request.body, now);
+      const { captured_at: capturedAt, ...body } = request.body;
+      const row = await newScanRow(
+        app.db,
+        request.user.id,
+        { ...body, captured_at: capturedAt === undefined ? null : new Date(capturedAt) },
+        now,
+      );
       return sendAnswer(reply, await storeScanOnce(app.db, claim, row, now));
     },
   );
@@ -173,8 +187,9 @@ export default async function scanRoutes(fastify: FastifyInstance) {
         summary: 'Guarda un escaneo con su foto (multipart/form-data)',
         description:
           'Campos de texto: crop, plague, severity, confidence, share_with_tech, farm_id, ' +
-          'farmer_plague; archivo: image (JPEG o PNG, hasta 10 MB). La foto se guarda ' +
-          'recodificada como JPEG, sin metadatos.',
+          'farmer_plague, captured_at; archivo: image (JPEG o PNG, hasta 10 MB). La foto se guarda ' +
+          'recodificada como JPEG, sin metadatos. ' +
+          CAPTURED_AT_RULE,
         consumes: ['multipart/form-data'],
         response: { 201: Scan },
       },

@@ -86,6 +86,43 @@ describe.each(databases())('technician scan validation on %s', (kind) => {
     expect((await pending(admin)).statusCode).toBe(200);
   });
 
+  it('filters the list by the municipality of the scan’s farm, newest first, with paging', async () => {
+    const zone = (code: string) =>
+      t.db.selectFrom('zones').select('id').where('municipality_code', '=', code).executeTakeFirstOrThrow();
+    const farmIn = async (code: string, name: string) =>
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: '/api/v1/farms',
+          headers: ana.headers,
+          payload: { name, crop: 'tomate', farm_type: 'greenhouse', zone_id: (await zone(code)).id },
+        })
+      ).json().id as number;
+    const vicar = await farmIn('04102', 'Nave de Vícar');
+    const ejido = await farmIn('04902', 'Nave del Ejido');
+    const v1 = await shareScan({ farm_id: String(vicar) });
+    const e1 = await shareScan({ farm_id: String(ejido) });
+    const v2 = await shareScan({ farm_id: String(vicar) });
+    await shareScan(); // no farm: in no municipality
+    const ask = (query: string) =>
+      t.app.inject({ method: 'GET', url: `/api/v1/tech/pending-scans?${query}`, headers: tecnico.headers });
+    const ids = async (query: string) => (await ask(query)).json().map((i: { id: number }) => i.id);
+
+    for (const name of ['Vícar', 'vicar', ' VÍCAR ', '04102']) {
+      expect(await ids(`municipality=${encodeURIComponent(name)}`)).toEqual([v2, v1]);
+    }
+    const first = (await ask('municipality=El%20Ejido')).json();
+    expect(first.map((i: { id: number }) => i.id)).toEqual([e1]);
+    expect(first[0]).toMatchObject({ municipality: 'El Ejido', farm_name: 'Nave del Ejido' });
+    expect(await ids(`municipality=vicar&limit=1&before_id=${v2}`)).toEqual([v1]);
+    expect(await ids('municipality=vicar&limit=1')).toEqual([v2]);
+
+    const unknown = await ask('municipality=Atlantis');
+    expect(unknown.statusCode).toBe(422);
+    expect(unknown.json().detail).toBe('No hay ningún municipio «Atlantis» en el catálogo.');
+    expect((await ask('municipality=')).statusCode).toBe(422);
+  });
+
   it('answers 403 to growers', async () => {
     const id = await shareScan();
     const list = await pending(ana);

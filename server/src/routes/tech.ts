@@ -5,24 +5,25 @@ import { pageOf } from '../domain/paging.js';
 import { pendingScans } from '../domain/scan-lists.js';
 import { toScanJson, validateScan } from '../domain/scan-records.js';
 import { idOf } from '../schemas/common.js';
-import { PendingScanList, Scan, ScanListQuery, ScanParams, ValidationBody } from '../schemas/scans.js';
+import { PendingScanList, PendingScansQuery, Scan, ScanParams, ValidationBody } from '../schemas/scans.js';
 
 export default async function techRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const technician = app.requireRole('tech', 'admin');
 
-  // Shared scans that no technician has reviewed yet, newest first.
+  // Shared scans that no technician has reviewed yet, newest first, of one municipality on request.
   app.get(
     '/tech/pending-scans',
     {
       preHandler: technician,
       schema: {
         summary: 'Escaneos compartidos sin validar, del más reciente al más antiguo',
-        querystring: ScanListQuery,
+        querystring: PendingScansQuery,
         response: { 200: PendingScanList },
       },
     },
-    async (request) => pendingScans(app.db, pageOf(request.query)),
+    async (request) =>
+      pendingScans(app.db, pageOf(request.query), { municipality: request.query.municipality }),
   );
 
   app.patch(

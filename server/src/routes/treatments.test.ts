@@ -126,6 +126,40 @@ describe.each(databases())('treatments, catalogue and recommendations on %s', (k
     expect((await call(t, ana, 'GET', '/siex/entries')).json()[0].justificacion).toContain('sin escaneo');
   });
 
+  it('stores the surface a direct treatment was dosed for, on the treatment and its entry', async () => {
+    const eva = await createTestUser(t, 'farmer');
+    const body = {
+      scan_id: null,
+      farm_id: await makeFarm(t, eva, { sigpac_code: '04902A03000127' }),
+      product_name: 'Azufre mojable',
+      registry_number: null,
+      safety_hours: 0,
+      dose_ml: 31.3,
+      notes: null,
+    };
+    for (const surface of [0, -3, '1250']) {
+      expect((await call(t, eva, 'POST', '/treatments', { ...body, surface_m2: surface })).statusCode).toBe(
+        422,
+      );
+    }
+    const created = await call(t, eva, 'POST', '/treatments', { ...body, surface_m2: 1250.5 });
+    expect(created.statusCode).toBe(201);
+    expect(created.json().surface_m2).toBe(1250.5);
+    const active = (await call(t, eva, 'GET', '/treatments/active')).json();
+    expect(active.find((a: { id: number }) => a.id === created.json().id).surface_m2).toBe(1250.5);
+    const entry = (await call(t, eva, 'GET', '/siex/entries')).json()[0];
+    expect(entry).toMatchObject({ treatment_id: created.json().id, surface_m2: 1250.5 });
+    expect(entry.que_se_hizo).toContain('31,3 ml de producto, sobre 1251 m²');
+
+    // a treatment saved without one (older apps) leaves it out
+    const without = (await call(t, eva, 'POST', '/treatments', body)).json();
+    expect(without.surface_m2).toBeUndefined();
+    const entries = (await call(t, eva, 'GET', '/siex/entries')).json();
+    expect(
+      entries.find((e: { treatment_id: number }) => e.treatment_id === without.id).surface_m2,
+    ).toBeUndefined();
+  });
+
   it('lists active treatments newest first to their grower only', async () => {
     const list = (await call(t, ana, 'GET', '/treatments/active')).json();
     expect(list.map((x: { product_name: string }) => x.product_name)).toEqual([

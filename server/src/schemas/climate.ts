@@ -38,6 +38,17 @@ export const DaysQuery = Type.Object(
 
 export const Actual = Type.Object({
   ...StationMembers,
+  source: Type.Union([Type.Literal('open-meteo'), Type.Literal('demo'), Type.Null()], {
+    description:
+      'De dónde viene la lectura mostrada: «open-meteo» (importada) o «demo» (generada, no medida); null sin lectura',
+  }),
+  source_label: Nullable(Type.String({ description: 'La fuente dicha al usuario' })),
+  last_import_at: Nullable(
+    Type.String({
+      format: 'date-time',
+      description: 'Fin de la última importación de Open-Meteo que salió bien; null si ninguna',
+    }),
+  ),
   fecha: Nullable(Type.String()),
   temperatura: Nullable(Type.Number()),
   humedad: Nullable(Type.Number()),

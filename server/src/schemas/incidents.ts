@@ -61,6 +61,11 @@ export const Incident = Type.Object({
       id: Type.Integer(),
       product_name: Type.String(),
       safety_hours: Type.Integer(),
+      surface_m2: Opt(Type.Number({ description: 'Superficie tratada, m²' })),
+      harvest_allowed_at: Type.String({
+        format: 'date-time',
+        description: 'Fin exacto del plazo de seguridad: desde entonces se puede cosechar',
+      }),
       hours_remaining: Type.Number(),
       harvest_allowed: Type.Boolean(),
     }),

@@ -12,6 +12,7 @@ export const NewScanBody = Strict({
   confidence: Type.Number({ minimum: 0, maximum: 1 }),
   farm_id: Type.Optional(Nullable(Id)),
   farmer_plague: Type.Optional(Nullable(SafeText(PLAGUE_MAX))),
+  captured_at: Type.Optional(DateTime),
 });
 export type NewScanBody = Static<typeof NewScanBody>;
 
@@ -24,7 +25,14 @@ export const SCAN_FORM_FIELDS = [
   'share_with_tech',
   'farm_id',
   'farmer_plague',
+  'captured_at',
 ] as const;
+
+/** What the server makes of `captured_at`, for the API's description. */
+export const CAPTURED_AT_RULE =
+  'captured_at (opcional, ISO-8601 con zona horaria): cuándo se hizo la foto. Es el created_at ' +
+  'del escaneo si cae en los últimos 7 días; una hora más antigua, posterior a la del servidor ' +
+  'o ausente da la hora de llegada.';
 
 export const FarmerPlagueBody = Strict({ farmer_plague: Nullable(SafeText(PLAGUE_MAX)) });
 export type FarmerPlagueBody = Static<typeof FarmerPlagueBody>;
@@ -38,6 +46,17 @@ export type ValidationBody = Static<typeof ValidationBody>;
 
 export const ScanParams = IdParams;
 export const ScanListQuery = PageQuery;
+
+export const PendingScansQuery = Strict({
+  ...PageQuery.properties,
+  municipality: Type.Optional(
+    Type.String({
+      ...SafeText(100, 1),
+      description:
+        'Solo los escaneos de fincas de ese municipio: su nombre (sin importar mayúsculas ni tildes) o su código INE',
+    }),
+  ),
+});
 
 export const Scan = Type.Object({
   id: Type.Integer(),
@@ -77,6 +96,7 @@ export const PendingScan = Type.Object({
   farmer_name: Type.String(),
   farm_name: Type.Optional(Type.String()),
   farm_id: Type.Optional(Type.Integer()),
+  municipality: Type.Optional(Type.String()),
   confidence: Type.Number(),
   severity: Type.String(),
   has_image: Type.Boolean(),

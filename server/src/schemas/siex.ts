@@ -15,6 +15,8 @@ export const SiexEntry = Type.Object({
   plague: Type.String(),
   crop: Type.String(),
   sigpac_code: Opt(Type.String()),
+  /** The surface treated, m²: absent when the treatment did not say. */
+  surface_m2: Opt(Type.Number()),
   farm_id: Opt(Type.Integer()),
   farm_name: Opt(Type.String()),
   treatment_id: Type.Integer(),

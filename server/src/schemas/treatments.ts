@@ -47,6 +47,8 @@ export const NewTreatmentBody = Type.Object(
     registry_number: Nullable(SafeText(40)),
     safety_hours: Type.Integer({ minimum: 0, maximum: 8760 }),
     dose_ml: Nullable(Type.Number({ minimum: 0, maximum: 1_000_000_000 })),
+    /** The surface the dose was calculated for, m². */
+    surface_m2: Type.Optional(Nullable(Surface)),
     notes: Nullable(SafeText(500)),
     ack_unverified: Type.Optional(Type.Boolean()),
   },

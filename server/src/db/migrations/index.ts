@@ -9,6 +9,7 @@ import * as m0008 from './0008-climate.js';
 import * as m0010 from './0010-community.js';
 import * as m0011 from './0011-idempotency.js';
 import * as m0012 from './0012-one-event-per-scan.js';
+import * as m0013 from './0013-entry-surface.js';
 
 // Every migration, in order. Add new ones at the end with the next number; never edit one
 // that has shipped.
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0010-community': m0010,
   '0011-idempotency': m0011,
   '0012-one-event-per-scan': m0012,
+  '0013-entry-surface': m0013,
 };
