@@ -135,15 +135,18 @@ export function useRegisterTreatment(
     [loadBiocideList, preview],
   );
 
+  // The route's scan by value: a copy of the same scan must not open the screen again.
+  const routeScanId = routeScan?.id ?? null;
+  const routeCrop = routeScan?.crop ?? DEFAULT_CROP;
   // Opening: the scan fresh from the server, the farms, then the products for its pest. A failure
   // of the first two is shown and the products still load; a rejected scan stops everything.
   useLoad(
     async (signal) => {
       let plague = DEFAULT_PLAGUE;
-      let forCrop = routeScan?.crop ?? DEFAULT_CROP;
+      let forCrop = routeCrop;
       try {
-        if (routeScan) {
-          const fresh = await repos.scans.fetchScan(routeScan.id);
+        if (routeScanId !== null) {
+          const fresh = await repos.scans.fetchScan(routeScanId);
           if (signal.aborted) return;
           setScan(fresh);
           setSelectedPlague(fresh.effectivePlague);
@@ -165,7 +168,7 @@ export function useRegisterTreatment(
       }
       await _loadBiocides(plague, forCrop, null, DEFAULT_SURFACE);
     },
-    [routeScan, repos, _loadBiocides],
+    [routeScanId, routeCrop, repos, _loadBiocides],
   );
 
   const chooseProduct = (registryNo: string) => {
