@@ -19,7 +19,10 @@ function HookSlot() {
  * `closed` settles with the result the hook's screen was popped with.
  */
 export function hookHarness(routes: RouteTable = {}, args?: unknown) {
-  const navigator = new StackNavigator({ '/': stubScreen('inicio'), ...routes, '/hook': () => <HookSlot /> }, '/');
+  const navigator = new StackNavigator(
+    { '/': stubScreen('inicio'), ...routes, '/hook': () => <HookSlot /> },
+    '/',
+  );
   const closed = navigator.pushNamed('/hook', args);
   const backButton = new TestBackButton();
   function wrapper({ children }: { children: ReactNode }) {
@@ -27,7 +30,11 @@ export function hookHarness(routes: RouteTable = {}, args?: unknown) {
       <ThemeProvider theme={zarelTheme}>
         <SnackbarProvider>
           <HookContext.Provider value={children}>
-            <RootNavigatorView navigator={navigator} navigatorKey={{ current: null }} backButton={backButton} />
+            <RootNavigatorView
+              navigator={navigator}
+              navigatorKey={{ current: null }}
+              backButton={backButton}
+            />
           </HookContext.Provider>
         </SnackbarProvider>
       </ThemeProvider>

@@ -128,7 +128,9 @@ describe('RegisterTreatmentScreen', () => {
 
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Plaga según tu criterio' }));
     fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'mosca blanca' }));
-    await waitFor(() => expect(r.treatments.fetchBiocides).toHaveBeenLastCalledWith('tomate', 'mosca blanca'));
+    await waitFor(() =>
+      expect(r.treatments.fetchBiocides).toHaveBeenLastCalledWith('tomate', 'mosca blanca'),
+    );
     expect(r.scans.setFarmerPlague).toHaveBeenCalledWith(42, 'mosca blanca');
     await screen.findByRole('button', { name: 'Registrar y activar carencia' });
   });

@@ -4,7 +4,15 @@ import { hookHarness } from '../../../../test/hook-harness';
 import { stubScreen } from '../../../../test/navigator-harness';
 import { ApiException } from '../../../core/error-text';
 import type { Scan } from '../../../models/scan';
-import { BIOCIDES, DOSE, farm, fakeRepositories, scanOf, sentBody, type FakeRepositories } from './fakes.test-support';
+import {
+  BIOCIDES,
+  DOSE,
+  farm,
+  fakeRepositories,
+  scanOf,
+  sentBody,
+  type FakeRepositories,
+} from './fakes.test-support';
 import { useRegisterTreatment } from './use-register-treatment';
 
 /** The hook as the screen on top, loaded. */
@@ -126,7 +134,11 @@ describe('useRegisterTreatment', () => {
     expect(result.current.selectedRegistryNo).toBe('ES-001');
     r.treatments.fetchBiocides.mockResolvedValue([BIOCIDES[1]]);
     act(() => result.current.applyPlagueSelection('mosca blanca'));
-    expect(result.current).toMatchObject({ loading: true, plagueSaving: true, selectedPlague: 'mosca blanca' });
+    expect(result.current).toMatchObject({
+      loading: true,
+      plagueSaving: true,
+      selectedPlague: 'mosca blanca',
+    });
     expect(r.scans.setFarmerPlague).toHaveBeenCalledWith(42, 'mosca blanca');
     await act(async () => answer(scanOf({ farmerPlague: 'mosca blanca' })));
     await waitFor(() => expect(result.current.plagueSaving).toBe(false));

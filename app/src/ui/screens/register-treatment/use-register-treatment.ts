@@ -274,7 +274,8 @@ export function useRegisterTreatment(
     setSafetyHoursText,
     setNotesText,
     setAckUnverified,
-    previewDose: () => void preview({ crop, plague: _plagueKey, registryNo: selectedRegistryNo, surfaceText }),
+    previewDose: () =>
+      void preview({ crop, plague: _plagueKey, registryNo: selectedRegistryNo, surfaceText }),
     applyPlagueSelection: (p) => void plagueChange.run(p),
     save: () => void _save(),
   };

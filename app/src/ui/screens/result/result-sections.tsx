@@ -64,7 +64,9 @@ export function UsefulnessVote({ result: r }: SectionProps) {
       </Typography>
       {r.sendingFeedback && <LinearProgress aria-label="Enviando opinión" sx={{ height: 2, mb: 1 }} />}
       {r.feedbackSent ? (
-        <Typography sx={{ color: 'primary.main' }}>Gracias. Tu opinión nos ayuda a mejorar la app.</Typography>
+        <Typography sx={{ color: 'primary.main' }}>
+          Gracias. Tu opinión nos ayuda a mejorar la app.
+        </Typography>
       ) : (
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <Button
@@ -100,7 +102,9 @@ export function RecommendationView({ state }: { state: LoadState<PlagaRecommenda
     );
   }
   if (state.status === 'error' || state.data === null) {
-    return <Typography sx={{ color: 'text.secondary' }}>No se pudieron cargar las recomendaciones.</Typography>;
+    return (
+      <Typography sx={{ color: 'text.secondary' }}>No se pudieron cargar las recomendaciones.</Typography>
+    );
   }
   const r = state.data;
   // A colour string, as the chip's tint is mixed with transparency and named in the markup.
@@ -141,7 +145,10 @@ export function CommunityMapNote() {
 }
 
 /** A phytosanitary incident from the scan, then the way to its CRM. */
-export function IncidentSection({ result: r, onOpenCrm }: SectionProps & { onOpenCrm: (id: number) => void }) {
+export function IncidentSection({
+  result: r,
+  onOpenCrm,
+}: SectionProps & { onOpenCrm: (id: number) => void }) {
   const id = r.incidentId;
   if (r.incidentOpened)
     return (
@@ -149,7 +156,10 @@ export function IncidentSection({ result: r, onOpenCrm }: SectionProps & { onOpe
         <Typography sx={{ color: 'primary.main' }}>
           Incidencia fitosanitaria abierta. Continúa el seguimiento en el CRM.
         </Typography>
-        <PrimaryButton label="Abrir CRM de la incidencia" onPressed={id !== null ? () => onOpenCrm(id) : null} />
+        <PrimaryButton
+          label="Abrir CRM de la incidencia"
+          onPressed={id !== null ? () => onOpenCrm(id) : null}
+        />
       </>
     );
   return (

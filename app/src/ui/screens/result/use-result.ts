@@ -98,7 +98,10 @@ export function useResult(routeScan: Scan, given?: Partial<ResultRepositories>):
   }, [weekly, enqueueSnackbar]);
 
   // An unreadable list offers nothing rather than a second report of the same scan.
-  const contributedIds = useLoad(async () => (await Session.contributedScanIds).has(routeScan.id), [routeScan.id]);
+  const contributedIds = useLoad(
+    async () => (await Session.contributedScanIds).has(routeScan.id),
+    [routeScan.id],
+  );
 
   const plagueSave = useAction(() =>
     repos.scans.setFarmerPlague(scan.id, farmerPlaguePayload(scan.plague, selectedPlague)),
