@@ -47,6 +47,7 @@ export interface ScreenColumnProps {
   component?: ElementType;
   onSubmit?: FormEventHandler;
   noValidate?: boolean;
+  autoComplete?: string;
   'aria-label'?: string;
   sx?: SxProps<Theme>;
 }

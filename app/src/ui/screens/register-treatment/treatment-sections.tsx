@@ -1,0 +1,185 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import LinearProgress from '@mui/material/LinearProgress';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { biocideRegistryNo, numberAsReceived, type DoseResult } from '../../../models/biocide';
+import type { Scan } from '../../../models/scan';
+import { FarmerPlagueSelector } from '../../widgets/farmer-plague-selector';
+import { MAPA_REGISTRY_ATTRIBUTION, OfficialAttributionLine } from '../../widgets/official-attribution-line';
+import { ScanValidationBanner } from '../../widgets/scan-validation-banner';
+import { SigpacSiexBanner } from '../../widgets/sigpac-siex-banner';
+import { optionName } from './treatment-form';
+import type { RegisterTreatment } from './use-register-treatment';
+
+interface SectionProps {
+  form: RegisterTreatment;
+}
+
+/** The scan's validation and the pest products are searched for: the grower's pick, or a fixed line. */
+export function PlagueArea({ form, scan }: SectionProps & { scan: Scan }) {
+  return (
+    <>
+      <ScanValidationBanner scan={scan} />
+      {form.canEditPlague ? (
+        <FarmerPlagueSelector
+          scan={scan}
+          selected={form.selectedPlague}
+          enabled={!form.rejected && !form.plagueSaving && !form.loading && !form.saving}
+          onChanged={form.applyPlagueSelection}
+        />
+      ) : (
+        <Typography
+          sx={{ fontWeight: 600 }}
+        >{`Plaga para MAPA: ${scan.effectivePlague} · ${scan.crop}`}</Typography>
+      )}
+      {form.plagueSaving && <LinearProgress aria-label="Guardando plaga" sx={{ height: 2 }} />}
+    </>
+  );
+}
+
+export function RegistryNote() {
+  return (
+    <Box>
+      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        Vademécum MAPA (Registro Fitosanitarios). Orientación técnica — consulte ficha oficial.
+      </Typography>
+      <OfficialAttributionLine text={MAPA_REGISTRY_ATTRIBUTION} />
+    </Box>
+  );
+}
+
+/** The grower takes responsibility for a scan no technician has looked at. */
+export function UnverifiedTick({ form }: SectionProps) {
+  return (
+    <FormControlLabel
+      control={
+        <Checkbox
+          checked={form.ackUnverified}
+          disabled={form.rejected || form.saving}
+          onChange={(e) => form.setAckUnverified(e.target.checked)}
+        />
+      }
+      label="Confirmo que aplico el tratamiento bajo mi responsabilidad sin validación previa del perito."
+    />
+  );
+}
+
+/** The farm the treatment is for, with the SIGPAC notebook banner while it has no code. */
+export function FarmPicker({ form, locked }: SectionProps & { locked: boolean }) {
+  const farm = form.selectedFarm;
+  return (
+    <>
+      {farm && !farm.hasSigpac && <SigpacSiexBanner compact />}
+      {form.farms.length > 0 ? (
+        <TextField
+          select
+          label="Finca / invernadero"
+          value={farm ? String(farm.id) : ''}
+          disabled={locked}
+          onChange={(e) => form.setFarmId(Number(e.target.value))}
+        >
+          {form.farms.map((f) => (
+            <MenuItem key={f.id} value={String(f.id)}>
+              {`${f.name} · SIGPAC ${f.sigpacCode ?? 'pendiente'}`}
+            </MenuItem>
+          ))}
+        </TextField>
+      ) : (
+        <Typography variant="body2" sx={{ color: 'warning.main' }}>
+          Añade una finca en «Mis fincas». El SIGPAC del recinto solo hace falta para el cuaderno SIEX.
+        </Typography>
+      )}
+    </>
+  );
+}
+
+/** The authorised products for the pest, and the product's name as it goes to the notebook. */
+export function ProductPicker({ form, locked }: SectionProps & { locked: boolean }) {
+  return (
+    <>
+      {form.biocides.length > 0 && (
+        <TextField
+          select
+          label="Producto MAPA autorizado"
+          value={form.selectedRegistryNo ?? ''}
+          disabled={locked}
+          onChange={(e) => form.chooseProduct(e.target.value)}
+        >
+          {form.biocides.map((b) => (
+            <MenuItem key={biocideRegistryNo(b)} value={biocideRegistryNo(b)}>
+              {optionName(b)}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+      <TextField
+        label="Nombre producto"
+        value={form.productNameText}
+        disabled={locked}
+        onChange={(e) => form.setProductNameText(e.target.value)}
+        slotProps={{ htmlInput: { autoComplete: 'off', enterKeyHint: 'next' } }}
+      />
+    </>
+  );
+}
+
+/** The treated surface (submitting it estimates the dose) and the safety period. */
+export function SurfaceFields({ form, locked }: SectionProps & { locked: boolean }) {
+  return (
+    <>
+      <TextField
+        label="Superficie invernadero (m²)"
+        value={form.surfaceText}
+        disabled={locked}
+        onChange={(e) => form.setSurfaceText(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            form.previewDose();
+          }
+        }}
+        slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off', enterKeyHint: 'go' } }}
+      />
+      <TextField
+        label="Plazo de seguridad (horas)"
+        value={form.safetyHoursText}
+        disabled={locked}
+        onChange={(e) => form.setSafetyHoursText(e.target.value)}
+        slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+      />
+    </>
+  );
+}
+
+export function NotesField({ form, locked }: SectionProps & { locked: boolean }) {
+  return (
+    <TextField
+      label="Notas"
+      value={form.notesText}
+      multiline
+      minRows={2}
+      maxRows={2}
+      disabled={locked}
+      onChange={(e) => form.setNotesText(e.target.value)}
+      slotProps={{ htmlInput: { autoComplete: 'off' } }}
+    />
+  );
+}
+
+/** The server's estimate, its numbers as received. */
+export function DoseCard({ dose }: { dose: DoseResult }) {
+  return (
+    <Card>
+      <CardContent>
+        <Typography sx={{ fontWeight: 600 }}>
+          {`Dosis estimada: ${numberAsReceived(dose, 'dose_ml', '—')} ml · ${numberAsReceived(dose, 'dose_l_ha', '—')} L/ha`}
+        </Typography>
+      </CardContent>
+    </Card>
+  );
+}
