@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
 import { ApiException } from '../../core/error-text';
@@ -15,19 +15,19 @@ vi.hoisted(() => {
 afterEach(cleanup);
 
 function show(repos = fakeMapRepos(), args: { zoneId?: number; plague?: string } = {}) {
-  renderWithNavigator({
+  return renderWithNavigator({
     '/': () => <MapScreen repositories={repos} zoneId={args.zoneId} plague={args.plague} />,
     '/scan': stubScreen('escanear'),
     '/incidents': stubScreen('incidencias'),
   });
-  return repos;
 }
 
 const chip = (name: string) => screen.getByRole('button', { name });
 
 describe('MapScreen', () => {
-  it('draws circle, marker and tap target of each zone, the chips, attribution and footer; a chip reloads', async () => {
-    const repos = show();
+  it('draws the layers of each zone, chips, attribution and footer; chips reload, modes hide layers, taps open the sheet', async () => {
+    const repos = fakeMapRepos();
+    show(repos);
     const container = document.body;
     await screen.findByRole('button', { name: 'El Ejido' });
     expect(screen.getByRole('heading', { name: 'Mapa de focos' })).toBeInTheDocument();
@@ -51,12 +51,8 @@ describe('MapScreen', () => {
     await waitFor(() => expect(repos.heatCalls.map((f) => f.hours)).toEqual([24, 168]));
     fireEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
     await waitFor(() => expect(repos.heatCalls).toHaveLength(3));
-  });
-
-  it('hides markers in heat mode and circles in marker mode; taps still open the sheet', async () => {
-    show();
-    const container = document.body;
     await screen.findByRole('button', { name: 'El Ejido' });
+    // Heat mode hides the markers, marker mode the circles; taps still open the sheet.
     fireEvent.click(screen.getByRole('button', { name: 'Calor' }));
     expect(container.querySelector('.fitovela-zone-marker')).toBeNull();
     expect(container.querySelector('.fitovela-heat-14')).not.toBeNull();
@@ -75,15 +71,14 @@ describe('MapScreen', () => {
   });
 
   it('shows the empty overlay with no zone; its buttons open the scan and the incidents', async () => {
-    show(fakeMapRepos({ cells: [] }));
+    const { navigator } = show(fakeMapRepos({ cells: [] }));
     expect(await screen.findByText('Sin focos en 24 h')).toBeInTheDocument();
     expect(screen.getByTestId('map-footer')).toHaveTextContent(
       'Sin focos activos en 24 h. Las incidencias abiertas alimentan el mapa.',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Ir a escanear' }));
     expect(await screen.findByText('escanear')).toBeInTheDocument();
-    cleanup();
-    show(fakeMapRepos({ cells: [] }));
+    act(() => navigator.pop());
     fireEvent.click(await screen.findByRole('button', { name: 'Ver mis incidencias' }));
     expect(await screen.findByText('incidencias')).toBeInTheDocument();
   });
