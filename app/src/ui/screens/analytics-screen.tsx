@@ -1,316 +1,64 @@
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../core/error-text';
-import { useNavigator } from '../../core/navigation';
-import { toFixedHalfAway } from '../../core/format';
-import { useMounted } from '../../core/use-mounted';
-import { ZarelColors } from '../../core/zarel-colors';
 import { AnalyticsRepository } from '../../data/repositories/analytics-repository';
-import {
-  ANALYTICS_PERIODS,
-  type CountItem,
-  DEFAULT_ANALYTICS_PERIOD,
-  type PersonalAnalytics,
-  shareOfTotal,
-  shortDate,
-  timelineBarHeight,
-  type TimelinePoint,
-} from '../../models/analytics';
-import { useScrollPadding } from '../layout/mobile-layout';
-import { ScreenTopBar } from '../widgets/screen-top-bar';
-import { SeverityBadge } from '../widgets/severity-badge';
+import { useRepositories } from '../hooks/use-repositories';
+import { AsyncBody, Screen, ScreenColumn } from '../layout/screen';
+import { AnalyticsBody, PeriodChoice } from './analytics/analytics-sections';
+import { useAnalytics, type AnalyticsRepositories } from './analytics/use-analytics';
+
+export type { AnalyticsRepositories } from './analytics/use-analytics';
 
 export interface AnalyticsScreenProps {
   /** For tests; the screen makes its own otherwise. */
-  repository?: Pick<AnalyticsRepository, 'fetchMyAnalytics'>;
+  repositories?: Partial<AnalyticsRepositories>;
 }
 
-type Fetch =
-  { status: 'loading' } | { status: 'done'; data: PersonalAnalytics } | { status: 'error'; error: string };
-
-/** "Mi analítica": the grower's own scan figures over a chosen period. */
-export function AnalyticsScreen({ repository }: AnalyticsScreenProps) {
-  const repo = useMemo(() => repository ?? new AnalyticsRepository(), [repository]);
-  const nav = useNavigator();
-  const isMounted = useMounted();
-  const padding = useScrollPadding();
-  const [_period, setPeriod] = useState<number>(DEFAULT_ANALYTICS_PERIOD);
-  const [_future, setFuture] = useState<Fetch>({ status: 'loading' });
-  // Only the latest fetch may fill the screen.
-  const seq = useRef(0);
-
-  const _load = useCallback(
-    async (days: number) => {
-      const mine = ++seq.current;
-      setFuture({ status: 'loading' });
-      try {
-        const data = await repo.fetchMyAnalytics(days);
-        if (isMounted() && mine === seq.current) setFuture({ status: 'done', data });
-      } catch (e) {
-        if (isMounted() && mine === seq.current) setFuture({ status: 'error', error: errorText(e) });
-      }
-    },
-    [repo, isMounted],
-  );
-  const _reload = () => void _load(_period);
-
-  useEffect(() => {
-    void _load(DEFAULT_ANALYTICS_PERIOD);
-  }, [_load]);
-
-  const busy = _future.status === 'loading';
-  const choosePeriod = (days: number) => {
-    setPeriod(days);
-    void _load(days);
-  };
-
-  return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: ZarelColors.background, color: ZarelColors.text }}>
-      <ScreenTopBar
-        title="Mi analítica"
-        onBack={nav.canPop() ? () => nav.pop() : null}
-        actions={
-          <IconButton
-            color="inherit"
-            edge="end"
-            aria-label="Actualizar"
-            disabled={busy}
-            onClick={_reload}
-            sx={{ width: 48, height: 48 }}
-          >
-            <Refresh />
-          </IconButton>
-        }
-      />
-      <Box style={padding} sx={{ maxWidth: 640, mx: 'auto', boxSizing: 'border-box' }}>
-        <PeriodChoice value={_period} disabled={busy} onChange={choosePeriod} />
-        {_future.status === 'loading' ? (
-          <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '50dvh' }}>
-            <CircularProgress aria-label="Cargando analítica…" />
-          </Box>
-        ) : _future.status === 'error' ? (
-          <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '50dvh', textAlign: 'center', px: 2 }}>
-            <Typography role="alert">{`Error: ${_future.error}`}</Typography>
-          </Box>
-        ) : (
-          <AnalyticsBody data={_future.data} />
-        )}
-      </Box>
-    </Box>
-  );
-}
-
-function PeriodChoice({
-  value,
-  disabled,
-  onChange,
-}: {
-  value: number;
-  disabled: boolean;
-  onChange: (days: number) => void;
-}) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap', mb: 2 }}>
-      <Typography id="analytics-period" sx={{ fontWeight: 600 }}>
-        Periodo:
-      </Typography>
-      <ToggleButtonGroup
-        exclusive
-        size="small"
-        value={value}
-        disabled={disabled}
-        aria-labelledby="analytics-period"
-        onChange={(_e, v: number | null) => {
-          if (v !== null && v !== value) onChange(v);
-        }}
-      >
-        {ANALYTICS_PERIODS.map((d) => (
-          <ToggleButton key={d} value={d} sx={{ minHeight: 48, minWidth: 72, textTransform: 'none' }}>
-            {`${d} días`}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
-    </Box>
-  );
-}
-
-const cardSx = {
-  bgcolor: ZarelColors.surface,
-  border: `1px solid ${ZarelColors.outline}`,
-  borderRadius: '12px',
-  p: 1.5,
-  boxSizing: 'border-box',
+// A failed answer is one line of plain text in the middle of the page.
+const CENTRED = {
+  display: 'grid',
+  placeItems: 'center',
+  minHeight: '50dvh',
+  textAlign: 'center',
+  '& [role="alert"]': { color: 'text.primary' },
 } as const;
 
-function SectionTitle({ children }: { children: string }) {
+/** "Mi analítica": the grower's own scan figures over a chosen period. */
+export function AnalyticsScreen({ repositories }: AnalyticsScreenProps) {
+  const repos = useRepositories(repositories, { analytics: () => new AnalyticsRepository() });
+  const view = useAnalytics(repos);
   return (
-    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mt: 3, mb: 1 }}>
-      {children}
-    </Typography>
-  );
-}
-
-function AnalyticsBody({ data }: { data: PersonalAnalytics }) {
-  const { summary } = data;
-  return (
-    <Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
-        <KpiCard label="Escaneos" value={summary.totalScans} />
-        <KpiCard label="Severidad alta" value={summary.highSeverityCount} />
-        <KpiCard label="Cultivos" value={summary.crops.length} />
-        <KpiCard label="Plagas distintas" value={summary.plagues.length} />
-      </Box>
-
-      <SectionTitle>Evolución de escaneos</SectionTitle>
-      <TimelineStrip points={data.timeline} />
-
-      <SectionTitle>Por cultivo</SectionTitle>
-      {summary.crops.map((c, i) => (
-        <BarRow key={i} item={c} total={summary.totalScans} />
-      ))}
-      <SectionTitle>Por plaga</SectionTitle>
-      {summary.plagues.map((p, i) => (
-        <BarRow key={i} item={p} total={summary.totalScans} />
-      ))}
-
-      {data.farms.length > 0 && (
-        <>
-          <SectionTitle>Por finca / invernadero</SectionTitle>
-          <Box component="ul" aria-label="Escaneos por finca" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-            {data.farms.map((f, i) => (
-              <Box
-                component="li"
-                key={i}
-                sx={{ ...cardSx, mb: 1, display: 'flex', alignItems: 'center', gap: 1 }}
-              >
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600 }}>{f.name}</Typography>
-                  <Typography sx={{ fontSize: 13, color: ZarelColors.mutedText }}>
-                    {`${f.farmType === 'greenhouse' ? 'Invernadero' : 'Finca'} · ${f.crop}`}
-                  </Typography>
-                </Box>
-                <Typography sx={{ fontWeight: 700 }}>{`${f.scanCount} esc.`}</Typography>
-              </Box>
-            ))}
-          </Box>
-        </>
-      )}
-
-      <SectionTitle>Últimos escaneos</SectionTitle>
-      <Box component="ul" aria-label="Últimos escaneos" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {data.recentScans.map((s, i) => (
-          <Box
-            component="li"
-            key={i}
-            sx={{ ...cardSx, mb: 1, display: 'flex', alignItems: 'center', gap: 1 }}
-          >
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 600 }}>{`${s.crop} · ${s.plague}`}</Typography>
-              <Typography sx={{ fontSize: 13, color: ZarelColors.mutedText }}>
-                {`${shortDate(s.createdAt)} · ${toFixedHalfAway(s.confidence * 100, 0)}% conf.`}
-              </Typography>
-            </Box>
-            <SeverityBadge text={s.severity} />
-          </Box>
-        ))}
-      </Box>
-    </Box>
-  );
-}
-
-function KpiCard({ label, value }: { label: string; value: number }) {
-  return (
-    <Box sx={{ ...cardSx, flex: '1 1 130px' }} role="group" aria-label={label}>
-      <Typography sx={{ fontSize: 12, color: ZarelColors.mutedText }}>{label}</Typography>
-      <Typography sx={{ fontSize: 26, fontWeight: 700, lineHeight: 1.2 }}>{value}</Typography>
-    </Box>
-  );
-}
-
-function BarRow({ item, total }: { item: CountItem; total: number }) {
-  const fraction = shareOfTotal(item.count, total);
-  const label = `${item.name} (${item.count})`;
-  return (
-    <Box sx={{ mb: 1.25 }}>
-      <Typography sx={{ fontSize: 14, mb: 0.5 }}>{label}</Typography>
-      <LinearProgress
-        variant="determinate"
-        value={fraction * 100}
-        aria-label={label}
-        sx={{
-          height: 8,
-          borderRadius: 4,
-          bgcolor: ZarelColors.outline,
-          '& .MuiLinearProgress-bar': { bgcolor: ZarelColors.bioGreen, borderRadius: 4 },
-        }}
-      />
-    </Box>
-  );
-}
-
-/**
- * Scans per day: one equal column per day, each bar count ÷ max × 90 px high (4..90 px) over
- * its own date. Drawn with plain boxes so that the heights are exact pixels and no date is dropped.
- */
-function TimelineStrip({ points }: { points: readonly TimelinePoint[] }) {
-  if (points.length === 0) {
-    return (
-      <Box sx={{ height: 120, display: 'grid', placeItems: 'center' }}>
-        <Typography sx={{ color: ZarelColors.mutedText }}>Sin datos en este periodo</Typography>
-      </Box>
-    );
-  }
-  const max = Math.max(...points.map((p) => p.count));
-  return (
-    <Box
-      role="img"
-      aria-label={`Escaneos por día: ${points.length} días, máximo ${max}`}
-      sx={{ height: 120, display: 'flex', alignItems: 'flex-end', overflow: 'hidden' }}
-    >
-      {points.map((p, i) => (
-        <Box
-          key={`${p.date}-${i}`}
-          title={`${p.label} · Escaneos: ${p.count}`}
-          sx={{
-            flex: '1 1 0',
-            minWidth: 0,
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'flex-end',
-            alignItems: 'center',
-            gap: '2px',
-          }}
+    <Screen
+      title="Mi analítica"
+      sx={{ color: 'text.primary' }}
+      actions={
+        <IconButton
+          color="inherit"
+          edge="end"
+          aria-label="Actualizar"
+          disabled={view.busy}
+          onClick={view.reload}
+          sx={{ width: 48, height: 48 }}
         >
-          <Box
-            data-timeline-bar=""
-            style={{ height: `${timelineBarHeight(p.count, max)}px` }}
-            sx={{ width: '80%', bgcolor: ZarelColors.bioGreen, borderRadius: '3px 3px 0 0' }}
-          />
-          {/* Upright text would overlap on a month of columns; turned, every date keeps its room. */}
-          <Typography
-            component="span"
-            sx={{
-              fontSize: 9,
-              lineHeight: 1,
-              color: ZarelColors.mutedText,
-              whiteSpace: 'nowrap',
-              writingMode: 'vertical-rl',
-              transform: 'rotate(180deg)',
-              height: 26,
-            }}
+          <Refresh />
+        </IconButton>
+      }
+    >
+      <ScreenColumn gap={null}>
+        <PeriodChoice value={view.period} disabled={view.busy} onChange={view.choosePeriod} />
+        <Box sx={view.state.status === 'error' ? CENTRED : undefined}>
+          <AsyncBody
+            state={view.state}
+            loadingLabel="Cargando analítica…"
+            minHeight="50dvh"
+            errorStyle="line"
+            describeError={(e) => `Error: ${errorText(e)}`}
           >
-            {p.label}
-          </Typography>
+            {(data) => <AnalyticsBody data={data} />}
+          </AsyncBody>
         </Box>
-      ))}
-    </Box>
+      </ScreenColumn>
+    </Screen>
   );
 }

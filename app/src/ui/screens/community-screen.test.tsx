@@ -25,7 +25,9 @@ function renderScreen(answers: (Record<string, unknown> | Error)[], markFails = 
     if (markFails) throw new Error('sin red');
   });
   renderWithNavigator({
-    '/': () => <CommunityScreen repository={{ fetchProfile }} activity={{ markSectionRead }} />,
+    '/': () => (
+      <CommunityScreen repositories={{ community: { fetchProfile }, activity: { markSectionRead } }} />
+    ),
   });
   return { fetchProfile, markSectionRead };
 }

@@ -1,6 +1,6 @@
 // How a zone of the community map is drawn: pure functions of its heat-map cell.
-import type { HeatmapCell } from '../../models/heatmap-cell';
-import { Severity } from '../../core/severity';
+import type { HeatmapCell } from '../../../models/heatmap-cell';
+import { Severity } from '../../../core/severity';
 
 export type ValidationVisual = 'validated' | 'pending' | 'mixed';
 export type MapViewMode = 'heatmap' | 'markers' | 'both';
