@@ -169,6 +169,11 @@ export function useNavigator(): StackNavigator {
   return nav;
 }
 
+/** The navigator and this screen's route, or nulls outside them (a widget drawn on its own). */
+export function useOptionalRoute(): { nav: StackNavigator | null; route: RouteState | null } {
+  return { nav: useContext(NavigatorContext), route: useContext(RouteContext) };
+}
+
 /** The route that shows this screen and whether it is on top. */
 export function useRoute(): RouteState {
   const route = useContext(RouteContext);

@@ -5,7 +5,7 @@ import type { AlertRepository } from '../../../data/repositories/alert-repositor
 import { AlertPreference, type AlertPreferencesData } from '../../../models/alert';
 import { useAction } from '../../hooks/use-action';
 import { useLoad, type LoadState } from '../../hooks/use-load';
-import { useStillShown } from './use-still-shown';
+import { useStillShown } from '../../hooks/use-still-shown';
 
 export interface AlertPreferencesView {
   state: LoadState<AlertPreferencesData>;

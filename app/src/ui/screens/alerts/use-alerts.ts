@@ -7,7 +7,7 @@ import type { AlertRepository } from '../../../data/repositories/alert-repositor
 import type { PlagaAlert } from '../../../models/alert';
 import { useAction } from '../../hooks/use-action';
 import { useLoad, type LoadState } from '../../hooks/use-load';
-import { useStillShown } from './use-still-shown';
+import { useStillShown } from '../../hooks/use-still-shown';
 
 export interface AlertsRepositories {
   alerts: Pick<AlertRepository, 'fetchAlerts' | 'dismissAlert' | 'fetchPreferences' | 'savePreferences'>;
