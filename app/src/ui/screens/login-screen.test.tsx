@@ -57,7 +57,8 @@ describe('LoginScreen', () => {
     renderWithNavigator(routes, '/login');
     const user = userEvent.setup();
     fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'ana@finca.es' } });
-    await user.type(screen.getByLabelText('Contraseña'), 'clave{Enter}');
+    fireEvent.change(screen.getByLabelText('Contraseña'), { target: { value: 'clave' } });
+    await user.type(screen.getByLabelText('Contraseña'), '{Enter}');
     await waitFor(() => expect(login).toHaveBeenCalledWith('ana@finca.es', 'clave'));
     expect(login).toHaveBeenCalledTimes(1);
   });

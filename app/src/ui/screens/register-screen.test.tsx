@@ -68,7 +68,8 @@ describe('RegisterScreen form', () => {
     set('Email', 'ana@finca.es');
     set('Contraseña', '12345678');
     fireEvent.click(screen.getByRole('checkbox'));
-    await user.type(screen.getByLabelText('Confirmar contraseña'), '12345678{Enter}');
+    set('Confirmar contraseña', '12345678');
+    await user.type(screen.getByLabelText('Confirmar contraseña'), '{Enter}');
     await waitFor(() => expect(register).toHaveBeenCalledWith('Ana', 'ana@finca.es', '12345678', ''));
   });
 
