@@ -41,8 +41,8 @@ describe('useLogin', () => {
     vi.restoreAllMocks();
   });
 
-  it('an empty answer, a refusal and a failure each give their line', async () => {
-    const { result } = start();
+  it('a refusal and a failure each give their line, and the screen stays', async () => {
+    const { result, navigator } = start();
     login.mockResolvedValueOnce(false);
     await act(() => result.current._login());
     expect(result.current.error).toBe('Credenciales inválidas, inténtalo de nuevo.');
@@ -50,6 +50,7 @@ describe('useLogin', () => {
     await act(() => result.current._login());
     expect(result.current.error).toBe(unreachable);
     expect(result.current.loading).toBe(false);
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/']);
   });
 
   it('sends both inputs trimmed, once for a double tap, and goes where the gate says', async () => {
