@@ -19,7 +19,9 @@ export function RegisterScreen({ repositories }: { repositories?: Partial<Regist
       }
     : null;
   return MobileLayout.dismissKeyboardOnTap(
-    <Screen title="Registro" onBack={back}>
+    // The bar keeps the toolbar's standard gutters, so that the back arrow's touch area stays
+    // inside the screen.
+    <Screen title="Registro" onBack={back} sx={{ '& .MuiToolbar-root': { px: { xs: 2, sm: 3 } } }}>
       {/* The form keeps its own narrower column. */}
       <Box sx={{ boxSizing: 'border-box' }} style={padding}>
         <RegisterForm register={register} />
