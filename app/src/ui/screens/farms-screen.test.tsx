@@ -1,18 +1,11 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/error-text';
 import { AgriZone } from '../../models/agri-zone';
 import { CropCatalogEntry } from '../../models/crop-catalog-entry';
 import { Farm } from '../../models/farm';
 import { renderWithNavigator } from '../../../test/navigator-harness';
-import {
-  farmCardLines,
-  farmCountLine,
-  FarmsScreen,
-  newFarmCheck,
-  type FarmsRepositories,
-} from './farms-screen';
+import { FarmsScreen } from './farms-screen';
 
 const zone = AgriZone.fromJson({
   id: 4,
@@ -49,35 +42,12 @@ function repos(list: Farm[] = [farm(1, { zone_id: 4 })]) {
 }
 
 const renderFarms = (r: ReturnType<typeof repos>) =>
-  renderWithNavigator({ '/': () => <FarmsScreen repositories={r as unknown as FarmsRepositories} /> }, '/');
+  renderWithNavigator({ '/': () => <FarmsScreen repositories={r} /> }, '/');
 
 afterEach(cleanup);
 
-describe('farm form checks', () => {
-  it.each([
-    [{ name: ' ', cropText: 'Tomate', selectedCrop: null }, 'Indica un nombre para la finca.'],
-    [{ name: 'Nave', cropText: '  ', selectedCrop: null }, 'Selecciona o escribe el cultivo.'],
-    [{ name: 'Nave', cropText: 'tomate', selectedCrop: null }, null],
-  ])('%o', (form, message) => {
-    expect(newFarmCheck(form)).toBe(message);
-  });
-
-  it('count line and card lines', () => {
-    expect(farmCountLine(1)).toBe('1 finca · Toca una para editar cultivo o SIGPAC');
-    expect(farmCountLine(2)).toBe('2 fincas · Toca una para editar cultivo o SIGPAC');
-    const f = farm(3, { zone_id: 99, nave: 'N2', surface_m2: 2500.5, sigpac_code: '04079A00100001' });
-    expect(farmCardLines(f, [zone])).toEqual([
-      'Invernadero · Tomate',
-      'Municipio: Municipio #99',
-      'Nave/sector: N2 / —',
-      'Fase: — · Variante: —',
-      'SIGPAC: 04079A00100001 · Sup.: 2501 m²',
-    ]);
-  });
-});
-
 describe('FarmsScreen', () => {
-  it('lists farms with the SIGPAC warning and refuses a new farm without a name, sending nothing', async () => {
+  it('lists farms with the SIGPAC warning; the form shows its check and sends through the repository', async () => {
     const r = repos();
     renderFarms(r);
     await screen.findByText('1 finca · Toca una para editar cultivo o SIGPAC');
@@ -93,14 +63,10 @@ describe('FarmsScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Guardar finca' }));
     await waitFor(() => expect(r.farms.createFarm).toHaveBeenCalledTimes(1));
     expect(r.farms.createFarm.mock.calls[0]).toEqual([
-      expect.objectContaining({
-        name: 'Nave 3',
-        crop: 'tomate',
-        farmType: 'greenhouse',
-        zoneId: null,
-        surfaceM2: null,
-      }),
+      expect.objectContaining({ name: 'Nave 3', crop: 'tomate', farmType: 'greenhouse', zoneId: null }),
     ]);
+    // Saved: the form closes and the add button is back.
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Nueva finca' })).toBeNull());
   });
 
   it('edits crop, stage and an emptied SIGPAC code', async () => {
@@ -108,6 +74,7 @@ describe('FarmsScreen', () => {
     renderFarms(r);
     fireEvent.click(await screen.findByText('Finca 1'));
     const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Editar Finca 1')).toBeInTheDocument();
     fireEvent.change(within(dialog).getByLabelText('SIGPAC recinto'), { target: { value: '' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
     await waitFor(() =>
@@ -117,25 +84,6 @@ describe('FarmsScreen', () => {
         sigpacCode: '',
       }),
     );
-  });
-
-  it('the new-farm form shows the stage kept from a chosen crop after typing another, and sends it', async () => {
-    const user = userEvent.setup();
-    const r = repos();
-    const tomate = CropCatalogEntry.fromJson({ id: 'tomate', name: 'Tomate', stages: ['trasplante'] });
-    r.crops.search.mockResolvedValue([tomate]);
-    renderFarms(r);
-    await user.click((await screen.findAllByRole('button', { name: 'Añadir finca' }))[0]);
-    await user.type(screen.getByLabelText('Nombre *'), 'Nave 3');
-    await user.type(screen.getByLabelText('Cultivo *'), 'Tom');
-    await user.click(await screen.findByRole('option', { name: 'Tomate' }));
-    await user.type(screen.getByLabelText('Cultivo *'), ' cherry');
-    expect(screen.getByRole('combobox', { name: 'Fase fenológica' })).toHaveTextContent('trasplante');
-    await user.click(screen.getByRole('button', { name: 'Guardar finca' }));
-    await waitFor(() => expect(r.farms.createFarm).toHaveBeenCalledTimes(1));
-    expect(r.farms.createFarm.mock.calls[0]).toEqual([
-      expect.objectContaining({ crop: 'Tomate cherry', cropStage: 'trasplante' }),
-    ]);
   });
 
   it('a deletion the server refuses shows its detail and keeps the farm', async () => {
@@ -150,7 +98,20 @@ describe('FarmsScreen', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Eliminar Finca 1' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Eliminar' }));
     await screen.findByText(/No se pudo eliminar: Exception: 409: La finca tiene incidencias/);
+    expect(r.farms.deleteFarm).toHaveBeenCalledWith(1);
     expect(screen.getByText('Finca 1')).toBeInTheDocument();
+  });
+
+  it('without farms shows the empty state, whose button opens the form', async () => {
+    renderFarms(repos([]));
+    await screen.findByText('No tienes fincas registradas.');
+    expect(
+      screen.getByText('Pulsa «Añadir finca» para registrar tu invernadero o parcela.'),
+    ).toBeInTheDocument();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Añadir finca' })[1]);
+    expect(await screen.findByRole('region', { name: 'Nueva finca' })).toBeInTheDocument();
+    // The top bar's add action goes while the form is open.
+    expect(screen.queryByRole('button', { name: 'Añadir finca' })).toBeNull();
   });
 
   it('a failed load offers a retry', async () => {

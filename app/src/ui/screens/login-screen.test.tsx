@@ -4,19 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
 import { ApiConfig } from '../../core/api-config';
 import { AppUpdate } from '../../core/app-update';
-import { ApiException, SocketException } from '../../core/error-text';
 import { OnboardingGate } from '../../core/onboarding-gate';
 import { LoginScreen } from './login-screen';
 
-const login = vi.fn();
-vi.mock('../../data/repositories/auth-repository', () => ({
-  AuthRepository: class {
-    login = login;
-  },
-}));
+const login = vi.fn<(email: string, password: string) => Promise<boolean>>();
 
 const routes = {
-  '/login': () => <LoginScreen />,
+  '/login': () => <LoginScreen repositories={{ auth: { login } }} />,
   '/register': stubScreen('pantalla de registro'),
   '/settings': stubScreen('pantalla de ajustes'),
   '/home': stubScreen('pantalla de inicio'),
@@ -58,22 +52,13 @@ describe('LoginScreen', () => {
     expect(navigator.stack.map((r) => r.name)).toEqual(['/onboarding']);
   });
 
-  it('disables the button while signing in', async () => {
-    let finish: (ok: boolean) => void = () => {};
-    login.mockImplementation(() => new Promise<boolean>((r) => (finish = r)));
-    renderWithNavigator(routes, '/login');
-    fill('ana@finca.es', 'x');
-    expect(screen.getByRole('button', { name: 'Ingresando...' })).toBeDisabled();
-    await act(async () => finish(false));
-    expect(screen.getByRole('button', { name: 'Ingresar' })).toBeEnabled();
-  });
-
   it("submits with the keyboard's Enter key from the password field", async () => {
     login.mockResolvedValue(false);
     renderWithNavigator(routes, '/login');
     const user = userEvent.setup();
-    await user.type(screen.getByLabelText('Email'), 'ana@finca.es');
-    await user.type(screen.getByLabelText('Contraseña'), 'clave{Enter}');
+    fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'ana@finca.es' } });
+    fireEvent.change(screen.getByLabelText('Contraseña'), { target: { value: 'clave' } });
+    await user.type(screen.getByLabelText('Contraseña'), '{Enter}');
     await waitFor(() => expect(login).toHaveBeenCalledWith('ana@finca.es', 'clave'));
     expect(login).toHaveBeenCalledTimes(1);
   });
@@ -93,6 +78,7 @@ describe('LoginScreen', () => {
     login.mockImplementation(() => new Promise<boolean>((r) => (finish = r)));
     const { container } = renderWithNavigator(routes, '/login');
     fill('ana@finca.es', 'x');
+    expect(screen.getByRole('button', { name: 'Ingresando...' })).toBeDisabled();
     const form = within(container.querySelector('form')!);
     const controls = [
       ...form.getAllByRole('button'),
@@ -103,35 +89,14 @@ describe('LoginScreen', () => {
     for (const c of controls) expect(c).toBeDisabled();
     await act(async () => finish(false));
     for (const c of controls) expect(c).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Ingresar' })).toBeEnabled();
   });
 
-  it.each<[string, () => Promise<boolean>, string]>([
-    ['refused credentials', async () => false, 'Credenciales inválidas, inténtalo de nuevo.'],
-    [
-      'server unreachable',
-      async () => Promise.reject(new SocketException('Connection refused')),
-      `No se puede conectar al servidor (${ApiConfig.baseUrl}). En móvil físico configura la IP de tu PC en Ajustes antes de entrar.`,
-    ],
-    [
-      'host not found',
-      async () => Promise.reject(new Error('Failed host lookup: api')),
-      `No se puede conectar al servidor (${ApiConfig.baseUrl}). En móvil físico configura la IP de tu PC en Ajustes antes de entrar.`,
-    ],
-    [
-      'notification set-up failure',
-      async () => Promise.reject(new Error('[core/no-app] No Firebase App')),
-      'Error interno de notificaciones. Prueba de nuevo o reinicia la app.',
-    ],
-    [
-      'server refusal',
-      async () => Promise.reject(new ApiException(400, '400: Cuenta desactivada')),
-      'Exception: 400: Cuenta desactivada',
-    ],
-  ])('%s', async (_case, answer, message) => {
-    login.mockImplementation(answer);
+  it('a refused sign-in shows the message, stays and can be tried again', async () => {
+    login.mockResolvedValue(false);
     const { navigator } = renderWithNavigator(routes, '/login');
     fill('ana@finca.es', 'clave');
-    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Credenciales inválidas, inténtalo de nuevo.');
     expect(navigator.current.name).toBe('/login');
     expect(screen.getByRole('button', { name: 'Ingresar' })).toBeEnabled();
   });

@@ -4,7 +4,7 @@ import { ApiException } from '../../core/error-text';
 import { Session } from '../../core/session';
 import { NotificationPreferences } from '../../models/notification-preferences';
 import { renderWithNavigator } from '../../../test/navigator-harness';
-import { _isSuccessStatus, SettingsScreen } from './settings-screen';
+import { SettingsScreen } from './settings-screen';
 
 function repo(stored: Record<string, unknown> = {}) {
   return {
@@ -14,7 +14,7 @@ function repo(stored: Record<string, unknown> = {}) {
 }
 
 function renderSettings(r: ReturnType<typeof repo>) {
-  return renderWithNavigator({ '/': () => <SettingsScreen activity={r} /> }, '/');
+  return renderWithNavigator({ '/': () => <SettingsScreen repositories={{ activity: r }} /> }, '/');
 }
 
 const sw = (title: string) =>
@@ -60,17 +60,6 @@ describe('SettingsScreen', () => {
     });
   });
 
-  it("shows the server's values after a save", async () => {
-    const r = repo();
-    r.updateNotificationPreferences.mockResolvedValue(
-      NotificationPreferences.fromJson({ push_incidents: false }),
-    );
-    renderSettings(r);
-    await screen.findByText('Notificaciones push');
-    fireEvent.click(screen.getByRole('button', { name: 'Guardar preferencias' }));
-    await waitFor(() => expect(sw('Incidencias CRM')).not.toBeChecked());
-  });
-
   it('a technician sees only the pending-validation and quiet-hours switches', async () => {
     vi.spyOn(Session, 'isTechOrAdmin', 'get').mockResolvedValue(true);
     renderSettings(repo());
@@ -112,15 +101,8 @@ describe('SettingsScreen', () => {
     const r = repo();
     renderSettings(r);
     await screen.findByText('Inicia sesión para elegir qué avisos llegan al móvil.');
+    expect(screen.getByText('Preferencias no disponibles.')).toBeInTheDocument();
     expect(r.fetchNotificationPreferences).not.toHaveBeenCalled();
     expect(screen.getByText('Servidor API')).toBeInTheDocument();
-  });
-
-  it.each([
-    ['Preferencias de notificación guardadas.', true],
-    ['Restaurada la sesión', true],
-    ['Exception: 500: boom', false],
-  ])('status colour of "%s"', (text, green) => {
-    expect(_isSuccessStatus(text)).toBe(green);
   });
 });

@@ -1,39 +1,38 @@
 import { useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { OnboardingGate } from '../../core/onboarding-gate';
-import { useMounted } from '../../core/use-mounted';
 import { ApiClient } from '../../data/api-client';
+import { useAction } from '../hooks/use-action';
+import { useStillShown } from '../hooks/use-still-shown';
+
+const REFUSED = 'refused';
 
 /**
- * The submit of the sign-in and registration forms: a busy flag, one error line, and after a
- * successful account call the gate's route replacing the form.
+ * The submit of the sign-in and registration forms: busy while the account call and the gate's
+ * question run, one error line, and after a successful account call the gate's route replacing
+ * the form.
  */
 export function useAccountSubmit(refusedText: string, failureText: (error: unknown) => string) {
   const nav = useNavigator();
-  const isMounted = useMounted();
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const shown = useStillShown();
+  const [message, setMessage] = useState<string | null>(null);
+  const account = useAction(
+    async (attempt: () => Promise<boolean>): Promise<string | null> => {
+      if (!(await attempt())) return REFUSED;
+      if (!shown()) return null;
+      return OnboardingGate.postAuthRoute(ApiClient.instance);
+    },
+    { describe: failureText },
+  );
 
   /** `attempt` answers whether the server signed the user in. */
   const submit = async (attempt: () => Promise<boolean>) => {
-    setLoading(true);
-    setError(null);
-    try {
-      const ok = await attempt();
-      if (!isMounted()) return;
-      if (!ok) {
-        setError(refusedText);
-        return;
-      }
-      const route = await OnboardingGate.postAuthRoute(ApiClient.instance);
-      if (!isMounted()) return;
-      void nav.pushReplacementNamed(route);
-    } catch (e) {
-      if (isMounted()) setError(failureText(e));
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
+    setMessage(null);
+    const r = await account.run(attempt);
+    if (!r.ok || r.value === null || !shown()) return;
+    if (r.value === REFUSED) setMessage(refusedText);
+    else void nav.pushReplacementNamed(r.value);
   };
 
-  return { loading, error, setError, submit };
+  return { loading: account.busy, error: message ?? account.error, setError: setMessage, submit };
 }

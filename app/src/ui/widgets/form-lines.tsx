@@ -1,8 +1,7 @@
 import { Link, Typography } from '@mui/material';
-import { ZarelColors } from '../../core/zarel-colors';
 
 /** A form's error line, announced to screen readers; nothing when there is no error. */
-export function ErrorLine({ text, color = ZarelColors.error }: { text: string | null; color?: string }) {
+export function ErrorLine({ text, color = 'error.main' }: { text: string | null; color?: string }) {
   if (text === null) return null;
   return (
     <Typography role="alert" variant="body2" sx={{ color }}>

@@ -12,7 +12,7 @@ import {
 } from '@mui/material';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import SearchIcon from '@mui/icons-material/Search';
-import { ZarelColors } from '../../core/zarel-colors';
+import { TOUCH_MIN } from '../../core/theme';
 import type { AgriZone } from '../../models/agri-zone';
 
 /** Zones sorted by name in plain character-code order (upper case first, accents after "z"). */
@@ -50,7 +50,7 @@ function MunicipalityPickerSheet({
         boxSizing: 'border-box',
       }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: ZarelColors.outline, mx: 'auto' }} />
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto' }} />
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
         Elige tu municipio
       </Typography>
@@ -74,17 +74,15 @@ function MunicipalityPickerSheet({
           if (e.key === 'Enter' && shown.length === 1) onChoose(shown[0]);
         }}
       />
-      <Typography sx={{ fontSize: 13, color: ZarelColors.mutedText }}>
-        {zoneCountLine(shown.length)}
-      </Typography>
+      <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{zoneCountLine(shown.length)}</Typography>
       {shown.length === 0 ? (
-        <Typography sx={{ color: ZarelColors.mutedText, textAlign: 'center', mt: 3 }}>
+        <Typography sx={{ color: 'text.secondary', textAlign: 'center', mt: 3 }}>
           Ningún municipio coincide con la búsqueda.
         </Typography>
       ) : (
         <List sx={{ overflowY: 'auto', flex: 1 }} aria-label="Municipios">
           {shown.map((z) => (
-            <ListItemButton key={z.id} sx={{ minHeight: 48 }} onClick={() => onChoose(z)}>
+            <ListItemButton key={z.id} sx={{ minHeight: TOUCH_MIN }} onClick={() => onChoose(z)}>
               <ListItemText primary={z.name} />
             </ListItemButton>
           ))}
@@ -149,7 +147,7 @@ export function MunicipalityPickerField({
               },
               style: { cursor: canOpen ? 'pointer' : 'default' },
             },
-            input: { endAdornment: <ArrowDropDownIcon sx={{ color: ZarelColors.mutedText }} /> },
+            input: { endAdornment: <ArrowDropDownIcon sx={{ color: 'text.secondary' }} /> },
           }}
         />
       </ButtonBase>
@@ -160,7 +158,7 @@ export function MunicipalityPickerField({
         slotProps={{
           paper: {
             sx: {
-              bgcolor: ZarelColors.surface,
+              bgcolor: 'background.paper',
               borderTopLeftRadius: 20,
               borderTopRightRadius: 20,
               backgroundImage: 'none',

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { ZarelColors } from '../../core/zarel-colors';
 
 export interface PasswordFieldProps {
   label: string;
@@ -42,7 +41,7 @@ export function PasswordField({
                   disabled={disabled}
                   onClick={() => setHidden((h) => !h)}
                   edge="end"
-                  sx={{ color: ZarelColors.accent }}
+                  sx={{ color: 'secondary.main' }}
                 >
                   {hidden ? <Visibility /> : <VisibilityOff />}
                 </IconButton>
