@@ -19,7 +19,7 @@ export function ScreenTopBar({
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.bar' }}>
       <Toolbar sx={{ gap: 1, px: { xs: 1 }, '& .MuiIconButton-root': { width: 48, height: 48 } }}>
         {onBack ? (
-          <IconButton edge="start" color="inherit" aria-label="Volver" onClick={onBack}>
+          <IconButton color="inherit" aria-label="Volver" onClick={onBack}>
             <ArrowBack />
           </IconButton>
         ) : null}
