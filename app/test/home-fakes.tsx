@@ -1,6 +1,6 @@
 // Fakes for the home page and the shell: repositories with canned answers, and a way to run a
 // home hook inside a real navigator with its notices.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import type { JsonObject } from '../src/data/api-client';
@@ -84,9 +84,12 @@ export function renderHookWithNavigator<P, T>(
   let setProps: (props: P) => void = () => {};
   function Probe() {
     const [props, set] = useState(initialProps);
+    const renders = useRef(0);
     setProps = set;
     result.current = hook(props);
-    return null;
+    // A change on the page at each redraw, so that `waitFor` checks again at once instead of
+    // at its next interval.
+    return <output hidden>{++renders.current}</output>;
   }
   const utils = renderWithNavigator({ '/': () => <Probe />, ...routes }, '/');
   return { result, setProps: (props: P) => act(() => setProps(props)), ...utils };

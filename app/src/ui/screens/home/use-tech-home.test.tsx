@@ -117,10 +117,10 @@ describe('useTechHome', () => {
   });
 
   it.each<[string, number, number, boolean]>([
-    ['a rise from above zero', 1, 3, true],
-    ['a rise from zero', 0, 3, false],
-    ['no rise', 3, 3, false],
-  ])('%s on a tick: notice %s', async (_name, before, after, announced) => {
+    ['a rise from above zero is announced', 1, 3, true],
+    ['a rise from zero is not', 0, 3, false],
+    ['an unchanged queue is not', 3, 3, false],
+  ])('%s', async (_name, before, after, announced) => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const r = fakeHomeRepositories();
     r.tech.fetchNotificationSummary
