@@ -12,6 +12,7 @@ import {
 import { AuthRedirect } from './auth-redirect';
 import { StateError } from './error-text';
 import type { RootNavigator } from './navigator';
+import { decimalId, GROUPED_PUSH_TYPE, pushDestination } from './notification-routes';
 import { Session } from './session';
 
 export const NOTIFICATION_CHANNEL: LocalNotificationChannel = Object.freeze({
@@ -23,15 +24,6 @@ export const NOTIFICATION_CHANNEL: LocalNotificationChannel = Object.freeze({
   sound: true,
   vibration: true,
   lights: false,
-});
-
-/** Route opened for a tapped message by its "section". */
-export const SECTION_ROUTES: Readonly<Record<string, string>> = Object.freeze({
-  incidents: '/incidents',
-  community: '/community',
-  alerts: '/alerts',
-  tech: '/tech-validation',
-  history: '/history',
 });
 
 /** The activity calls of the server that push makes (the activity repository in the app). */
@@ -96,14 +88,6 @@ export function _payloadToMap(payload: string): Record<string, string> {
     out[piece.slice(0, eq)] = piece.slice(eq + 1);
   }
   return out;
-}
-
-const DECIMAL = /^\d+$/;
-
-function decimalId(text: string | undefined): number | null {
-  if (text === undefined || !DECIMAL.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : null;
 }
 
 let connectedServer: PushServer | null = null;
@@ -253,24 +237,22 @@ export class PushNotificationService {
         void nav.pushNamedAndRemoveUntil('/login', () => false);
         return;
       }
-      if (data.type === 'grouped') {
-        void nav.pushNamed('/home');
-        return;
-      }
-      await this._markPayloadRead(data);
-      const scanId = data.reference_type === 'scan' ? decimalId(data.reference_id) : null;
-      if (scanId !== null) {
+      // A summary of several notices marks none of them read.
+      if (data.type !== GROUPED_PUSH_TYPE) await this._markPayloadRead(data);
+      const destination = pushDestination(data);
+      if (destination.kind === 'scan') {
         let args: unknown;
         try {
-          args = await this.deps.scanResult(scanId);
+          args = await this.deps.scanResult(destination.scanId);
         } catch {
-          void nav.pushNamed('/history');
+          void nav.pushNamed(destination.fallbackRoute);
           return;
         }
-        void nav.pushNamed('/result', args);
+        void nav.pushNamed(destination.route, args);
         return;
       }
-      void nav.pushNamed(SECTION_ROUTES[data.section ?? ''] ?? '/home');
+      if (destination.args === undefined) void nav.pushNamed(destination.route);
+      else void nav.pushNamed(destination.route, destination.args);
     } catch (e) {
       // A malformed message never stops the app.
       this.deps.debugLog(`FCM: mensaje no procesado (${errorForm(e)})`);

@@ -57,9 +57,11 @@ export function startOutboxSync(): () => void {
   return onReconnectOrForeground(() => void syncOutbox());
 }
 
+/** What the status line reads of an outbox (the device's one unless a screen gives another). */
+export type OutboxStatusSource = Pick<Outbox, 'refresh' | 'subscribe' | 'getStatus'>;
+
 /** The signed-in user's outbox status, redrawn as it changes. */
-export function useOutboxStatus() {
-  const outbox = scanOutbox();
+export function useOutboxStatus(outbox: OutboxStatusSource = scanOutbox()) {
   useEffect(() => {
     void outbox.refresh().catch(() => undefined);
   }, [outbox]);

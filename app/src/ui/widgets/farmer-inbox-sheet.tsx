@@ -11,7 +11,8 @@ import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
 import { isLosslessNumber } from 'lossless-json';
 import { toFixedHalfAway } from '../../core/format';
-import { withOpacity, ZarelColors } from '../../core/zarel-colors';
+import { inboxItemRoute } from '../../core/notification-routes';
+import { withOpacity } from '../../core/zarel-colors';
 import type { JsonObject } from '../../data/api-client';
 import type { ActivitySummary, WeeklyVigilance } from '../../models/activity-summary';
 import type { UserNotificationItem } from '../../models/user-notification-item';
@@ -115,8 +116,11 @@ export interface InboxSources {
 /** The "Avisos" list, in its fixed order; dismissed derived items left out. */
 export function buildInboxItems(s: InboxSources): FarmerInboxItem[] {
   const items: FarmerInboxItem[] = [];
-  const keep = (item: FarmerInboxItem) => {
-    if (!s.dismissedIds.has(item.id)) items.push(item);
+  // A derived item opens the screen the routes module names for it, if any.
+  const keep = (item: Omit<FarmerInboxItem, 'onTap'>) => {
+    const route = inboxItemRoute(item.id);
+    if (!s.dismissedIds.has(item.id))
+      items.push({ ...item, onTap: route === null ? null : () => s.open(route) });
   };
   if (s.activeTreatment) keep(carenciaInboxItem(s.activeTreatment));
   const summary = s.summary;
@@ -133,7 +137,6 @@ export function buildInboxItems(s: InboxSources): FarmerInboxItem[] {
           : `${summary.farmsMissingSigpac} finca(s) sin SIGPAC — cuaderno incompleto`,
       icon: 'map',
       color: AMBER,
-      onTap: () => s.open('/farms'),
     });
   }
   if (summary && summary.openIncidentsActionCount > 0) {
@@ -143,7 +146,6 @@ export function buildInboxItems(s: InboxSources): FarmerInboxItem[] {
       subtitle: `${summary.openIncidentsActionCount} incidencia(s) requieren acción (tratar, foto o carencia)`,
       icon: 'insect',
       color: AMBER,
-      onTap: () => s.open('/incidents'),
     });
   }
   for (const n of s.notifications) {
@@ -196,7 +198,7 @@ export function FarmerInboxSheet({ open, items, onClose, onItemTap }: FarmerInbo
       slotProps={{
         paper: {
           sx: {
-            bgcolor: ZarelColors.surface,
+            bgcolor: 'background.paper',
             borderTopLeftRadius: 20,
             borderTopRightRadius: 20,
             backgroundImage: 'none',
@@ -207,18 +209,16 @@ export function FarmerInboxSheet({ open, items, onClose, onItemTap }: FarmerInbo
       }}
     >
       <Box sx={{ p: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Box
-          sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: ZarelColors.outline, mx: 'auto', mb: 1 }}
-        />
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1 }} />
         <Typography sx={{ fontSize: 18, fontWeight: 800 }}>Avisos</Typography>
-        <Typography sx={{ fontSize: 13, color: ZarelColors.mutedText }}>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
           {items.length > 0
             ? 'Toca un aviso para verlo y marcarlo como leído.'
             : 'No tienes avisos pendientes.'}
         </Typography>
         {items.length === 0 ? (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 3 }}>
-            <NotificationsOffIcon sx={{ fontSize: 56, color: ZarelColors.mutedText }} />
+            <NotificationsOffIcon sx={{ fontSize: 56, color: 'text.secondary' }} />
           </Box>
         ) : (
           <Box
@@ -247,7 +247,7 @@ export function FarmerInboxSheet({ open, items, onClose, onItemTap }: FarmerInbo
                     p: 1.5,
                     textAlign: 'left',
                     borderRadius: '12px',
-                    bgcolor: ZarelColors.raisedSurface,
+                    bgcolor: 'background.raised',
                     border: `1px solid ${withOpacity(item.color, 0.45)}`,
                   }}
                 >
@@ -256,9 +256,9 @@ export function FarmerInboxSheet({ open, items, onClose, onItemTap }: FarmerInbo
                     <Typography sx={{ fontSize: 14, fontWeight: 700, color: item.color }}>
                       {item.title}
                     </Typography>
-                    <Typography sx={{ fontSize: 13, color: ZarelColors.text }}>{item.subtitle}</Typography>
+                    <Typography sx={{ fontSize: 13, color: 'text.primary' }}>{item.subtitle}</Typography>
                   </Box>
-                  <ChevronRightIcon sx={{ color: ZarelColors.mutedText }} />
+                  <ChevronRightIcon sx={{ color: 'text.secondary' }} />
                 </ButtonBase>
               </li>
             ))}

@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
-import type { OutboxStatus } from '../../core/outbox';
-import { syncOutbox, useOutboxStatus } from '../../data/scan-outbox';
+import type { Outbox, OutboxStatus } from '../../core/outbox';
+import { syncOutbox, useOutboxStatus, type OutboxStatusSource } from '../../data/scan-outbox';
 import { formatDayMonth, formatTime } from '../../core/format';
 
 /** "1 escaneo pendiente de enviar" / "3 escaneos pendientes de enviar". */
@@ -66,7 +66,8 @@ export function OutboxStatusLineView({ status, onRetry }: OutboxStatusLineViewPr
 }
 
 /** Home: how many scans wait to be sent and when the last attempt failed; a tap retries. */
-export function OutboxStatusLine() {
-  const status = useOutboxStatus();
-  return <OutboxStatusLineView status={status} onRetry={() => void syncOutbox()} />;
+export function OutboxStatusLine({ outbox }: { outbox?: OutboxStatusSource & Pick<Outbox, 'flush'> }) {
+  const status = useOutboxStatus(outbox);
+  const retry = () => void (outbox ? outbox.flush().catch(() => undefined) : syncOutbox());
+  return <OutboxStatusLineView status={status} onRetry={retry} />;
 }

@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { Badge, Box, IconButton, Tooltip, Typography } from '@mui/material';
+import LogoutIcon from '@mui/icons-material/Logout';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { TOUCH_MIN } from '../../../core/theme';
+import { Screen, ScreenColumn } from '../../layout/screen';
+import { AppUpdateBanner } from '../../widgets/app-update-banner';
+import { OutboxStatusLine } from '../../widgets/outbox-status-line';
+import type { HomeRepositories } from './home-repositories';
+
+const actionSx = { width: TOUCH_MIN, height: TOUCH_MIN } as const;
+
+export interface HomeFrameProps {
+  tech: boolean;
+  name: string | null;
+  outbox: HomeRepositories['outbox'];
+  /** The grower's bell: the number of inbox items and what a tap opens. */
+  inbox?: { count: number; open: () => void };
+  onRefresh: () => void;
+  onLogout: () => void;
+  children: ReactNode;
+}
+
+/** What both homes share: the top bar with its buttons, the notices at the top, the greeting. */
+export function HomeFrame({ tech, name, outbox, inbox, onRefresh, onLogout, children }: HomeFrameProps) {
+  return (
+    <Screen
+      title={tech ? 'Fitovela · Perito' : 'Fitovela'}
+      onBack={null}
+      sx={{ minHeight: '100%' }}
+      actions={
+        <>
+          {inbox && (
+            <Tooltip title="Avisos">
+              <IconButton color="inherit" aria-label="Avisos" sx={actionSx} onClick={inbox.open}>
+                <Badge badgeContent={inbox.count} color="error" invisible={inbox.count < 1}>
+                  <NotificationsIcon />
+                </Badge>
+              </IconButton>
+            </Tooltip>
+          )}
+          <Tooltip title="Actualizar">
+            <IconButton color="inherit" aria-label="Actualizar" sx={actionSx} onClick={onRefresh}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Cerrar sesión">
+            <IconButton color="inherit" aria-label="Cerrar sesión" sx={actionSx} onClick={onLogout}>
+              <LogoutIcon />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+    >
+      <ScreenColumn>
+        <AppUpdateBanner />
+        <OutboxStatusLine outbox={outbox} />
+        <Box>
+          <Typography component="p" sx={{ fontSize: tech ? 24 : 20, fontWeight: 800 }}>
+            {name ? `Hola, ${name}` : 'Bienvenido'}
+          </Typography>
+          {tech && (
+            <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>
+              Centro de mando móvil para validación y supervisión de campo.
+            </Typography>
+          )}
+        </Box>
+        {children}
+      </ScreenColumn>
+    </Screen>
+  );
+}
