@@ -45,10 +45,8 @@ export function useConfirmDialog(): { dialog: ReactNode; ask: (r: ConfirmRequest
             <DialogContentText>{request.text}</DialogContentText>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => close(false)} sx={{ minHeight: 48 }}>
-              {request.cancel}
-            </Button>
-            <Button variant="contained" onClick={() => close(true)} sx={{ minHeight: 48 }}>
+            <Button onClick={() => close(false)}>{request.cancel}</Button>
+            <Button variant="contained" onClick={() => close(true)}>
               {request.confirm}
             </Button>
           </DialogActions>
