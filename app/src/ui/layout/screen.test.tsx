@@ -77,6 +77,18 @@ describe('AsyncBody', () => {
       </AsyncBody>,
     );
     expect(screen.getByRole('alert')).toHaveTextContent('Error: caída');
+    rerender(
+      <AsyncBody
+        state={{ status: 'error', error }}
+        loadingLabel="Cargando…"
+        errorStyle="centred"
+        describeError={() => 'Error: caída'}
+      >
+        {body}
+      </AsyncBody>,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('Error: caída');
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
   });
 
   it('keeps the last data during a reload when asked', () => {

@@ -86,9 +86,12 @@ export interface AsyncBodyProps<T> {
   state: LoadState<T>;
   /** The spinner's accessible name, e.g. "Cargando incidencias…". */
   loadingLabel: string;
-  /** Shown for a failure: the standard error state with "Reintentar", or one error line. */
+  /**
+   * Shown for a failure: the standard error state with "Reintentar", one red error line, or one
+   * line of plain text in the middle of the body (`centred`).
+   */
   onRetry?: () => void;
-  errorStyle?: 'state' | 'line';
+  errorStyle?: 'state' | 'line' | 'centred';
   /** The text of the error line; the error's own text by default. */
   describeError?: (error: unknown) => string;
   /** Keep showing the last data during a reload instead of the spinner. */
@@ -114,6 +117,12 @@ export function AsyncBody<T>({
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', minHeight }}>
         <CircularProgress aria-label={loadingLabel} />
+      </Box>
+    );
+  if (errorStyle === 'centred')
+    return (
+      <Box sx={{ display: 'grid', placeItems: 'center', minHeight, textAlign: 'center' }}>
+        <Typography role="alert">{describeError(state.error)}</Typography>
       </Box>
     );
   if (errorStyle === 'line' || !onRetry)

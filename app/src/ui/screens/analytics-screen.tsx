@@ -1,5 +1,4 @@
 import Refresh from '@mui/icons-material/Refresh';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { errorText } from '../../core/error-text';
 import { AnalyticsRepository } from '../../data/repositories/analytics-repository';
@@ -15,15 +14,6 @@ export interface AnalyticsScreenProps {
   repositories?: Partial<AnalyticsRepositories>;
 }
 
-// A failed answer is one line of plain text in the middle of the page.
-const CENTRED = {
-  display: 'grid',
-  placeItems: 'center',
-  minHeight: '50dvh',
-  textAlign: 'center',
-  '& [role="alert"]': { color: 'text.primary' },
-} as const;
-
 /** "Mi analítica": the grower's own scan figures over a chosen period. */
 export function AnalyticsScreen({ repositories }: AnalyticsScreenProps) {
   const repos = useRepositories(repositories, { analytics: () => new AnalyticsRepository() });
@@ -35,7 +25,6 @@ export function AnalyticsScreen({ repositories }: AnalyticsScreenProps) {
       actions={
         <IconButton
           color="inherit"
-          edge="end"
           aria-label="Actualizar"
           disabled={view.busy}
           onClick={view.reload}
@@ -47,17 +36,15 @@ export function AnalyticsScreen({ repositories }: AnalyticsScreenProps) {
     >
       <ScreenColumn gap={null}>
         <PeriodChoice value={view.period} disabled={view.busy} onChange={view.choosePeriod} />
-        <Box sx={view.state.status === 'error' ? CENTRED : undefined}>
-          <AsyncBody
-            state={view.state}
-            loadingLabel="Cargando analítica…"
-            minHeight="50dvh"
-            errorStyle="line"
-            describeError={(e) => `Error: ${errorText(e)}`}
-          >
-            {(data) => <AnalyticsBody data={data} />}
-          </AsyncBody>
-        </Box>
+        <AsyncBody
+          state={view.state}
+          loadingLabel="Cargando analítica…"
+          minHeight="50dvh"
+          errorStyle="centred"
+          describeError={(e) => `Error: ${errorText(e)}`}
+        >
+          {(data) => <AnalyticsBody data={data} />}
+        </AsyncBody>
       </ScreenColumn>
     </Screen>
   );

@@ -1,5 +1,4 @@
 import Refresh from '@mui/icons-material/Refresh';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { errorText } from '../../core/error-text';
 import { ActivityRepository } from '../../data/repositories/activity-repository';
@@ -16,15 +15,6 @@ export interface CommunityScreenProps {
   repositories?: Partial<CommunityRepositories>;
 }
 
-// A failed answer is one line of plain text in the middle of the page.
-const CENTRED = {
-  display: 'grid',
-  placeItems: 'center',
-  minHeight: '70dvh',
-  textAlign: 'center',
-  '& [role="alert"]': { color: 'text.primary' },
-} as const;
-
 /** "Comunidad": the pilot's progress, the grower's contributions, challenge, badges and the zone ranking. */
 export function CommunityScreen({ repositories }: CommunityScreenProps) {
   const repos = useRepositories(repositories, {
@@ -39,7 +29,6 @@ export function CommunityScreen({ repositories }: CommunityScreenProps) {
       actions={
         <IconButton
           color="inherit"
-          edge="end"
           aria-label="Actualizar"
           disabled={state.status === 'loading'}
           onClick={() => void reload()}
@@ -49,21 +38,19 @@ export function CommunityScreen({ repositories }: CommunityScreenProps) {
         </IconButton>
       }
     >
-      <Box sx={state.status === 'error' ? CENTRED : undefined}>
-        <AsyncBody
-          state={state}
-          loadingLabel="Cargando comunidad…"
-          minHeight="70dvh"
-          errorStyle="line"
-          describeError={(e) => `Error: ${errorText(e)}`}
-        >
-          {(data) => (
-            <ScreenColumn gap={null}>
-              <CommunityBody data={data} />
-            </ScreenColumn>
-          )}
-        </AsyncBody>
-      </Box>
+      <AsyncBody
+        state={state}
+        loadingLabel="Cargando comunidad…"
+        minHeight="70dvh"
+        errorStyle="centred"
+        describeError={(e) => `Error: ${errorText(e)}`}
+      >
+        {(data) => (
+          <ScreenColumn gap={null}>
+            <CommunityBody data={data} />
+          </ScreenColumn>
+        )}
+      </AsyncBody>
     </Screen>
   );
 }

@@ -3,26 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/error-text';
 import type { StackNavigator } from '../../core/navigation';
-import { PestIncident } from '../../models/pest-incident';
+import type { PestIncident } from '../../models/pest-incident';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
 import { IncidentsScreen } from './incidents-screen';
+import { listIncident } from '../../../test/incident-fakes';
 
 afterEach(cleanup);
 
-function incident(id: number, extra: Record<string, unknown> = {}): PestIncident {
-  return PestIncident.fromJson({
-    id,
-    scan_id: 100 + id,
-    zone_id: 2,
-    plague: 'trips',
-    crop: 'pimiento',
-    severity: 2,
-    stage: 'detection',
-    created_at: '2026-12-01T08:00:00Z',
-    updated_at: '2026-12-02T08:00:00Z',
-    ...extra,
-  });
-}
+const incident = listIncident;
 
 type Answer = PestIncident[] | Error;
 

@@ -40,7 +40,6 @@ export function SiexModuleScreen({ active = true, repositories }: SiexModuleScre
       actions={
         <IconButton
           color="inherit"
-          edge="end"
           aria-label="Actualizar"
           onClick={s._load}
           sx={{ width: TOUCH_MIN, height: TOUCH_MIN }}

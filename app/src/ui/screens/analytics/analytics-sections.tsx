@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
@@ -18,6 +17,7 @@ import {
   type TimelinePoint,
 } from '../../../models/analytics';
 import { SeverityBadge } from '../../widgets/severity-badge';
+import { ShareBar } from '../../widgets/share-bar';
 
 export function PeriodChoice({
   value,
@@ -85,17 +85,7 @@ function BarRow({ item, total }: { item: CountItem; total: number }) {
   return (
     <Box sx={{ mb: 1.25 }}>
       <Typography sx={{ fontSize: 14, mb: 0.5 }}>{label}</Typography>
-      <LinearProgress
-        variant="determinate"
-        value={fraction * 100}
-        aria-label={label}
-        sx={{
-          height: 8,
-          borderRadius: 4,
-          bgcolor: 'divider',
-          '& .MuiLinearProgress-bar': { bgcolor: 'primary.main', borderRadius: 4 },
-        }}
-      />
+      <ShareBar fraction={fraction} label={label} />
     </Box>
   );
 }

@@ -2,7 +2,6 @@ import MilitaryTech from '@mui/icons-material/MilitaryTech';
 import VolunteerActivism from '@mui/icons-material/VolunteerActivism';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { PilotCollective, WeeklyVigilance } from '../../../models/activity-summary';
@@ -12,6 +11,7 @@ import {
   type ZoneRankingEntry,
   weeklyProgress,
 } from '../../../models/community';
+import { ShareBar } from '../../widgets/share-bar';
 
 const cardSx = {
   bgcolor: 'background.paper',
@@ -24,19 +24,7 @@ const cardSx = {
 } as const;
 
 function Bar({ value, label }: { value: number; label: string }) {
-  return (
-    <LinearProgress
-      variant="determinate"
-      value={value * 100}
-      aria-label={label}
-      sx={{
-        height: 8,
-        borderRadius: 4,
-        bgcolor: 'divider',
-        '& .MuiLinearProgress-bar': { bgcolor: 'primary.main', borderRadius: 4 },
-      }}
-    />
-  );
+  return <ShareBar fraction={value} label={label} />;
 }
 
 function SectionTitle({ children }: { children: ReactNode }) {

@@ -1,25 +1,13 @@
 import { cleanup, render, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PestIncident } from '../../../models/pest-incident';
+import type { PestIncident } from '../../../models/pest-incident';
 import { IncidentCard } from './incident-card';
 import { _nextAction, dotState } from './incident-stage';
+import { listIncident } from '../../../../test/incident-fakes';
 
 afterEach(cleanup);
 
-function incident(id: number, extra: Record<string, unknown> = {}): PestIncident {
-  return PestIncident.fromJson({
-    id,
-    scan_id: 100 + id,
-    zone_id: 2,
-    plague: 'trips',
-    crop: 'pimiento',
-    severity: 2,
-    stage: 'detection',
-    created_at: '2026-12-01T08:00:00Z',
-    updated_at: '2026-12-02T08:00:00Z',
-    ...extra,
-  });
-}
+const incident = listIncident;
 
 function renderCard(i: PestIncident): HTMLElement {
   const { container } = render(

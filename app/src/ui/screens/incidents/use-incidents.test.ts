@@ -1,20 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { PestIncident } from '../../../models/pest-incident';
 import { useIncidents } from './use-incidents';
+import { listIncident } from '../../../../test/incident-fakes';
 
-const incident = (id: number) =>
-  PestIncident.fromJson({
-    id,
-    scan_id: 100 + id,
-    zone_id: 2,
-    plague: 'trips',
-    crop: 'pimiento',
-    severity: 2,
-    stage: 'detection',
-    created_at: '2026-12-01T08:00:00Z',
-    updated_at: '2026-12-02T08:00:00Z',
-  });
+const incident = listIncident;
 
 function setUp(detailAnswers: unknown[] = []) {
   const incidents = { fetchIncidents: vi.fn(async (_activeOnly: boolean) => [incident(7)]) };
