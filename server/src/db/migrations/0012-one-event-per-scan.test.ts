@@ -1,52 +1,23 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { Migrator, sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databases } from '../../../test/helpers.js';
-import { createScratchDatabase } from '../../../test/scratch-database.js';
-import { openDatabase, type DatabaseHandle } from '../connection.js';
+import { migrateTo, openEmptyDatabase } from '../../../test/migration-database.js';
 import { migrateToLatest } from '../migrate.js';
-import { isPostgres } from '../migration-helpers.js';
 import type { Database } from '../schema.js';
-import { migrations } from './index.js';
 
 // A database from before a scan counted once on the map: the scan's extra events are folded
 // into its first one, and the incidents that pointed at them follow.
 describe.each(databases())('one event per scan, on a database that had more (%s)', (kind) => {
-  let handle: DatabaseHandle;
   let db: Kysely<Database>;
-  let cleanup: () => Promise<void>;
+  let close: () => Promise<void>;
 
   beforeAll(async () => {
-    if (kind === 'sqlite') {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fitovela-mig-'));
-      handle = openDatabase({ kind: 'sqlite', file: path.join(dir, 'db.sqlite') });
-      cleanup = async () => fs.rmSync(dir, { recursive: true, force: true });
-    } else {
-      const scratch = await createScratchDatabase(process.env.DATABASE_URL!, 'fitovela_m_');
-      handle = openDatabase({ kind: 'postgres', url: scratch.url });
-      cleanup = scratch.drop;
-    }
-    db = handle.db;
+    ({ db, close } = await openEmptyDatabase(kind));
   });
-  afterAll(async () => {
-    await db.destroy();
-    await cleanup();
-  });
+  afterAll(() => close());
 
   it('keeps the first event of each scan and repoints its incidents', async () => {
-    let migrationTableSchema: string | undefined;
-    if (isPostgres(db)) {
-      const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
-      migrationTableSchema = rows[0].schema;
-    }
-    const migrator = new Migrator({
-      db,
-      provider: { getMigrations: () => Promise.resolve(migrations) },
-      ...(migrationTableSchema ? { migrationTableSchema } : {}),
-    });
-    expect((await migrator.migrateTo('0011-idempotency')).error).toBeUndefined();
+    await migrateTo(db, '0011-idempotency');
 
     const at = '2026-05-01T10:00:00.000Z';
     const zone = (await db.selectFrom('zones').select('id').executeTakeFirstOrThrow()).id;

@@ -1,51 +1,22 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { Migrator, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databases } from '../../../test/helpers.js';
-import { createScratchDatabase } from '../../../test/scratch-database.js';
-import { openDatabase, type DatabaseHandle } from '../connection.js';
+import { migrateTo, openEmptyDatabase } from '../../../test/migration-database.js';
 import { migrateToLatest } from '../migrate.js';
-import { isPostgres } from '../migration-helpers.js';
 import type { Database } from '../schema.js';
-import { migrations } from './index.js';
 
 // Notebook entries written before they kept the surface take their treatment's.
 describe.each(databases())('the surface of earlier notebook entries (%s)', (kind) => {
-  let handle: DatabaseHandle;
   let db: Kysely<Database>;
-  let cleanup: () => Promise<void>;
+  let close: () => Promise<void>;
 
   beforeAll(async () => {
-    if (kind === 'sqlite') {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fitovela-mig-'));
-      handle = openDatabase({ kind: 'sqlite', file: path.join(dir, 'db.sqlite') });
-      cleanup = async () => fs.rmSync(dir, { recursive: true, force: true });
-    } else {
-      const scratch = await createScratchDatabase(process.env.DATABASE_URL!, 'fitovela_m_');
-      handle = openDatabase({ kind: 'postgres', url: scratch.url });
-      cleanup = scratch.drop;
-    }
-    db = handle.db;
+    ({ db, close } = await openEmptyDatabase(kind));
   });
-  afterAll(async () => {
-    await db.destroy();
-    await cleanup();
-  });
+  afterAll(() => close());
 
   it('copies each treatment’s surface to its entry', async () => {
-    let migrationTableSchema: string | undefined;
-    if (isPostgres(db)) {
-      const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
-      migrationTableSchema = rows[0].schema;
-    }
-    const migrator = new Migrator({
-      db,
-      provider: { getMigrations: () => Promise.resolve(migrations) },
-      ...(migrationTableSchema ? { migrationTableSchema } : {}),
-    });
-    expect((await migrator.migrateTo('0012-one-event-per-scan')).error).toBeUndefined();
+    await migrateTo(db, '0012-one-event-per-scan');
 
     const at = '2026-05-01T10:00:00.000Z';
     const user = await db
