@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { createTheme, getContrastRatio, ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
 import { ApiException } from '../../core/error-text';
@@ -372,13 +372,20 @@ describe('IncidentDetailScreen: prescription and treatment', () => {
     const notice = await screen.findByText('Entrada SIEX pendiente de SIGPAC.');
     expect(h.applyTreatment).toHaveBeenCalledWith(7, true);
     await view('Tratamiento');
-    expect(notice.closest('.notistack-MuiContent')).toHaveStyle({ backgroundColor: '#FFB200' });
+    const drawn = getComputedStyle(notice.closest('.notistack-MuiContent') as HTMLElement);
+    expect(drawn.backgroundColor).toBe('rgb(255, 178, 0)');
+    expect(getContrastRatio(drawn.color, drawn.backgroundColor)).toBeGreaterThanOrEqual(4.5);
     act(() => fireEvent.click(button('Mis fincas')));
     expect(navigator.current.name).toBe('/farms');
   });
 
   it('writes the safety period and its state', async () => {
-    const [summary, text] = [{ harvest_allowed: false, hours_remaining: 30.6 }, '31 h restantes'];
+    const summary = {
+      harvest_allowed: false,
+      hours_remaining: 71.9,
+      harvest_allowed_at: '2026-12-24T04:26:00Z',
+    };
+    const text = '72 h restantes, hasta el jue 24/12 a las 05:26';
     h.fetchIncident.mockResolvedValue(
       incident({
         stage: 'treatment',
@@ -467,9 +474,10 @@ describe('IncidentDetailScreen: evaluation', () => {
     await view('Evaluación');
     h.fetchIncident.mockResolvedValue(incident({ stage: 'evaluation', evaluation_scan_id: 61 }));
     await userEvent.click(button('Tomar foto ahora'));
-    expect(
-      await screen.findByText('Foto comparativa guardada y adjunta a la incidencia.'),
-    ).toBeInTheDocument();
+    const notice = await screen.findByText('Foto comparativa guardada y adjunta a la incidencia.');
+    const drawn = getComputedStyle(notice.closest('.notistack-MuiContent') as HTMLElement);
+    expect(drawn.backgroundColor).toBe('rgb(0, 168, 107)');
+    expect(getContrastRatio(drawn.color, drawn.backgroundColor)).toBeGreaterThanOrEqual(4.5);
     expect(h.pickImage).toHaveBeenCalledWith('camera');
     expect(h.classify).toHaveBeenCalledWith(photo);
     expect(gate).not.toHaveBeenCalled();

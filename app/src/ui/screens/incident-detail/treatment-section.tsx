@@ -28,8 +28,8 @@ export function TreatmentSection({ incident, detail }: StageSectionProps) {
             {incident.prescriptionActiveSubstance !== null && (
               <InfoRow label="Principio activo" value={incident.prescriptionActiveSubstance} />
             )}
-            {incident.prescriptionSurfaceM2 !== null && (
-              <InfoRow label="Superficie tratada" value={m2(incident.prescriptionSurfaceM2)} />
+            {(t.surfaceM2 ?? incident.prescriptionSurfaceM2) !== null && (
+              <InfoRow label="Superficie tratada" value={m2(t.surfaceM2 ?? incident.prescriptionSurfaceM2)} />
             )}
             {incident.prescriptionDoseMl !== null && (
               <InfoRow label="Dosis aplicada" value={ml(incident.prescriptionDoseMl)} />

@@ -39,7 +39,8 @@ export interface StageActionsInput {
   evaluation: Pick<ComparisonScans, 'evaluationScanText' | 'addChosen'>;
 }
 
-const WHITE = '#FFFFFF';
+// Dark text on the green and the amber notices: white on them cannot be read in the sun.
+const NOTICE_TEXT = ZarelColors.barBackground;
 
 /** The buttons of the stage views: each runs one incident call, then the screen follows the incident. */
 export function useStageActions(input: StageActionsInput) {
@@ -89,7 +90,7 @@ export function useStageActions(input: StageActionsInput) {
     evaluation.addChosen(scan);
     enqueueSnackbar('Foto comparativa guardada y adjunta a la incidencia.', {
       autoHideDuration: 4000,
-      style: { backgroundColor: ZarelColors.bioGreen, color: WHITE },
+      style: { backgroundColor: ZarelColors.bioGreen, color: NOTICE_TEXT },
     });
     void _reload();
   });
@@ -121,7 +122,7 @@ export function useStageActions(input: StageActionsInput) {
       if (message.trim() === '') return;
       const style = {
         backgroundColor: updated.siexEntryId !== null ? ZarelColors.bioGreen : AMBER,
-        color: WHITE,
+        color: NOTICE_TEXT,
       };
       if (farmLacksSigpac) {
         enqueueSnackbar(message, {
