@@ -114,6 +114,21 @@ describe('PestIncident.fromJson', () => {
     const t = { id: 1, product_name: 'X', safety_hours: 24, harvest_allowed: true };
     expect(PestIncident.fromJson({ ...incidentJson, treatment: t }).treatment?.harvestAllowed).toBe(true);
   });
+
+  it('reads the exact end of the safety period and the treated surface, when sent', () => {
+    const t = { id: 1, product_name: 'X', safety_hours: 72 };
+    const sent = PestIncident.fromJson({
+      ...incidentJson,
+      treatment: { ...t, harvest_allowed_at: '2026-12-24T04:26:00Z', surface_m2: 1500.5 },
+    }).treatment;
+    expect(sent?.harvestAllowedAt?.toISOString()).toBe('2026-12-24T04:26:00.000Z');
+    expect(sent?.surfaceM2).toBe(1500.5);
+    const bare = PestIncident.fromJson({ ...incidentJson, treatment: t }).treatment;
+    expect([bare?.harvestAllowedAt, bare?.surfaceM2]).toEqual([null, null]);
+    expect(() =>
+      PestIncident.fromJson({ ...incidentJson, treatment: { ...t, harvest_allowed_at: 'mañana' } }),
+    ).toThrow(FormatError);
+  });
 });
 
 describe('closureOutcomeLabel', () => {

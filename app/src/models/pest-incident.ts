@@ -51,6 +51,10 @@ export class IncidentTreatmentSummary {
     /** Hours left until harvest is allowed. */
     readonly hoursRemaining: number | null,
     readonly harvestAllowed: boolean,
+    /** The exact end of the safety period; none from a server that does not send it. */
+    readonly harvestAllowedAt: Date | null,
+    /** The surface treated, m², when the treatment said. */
+    readonly surfaceM2: number | null,
   ) {
     Object.freeze(this);
   }
@@ -61,7 +65,16 @@ export class IncidentTreatmentSummary {
     const safetyHours = reqInt(json, 'safety_hours', T);
     const hoursRemaining = optNum(json, 'hours_remaining', T);
     const harvestAllowed = optBool(json, 'harvest_allowed', T) ?? false;
-    return new IncidentTreatmentSummary(productName, safetyHours, hoursRemaining, harvestAllowed);
+    const allowedAt = optStr(json, 'harvest_allowed_at', T);
+    const surfaceM2 = optNum(json, 'surface_m2', T);
+    return new IncidentTreatmentSummary(
+      productName,
+      safetyHours,
+      hoursRemaining,
+      harvestAllowed,
+      allowedAt === null ? null : parseIsoDateTime(allowedAt),
+      surfaceM2,
+    );
   }
 }
 

@@ -13,6 +13,8 @@ export interface CreateTreatmentBody extends JsonObject {
   safety_hours?: number | null;
   /** May be the dose result's member exactly as received. */
   dose_ml?: unknown;
+  /** The treated surface, m², the dose was calculated for. */
+  surface_m2?: number | null;
   notes?: string | null;
   ack_unverified?: boolean;
 }

@@ -1,52 +1,90 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { TreatmentRepository } from '../../data/repositories/treatment-repository';
 import type { DoseResult } from '../../models/biocide';
-import { readReal } from '../widgets/number-input';
+import { numberFieldValue } from '../widgets/number-field';
 
 export interface DoseInput {
   crop: string;
   plague: string;
   registryNo: string | null;
-  /** The surface as typed, in m². */
+  /** The surface as typed, in m² (Spanish numbers: "1.500" is 1500). */
   surfaceText: string;
 }
 
 export interface DosePreview {
-  dose: DoseResult | null;
   /**
-   * Asks the server for the dose of a product over a surface. Nothing is asked without a product
-   * or a surface above zero. An estimate only: a failure keeps the older one on screen, and only
-   * the latest answer is shown.
+   * The estimate for the product and surface now in the form; null while it is on its way,
+   * when it could not be had, or when there is nothing to ask for. Never an older form's dose.
    */
-  preview: (input: DoseInput) => Promise<void>;
+  dose: DoseResult | null;
+  /** The surface, m², that `dose` was calculated for. */
+  surfaceM2: number | null;
+  /** The form changed and its estimate is not in yet: nothing may be saved with a dose now. */
+  stale: boolean;
 }
 
-/** The estimated dose shown beside a treatment's product and surface. */
-export function useDosePreview(repository: Pick<TreatmentRepository, 'calculateDose'>): DosePreview {
-  const [dose, setDose] = useState<DoseResult | null>(null);
-  const latest = useRef(0);
-  const mounted = useRef(true);
+/** How long the typing must rest before the dose is asked for. */
+export const DOSE_PREVIEW_DELAY_MS = 400;
+
+interface DoseRequest {
+  crop: string;
+  plague: string;
+  registryNo: string;
+  surface: number;
+}
+
+/** What is asked for: only a product and a surface above zero make a question. */
+function doseRequest(input: DoseInput | null): DoseRequest | null {
+  if (input === null || input.registryNo === null) return null;
+  const read = numberFieldValue(input.surfaceText, { required: true, positive: true });
+  if (!read.ok || read.value === null) return null;
+  return { crop: input.crop, plague: input.plague, registryNo: input.registryNo, surface: read.value };
+}
+
+const keyOf = (r: DoseRequest | null) =>
+  r === null ? null : JSON.stringify([r.crop, r.plague, r.registryNo, r.surface]);
+
+/**
+ * The estimated dose beside a treatment's product and surface. It follows the form: every change
+ * of product or surface asks again once the typing has rested, and only the answer for what the
+ * form holds now is given. A failed estimate is given as none (the save goes without a dose).
+ */
+export function useDosePreview(
+  repository: Pick<TreatmentRepository, 'calculateDose'>,
+  input: DoseInput | null,
+  delayMs: number = DOSE_PREVIEW_DELAY_MS,
+): DosePreview {
+  const request = doseRequest(input);
+  const key = keyOf(request);
+  const [answer, setAnswer] = useState<{ key: string; dose: DoseResult | null } | null>(null);
+  const requestRef = useRef(request);
+  requestRef.current = request;
+  const repositoryRef = useRef(repository);
+  repositoryRef.current = repository;
+
   useEffect(() => {
-    mounted.current = true;
+    const asked = requestRef.current;
+    if (key === null || asked === null) return;
+    let current = true;
+    const timer = setTimeout(() => {
+      repositoryRef.current.calculateDose(asked.crop, asked.plague, asked.registryNo, asked.surface).then(
+        (dose) => current && setAnswer({ key, dose }),
+        // An estimate only: the form stays usable and is saved without a dose.
+        () => current && setAnswer({ key, dose: null }),
+      );
+    }, delayMs);
     return () => {
-      mounted.current = false;
+      // A newer form, or the screen gone: this answer is no longer wanted.
+      current = false;
+      clearTimeout(timer);
     };
-  }, []);
+  }, [key, delayMs]);
 
-  const preview = useCallback(
-    async ({ crop, plague, registryNo, surfaceText }: DoseInput) => {
-      const surface = readReal(surfaceText);
-      if (registryNo === null || surface === null || !(surface > 0)) return;
-      const seq = ++latest.current;
-      try {
-        const answer = await repository.calculateDose(crop, plague, registryNo, surface);
-        if (mounted.current && seq === latest.current) setDose(answer);
-      } catch {
-        // An estimate only; the older one stays on screen.
-      }
-    },
-    [repository],
-  );
-
-  return { dose, preview };
+  const settled = key !== null && answer?.key === key ? answer : null;
+  const dose = settled?.dose ?? null;
+  return {
+    dose,
+    surfaceM2: dose !== null && request !== null ? request.surface : null,
+    stale: key !== null && settled === null,
+  };
 }

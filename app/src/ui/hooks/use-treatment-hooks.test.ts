@@ -1,43 +1,86 @@
 import { act, renderHook } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useBiocides } from './use-biocides';
-import { useDosePreview } from './use-dose-preview';
+import type { TreatmentRepository } from '../../data/repositories/treatment-repository';
+import type { JsonMap } from '../../models/json-fields';
+import { DOSE_PREVIEW_DELAY_MS, useDosePreview } from './use-dose-preview';
 
 describe('useDosePreview', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const base = { crop: 'tomate', plague: 'trips', registryNo: 'ES-1', surfaceText: '1.500' };
+  type Input = typeof base | { crop: string; plague: string; registryNo: string | null; surfaceText: string };
+
+  function mount(calculateDose: TreatmentRepository['calculateDose'], input: Input | null = base) {
+    return renderHook((props: { input: Input | null }) => useDosePreview({ calculateDose }, props.input), {
+      initialProps: { input },
+    });
+  }
+  /** Lets the typing rest and the fake server answer. */
+  const settle = () => act(() => vi.advanceTimersByTimeAsync(DOSE_PREVIEW_DELAY_MS));
+
   it.each([
-    ['no product', null, '500'],
-    ['no surface', 'ES-1', ''],
-    ['a zero surface', 'ES-1', '0'],
-    ['text', 'ES-1', 'mucho'],
-  ])('asks nothing with %s', async (_, registryNo, surfaceText) => {
-    const calculateDose = vi.fn();
-    const { result } = renderHook(() => useDosePreview({ calculateDose }));
-    await act(() => result.current.preview({ crop: 'tomate', plague: 'trips', registryNo, surfaceText }));
+    ['no product', { ...base, registryNo: null }],
+    ['no surface', { ...base, surfaceText: '' }],
+    ['a zero surface', { ...base, surfaceText: '0' }],
+    ['text', { ...base, surfaceText: 'mucho' }],
+    ['the English form', { ...base, surfaceText: '1,500.5' }],
+    ['no form', null],
+  ])('asks nothing with %s and is not stale', async (_, input) => {
+    vi.useFakeTimers();
+    const calculateDose = vi.fn<TreatmentRepository['calculateDose']>();
+    const { result } = mount(calculateDose, input);
+    await settle();
     expect(calculateDose).not.toHaveBeenCalled();
+    expect(result.current).toEqual({ dose: null, surfaceM2: null, stale: false });
   });
 
-  it('shows the latest answer and keeps it when a later one fails', async () => {
-    let answerFirst!: (d: object) => void;
+  it('follows every change once the typing rests, reading Spanish numbers, and is stale until then', async () => {
+    vi.useFakeTimers();
+    const calculateDose = vi.fn<TreatmentRepository['calculateDose']>(async (_c, _p, _r, surface) => ({
+      dose_ml: surface / 10,
+    }));
+    const { result, rerender } = mount(calculateDose);
+    expect(result.current.stale).toBe(true);
+    await settle();
+    expect(calculateDose).toHaveBeenLastCalledWith('tomate', 'trips', 'ES-1', 1500);
+    expect(result.current).toEqual({ dose: { dose_ml: 150 }, surfaceM2: 1500, stale: false });
+
+    // typed on without a pause: one question, for the last text
+    rerender({ input: { ...base, surfaceText: '1.500,' } });
+    rerender({ input: { ...base, surfaceText: '1.500,5' } });
+    expect(result.current).toEqual({ dose: null, surfaceM2: null, stale: true });
+    await act(() => vi.advanceTimersByTimeAsync(DOSE_PREVIEW_DELAY_MS - 1));
+    expect(calculateDose).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(calculateDose).toHaveBeenCalledTimes(2);
+    expect(result.current).toEqual({ dose: { dose_ml: 150.05 }, surfaceM2: 1500.5, stale: false });
+
+    // the same number written another way is the same question
+    rerender({ input: { ...base, surfaceText: '1500,5' } });
+    expect(result.current.stale).toBe(false);
+
+    rerender({ input: { ...base, surfaceText: '1500,5', registryNo: 'ES-2' } });
+    expect(result.current.stale).toBe(true);
+    await settle();
+    expect(calculateDose).toHaveBeenLastCalledWith('tomate', 'trips', 'ES-2', 1500.5);
+  });
+
+  it('never gives an overtaken answer, and gives none for a failed one', async () => {
+    vi.useFakeTimers();
+    let answerFirst!: (d: JsonMap) => void;
     const calculateDose = vi
-      .fn()
+      .fn<TreatmentRepository['calculateDose']>()
       .mockImplementationOnce(() => new Promise((res) => (answerFirst = res)))
-      .mockResolvedValueOnce({ dose_ml: 20 })
       .mockRejectedValueOnce(new Error('sin red'));
-    const { result } = renderHook(() => useDosePreview({ calculateDose }));
-    const input = { crop: 'tomate', plague: 'trips', registryNo: 'ES-1', surfaceText: '1000' };
-    let first!: Promise<void>;
-    act(() => {
-      first = result.current.preview(input);
-    });
-    await act(() => result.current.preview({ ...input, surfaceText: '2000' }));
-    await act(async () => {
-      answerFirst({ dose_ml: 10 });
-      await first;
-    });
-    expect(result.current.dose).toEqual({ dose_ml: 20 });
-    await act(() => result.current.preview(input));
-    expect(result.current.dose).toEqual({ dose_ml: 20 });
-    expect(calculateDose).toHaveBeenLastCalledWith('tomate', 'trips', 'ES-1', 1000);
+    const { result, rerender } = mount(calculateDose);
+    await settle();
+    rerender({ input: { ...base, surfaceText: '2000' } });
+    await act(async () => answerFirst({ dose_ml: 10 }));
+    expect(result.current).toEqual({ dose: null, surfaceM2: null, stale: true });
+    await settle();
+    expect(calculateDose).toHaveBeenLastCalledWith('tomate', 'trips', 'ES-1', 2000);
+    expect(result.current).toEqual({ dose: null, surfaceM2: null, stale: false });
   });
 });
 

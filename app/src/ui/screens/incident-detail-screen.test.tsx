@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { createTheme, getContrastRatio, ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
 import { ApiException } from '../../core/error-text';
@@ -31,6 +31,7 @@ function fakes() {
     calculateDose:
       vi.fn<(crop: string, plague: string, registryNo: string, surface: number) => Promise<DoseResult>>(),
     fetchScans: vi.fn<() => Promise<Scan[]>>(),
+    fetchScan: vi.fn<(id: number) => Promise<Scan>>(),
     createScan: vi.fn<ScanRepository['createScan']>(),
     fetchFarms: vi.fn<() => Promise<Farm[]>>(),
     pickImage: vi.fn<(source: PhotoSource) => Promise<Uint8Array | null>>(),
@@ -257,16 +258,42 @@ describe('IncidentDetailScreen: detection and closing without treatment', () => 
     await waitFor(() => expect(h.close).toHaveBeenCalledWith(7, 'abandoned'));
   });
 
-  it('shows a failed action under the bar and stays on the stage', async () => {
+  it('shows a failed action beside its button, which keeps the focus, and stays on the stage', async () => {
     h.fetchIncident.mockResolvedValue(incident());
     h.advance.mockRejectedValue(new ApiException(409, '409: Etapa no válida'));
     open();
     await view('Detección');
-    fireEvent.click(button('Confirmar diagnóstico y continuar'));
-    expect(await screen.findByText('Exception: 409: Etapa no válida')).toBeInTheDocument();
+    const confirm = button('Confirmar diagnóstico y continuar');
+    await userEvent.click(confirm);
+    const alert = await screen.findByText('Exception: 409: Etapa no válida');
+    // told right under the control, not at the top of the page
+    expect(confirm.nextElementSibling).toBe(alert);
+    expect(alert).toHaveAttribute('role', 'alert');
     expect(screen.getByRole('heading', { level: 2, name: 'Detección' })).toBeInTheDocument();
-    expect(button('Confirmar diagnóstico y continuar')).toBeEnabled();
+    await waitFor(() => expect(confirm).toBeEnabled());
+    expect(confirm).toHaveFocus();
     expect(h.fetchIncident).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the incident shown when a refresh fails, and tries again with "Reintentar"', async () => {
+    h.fetchIncident.mockResolvedValueOnce(incident());
+    h.fetchIncident.mockRejectedValueOnce(new ApiException(503, '503: Servidor ocupado'));
+    h.fetchIncident.mockResolvedValueOnce(incident({ stage: 'diagnosis' }));
+    open();
+    await view('Detección');
+    fireEvent.click(button('Actualizar'));
+    expect(
+      await screen.findByText('No se pudo actualizar: Exception: 503: Servidor ocupado'),
+    ).toBeInTheDocument();
+    expect(screen.getByText('trips · tomate')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 2, name: 'Detección' })).toBeInTheDocument();
+    fireEvent.click(button('Reintentar'));
+    await waitFor(() => expect(screen.queryByText(/No se pudo actualizar/)).toBeNull());
+    expect(h.fetchIncident).toHaveBeenCalledTimes(3);
+    // the newer incident is shown, on the stage the grower was looking at
+    await waitFor(() =>
+      expect(chip('diagnosis').querySelector('[data-mark]')).toHaveAttribute('data-mark', 'current'),
+    );
   });
 });
 
@@ -347,7 +374,7 @@ describe('IncidentDetailScreen: prescription and treatment', () => {
     await view('Prescripción');
     await screen.findByText(loaded);
     const update = button('Actualizar prescripción');
-    if (enabled) expect(update).toBeEnabled();
+    if (enabled) await waitFor(() => expect(update).toBeEnabled());
     else expect(update).toBeDisabled();
     await userEvent.click(update, { pointerEventsCheck: 0 });
     await waitFor(() => expect(h.prescribe).toHaveBeenCalledTimes(enabled ? 1 : 0));
@@ -372,13 +399,57 @@ describe('IncidentDetailScreen: prescription and treatment', () => {
     const notice = await screen.findByText('Entrada SIEX pendiente de SIGPAC.');
     expect(h.applyTreatment).toHaveBeenCalledWith(7, true);
     await view('Tratamiento');
-    expect(notice.closest('.notistack-MuiContent')).toHaveStyle({ backgroundColor: '#FFB200' });
+    const drawn = getComputedStyle(notice.closest('.notistack-MuiContent') as HTMLElement);
+    expect(drawn.backgroundColor).toBe('rgb(255, 178, 0)');
+    expect(getContrastRatio(drawn.color, drawn.backgroundColor)).toBeGreaterThanOrEqual(4.5);
     act(() => fireEvent.click(button('Mis fincas')));
     expect(navigator.current.name).toBe('/farms');
   });
 
+  it.each([
+    ['unverified', 'pending', true],
+    ['not known', null, true],
+    ['verified', 'confirmed', false],
+  ])('checks the responsibility tick on the phone when the detection is %s', async (_, techStatus, asked) => {
+    h.fetchIncident.mockResolvedValue(incident({ stage: 'prescription' }));
+    if (techStatus === null) h.fetchScan.mockRejectedValue(new ApiException(503, '503: x'));
+    else
+      h.fetchScan.mockResolvedValue(
+        new Scan({ id: 42, crop: 'tomate', plague: 'trips', severity: 'Leve', techStatus }),
+      );
+    h.applyTreatment.mockResolvedValue(incident({ stage: 'treatment' }));
+    open();
+    await view('Prescripción');
+    await waitFor(() => expect(h.fetchScan).toHaveBeenCalledWith(42));
+    const tick = screen.getByRole('checkbox', {
+      name: 'Confirmo la aplicación bajo mi responsabilidad (plaga no verificada por perito).',
+    });
+    const apply = button('Registrar tratamiento y activar carencia');
+    await waitFor(() => expect(apply).toBeEnabled());
+    await userEvent.click(apply);
+    if (!asked) {
+      await waitFor(() => expect(h.applyTreatment).toHaveBeenCalledWith(7, false));
+      return;
+    }
+    const message = await screen.findByText(
+      'Marca la casilla para confirmar que aplicas el tratamiento bajo tu responsabilidad.',
+    );
+    expect(tick.closest('[data-action-slot="ack"]')).toContainElement(message);
+    expect(tick).toHaveFocus();
+    expect(h.applyTreatment).not.toHaveBeenCalled();
+    await userEvent.click(tick);
+    expect(message).not.toBeInTheDocument();
+    await userEvent.click(apply);
+    await waitFor(() => expect(h.applyTreatment).toHaveBeenCalledWith(7, true));
+  });
+
   it('writes the safety period and its state', async () => {
-    const [summary, text] = [{ harvest_allowed: false, hours_remaining: 30.6 }, '31 h restantes'];
+    const summary = {
+      harvest_allowed: false,
+      hours_remaining: 71.9,
+      harvest_allowed_at: '2026-12-24T04:26:00Z',
+    };
+    const text = '72 h restantes, hasta el jue 24/12 a las 05:26';
     h.fetchIncident.mockResolvedValue(
       incident({
         stage: 'treatment',
@@ -467,9 +538,10 @@ describe('IncidentDetailScreen: evaluation', () => {
     await view('Evaluación');
     h.fetchIncident.mockResolvedValue(incident({ stage: 'evaluation', evaluation_scan_id: 61 }));
     await userEvent.click(button('Tomar foto ahora'));
-    expect(
-      await screen.findByText('Foto comparativa guardada y adjunta a la incidencia.'),
-    ).toBeInTheDocument();
+    const notice = await screen.findByText('Foto comparativa guardada y adjunta a la incidencia.');
+    const drawn = getComputedStyle(notice.closest('.notistack-MuiContent') as HTMLElement);
+    expect(drawn.backgroundColor).toBe('rgb(0, 168, 107)');
+    expect(getContrastRatio(drawn.color, drawn.backgroundColor)).toBeGreaterThanOrEqual(4.5);
     expect(h.pickImage).toHaveBeenCalledWith('camera');
     expect(h.classify).toHaveBeenCalledWith(photo);
     expect(gate).not.toHaveBeenCalled();

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
@@ -9,7 +10,12 @@ import { ClosedSection } from './incident-detail/closed-section';
 import { DetectionSection } from './incident-detail/detection-section';
 import { DiagnosisSection } from './incident-detail/diagnosis-section';
 import { EvaluationSection } from './incident-detail/evaluation-section';
-import { BusyLayer, IncidentHeading, IncidentLoadFailure } from './incident-detail/incident-header';
+import {
+  BusyLayer,
+  IncidentHeading,
+  IncidentLoadFailure,
+  RefreshFailure,
+} from './incident-detail/incident-header';
 import { PrescriptionSection } from './incident-detail/prescription-section';
 import { StageBar } from './incident-detail/stage-bar';
 import { TreatmentSection } from './incident-detail/treatment-section';
@@ -75,8 +81,9 @@ export function IncidentDetailScreen({
         </Tooltip>
       }
     >
+      {detail.refreshing && <LinearProgress aria-label="Actualizando" sx={{ height: 2 }} />}
       {state.status === 'error' ? (
-        <IncidentLoadFailure error={state.error} />
+        <IncidentLoadFailure error={state.error} onRetry={() => void detail._reload()} />
       ) : (
         <AsyncBody state={state} loadingLabel="Cargando incidencia" keepData>
           {(loaded) => {
@@ -84,6 +91,13 @@ export function IncidentDetailScreen({
             const stage = detail.stageShown(incident);
             return (
               <Box sx={{ position: 'relative' }}>
+                {detail.refreshError !== null && (
+                  <RefreshFailure
+                    error={detail.refreshError}
+                    busy={busy}
+                    onRetry={() => void detail._reload()}
+                  />
+                )}
                 <IncidentHeading incident={incident} />
                 <StageBar
                   incident={incident}

@@ -32,7 +32,7 @@ const saveButton = () => screen.getByRole('button', { name: 'Registrar y activar
 afterEach(cleanup);
 
 describe('RegisterTreatmentScreen', () => {
-  it('picks the first product, shows the dose as received, previews on Enter and saves a verified scan without asking', async () => {
+  it('picks the first product, shows the dose as received, follows a Spanish surface and saves a verified scan without asking', async () => {
     const r = fakeRepositories();
     r.scans.fetchScan.mockResolvedValue(scanOf({ techStatus: 'confirmed' }));
     const { navigator } = await open(r, scanOf());
@@ -48,14 +48,19 @@ describe('RegisterTreatmentScreen', () => {
     expect(field('Nombre producto')).toHaveValue('Orius Pro');
     expect(field('Plazo de seguridad (horas)')).toHaveValue('24');
     expect(await screen.findByText('Dosis estimada: 250.0 ml · 0.5 L/ha')).toBeInTheDocument();
-    expect(r.treatments.calculateDose).toHaveBeenCalledWith('tomate', 'trips', 'ES-001', 5000);
+    expect(r.treatments.calculateDose).toHaveBeenCalledWith('tomate', 'trips', 'ES-001', 1500);
     const surface = field('Superficie invernadero (m²)');
-    fireEvent.change(surface, { target: { value: '1200' } });
-    expect(r.treatments.calculateDose).toHaveBeenCalledTimes(1);
-    fireEvent.keyDown(surface, { key: 'Enter' });
-    await waitFor(() =>
-      expect(r.treatments.calculateDose).toHaveBeenLastCalledWith('tomate', 'trips', 'ES-001', 1200),
-    );
+    expect(surface).toHaveValue('1.500');
+    expect(surface).toHaveAttribute('inputmode', 'decimal');
+    // typed and left without Enter: the dose follows, and the save waits for it
+    fireEvent.change(surface, { target: { value: '2.000' } });
+    fireEvent.blur(surface);
+    expect(screen.getByText('= 2.000 m²')).toBeInTheDocument();
+    expect(screen.getByText('Calculando dosis…')).toHaveAttribute('role', 'status');
+    expect(screen.queryByText(/^Dosis estimada/)).toBeNull();
+    expect(saveButton()).toBeDisabled();
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    expect(r.treatments.calculateDose).toHaveBeenLastCalledWith('tomate', 'trips', 'ES-001', 2000);
     fireEvent.change(field('Notas'), { target: { value: '  foco en la banda norte ' } });
     fireEvent.click(saveButton());
     expect(await screen.findByText('Tratamiento registrado correctamente.')).toBeInTheDocument();
@@ -68,6 +73,7 @@ describe('RegisterTreatmentScreen', () => {
         registry_number: 'ES-001',
         safety_hours: 24,
         dose_ml: 250,
+        surface_m2: 2000,
         notes: 'foco en la banda norte',
       }),
     );
@@ -88,6 +94,13 @@ describe('RegisterTreatmentScreen', () => {
       name: 'Confirmo que aplico el tratamiento bajo mi responsabilidad sin validación previa del perito.',
     });
     expect(tick).not.toBeChecked();
+    // no surface of its own: the usual one is offered, and saving waits for the grower to take it
+    expect(field('Superficie invernadero (m²)')).toHaveValue('5000');
+    expect(screen.getByText('Superficie sugerida: confírmala')).toBeInTheDocument();
+    expect(saveButton()).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: 'Confirmar superficie' }));
+    expect(screen.queryByText('Superficie sugerida: confírmala')).toBeNull();
+    await waitFor(() => expect(saveButton()).toBeEnabled());
     fireEvent.click(saveButton());
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Plaga no verificada')).toBeInTheDocument();
@@ -124,7 +137,7 @@ describe('RegisterTreatmentScreen', () => {
     expect(field('Nombre producto')).toHaveValue('Spinosad 48');
     expect(field('Plazo de seguridad (horas)')).toHaveValue('48');
     await waitFor(() =>
-      expect(r.treatments.calculateDose).toHaveBeenLastCalledWith('tomate', 'trips', 'ES-002', 5000),
+      expect(r.treatments.calculateDose).toHaveBeenLastCalledWith('tomate', 'trips', 'ES-002', 1500),
     );
 
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Plaga según tu criterio' }));

@@ -5,6 +5,7 @@ import { AsyncBody, Screen, ScreenColumn } from '../layout/screen';
 import { PrimaryButton } from '../widgets/primary-button';
 import {
   DoseCard,
+  DoseWaiting,
   FarmPicker,
   NotesField,
   PlagueArea,
@@ -55,7 +56,7 @@ export function RegisterTreatmentScreen({
               <ProductPicker form={form} locked={locked} />
               <SurfaceFields form={form} locked={locked} />
               <NotesField form={form} locked={locked} />
-              {form.dosePreview && <DoseCard dose={form.dosePreview} />}
+              {form.doseStale ? <DoseWaiting /> : form.dosePreview && <DoseCard dose={form.dosePreview} />}
               {form.error !== null && (
                 <Typography role="alert" variant="body2" sx={{ color: 'error.main' }}>
                   {form.error}
@@ -63,7 +64,7 @@ export function RegisterTreatmentScreen({
               )}
               <PrimaryButton
                 label={form.saving ? 'Guardando...' : 'Registrar y activar carencia'}
-                onPressed={locked ? null : form.save}
+                onPressed={form.canSave ? form.save : null}
               />
             </ScreenColumn>,
           )

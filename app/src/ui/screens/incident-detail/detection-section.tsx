@@ -1,7 +1,7 @@
 import { PrimaryButton } from '../../widgets/primary-button';
 import { InfoCard, InfoRow, StageHeader } from './incident-parts';
 import { _canAct, _fmtDate } from './incident-rules';
-import { CloseWithoutTreatmentButton, type StageSectionProps } from './stage-pieces';
+import { ActionSlot, CloseWithoutTreatmentButton, type StageSectionProps } from './stage-pieces';
 
 /** The scan that opened the incident; confirming it moves on to the diagnosis. */
 export function DetectionSection({ incident, detail }: StageSectionProps) {
@@ -19,10 +19,12 @@ export function DetectionSection({ incident, detail }: StageSectionProps) {
       </InfoCard>
       {_canAct(incident, 'detection') && (
         <>
-          <PrimaryButton
-            label="Confirmar diagnóstico y continuar"
-            onPressed={detail.busy ? null : () => void detail._advance(incident)}
-          />
+          <ActionSlot detail={detail} action="advance">
+            <PrimaryButton
+              label="Confirmar diagnóstico y continuar"
+              onPressed={detail.busy ? null : () => void detail._advance(incident)}
+            />
+          </ActionSlot>
           <CloseWithoutTreatmentButton incident={incident} detail={detail} />
         </>
       )}

@@ -2,6 +2,7 @@ import { PrimaryButton } from '../../widgets/primary-button';
 import { DosePreview, InfoCard, InfoRow, StageHeader } from './incident-parts';
 import { _canAct, m2, ml } from './incident-rules';
 import {
+  ActionSlot,
   CloseWithoutTreatmentButton,
   PrescriptionProducts,
   PrescriptionSurface,
@@ -12,7 +13,8 @@ import {
 /** The product and surface to prescribe; once passed, the prescription it led to. */
 export function DiagnosisSection({ incident, detail }: StageSectionProps) {
   const act = _canAct(incident, 'diagnosis');
-  const canSave = !detail.busy && detail.prescription.form.registryNo !== null;
+  const p = detail.prescription;
+  const canSave = !detail.busy && p.form.registryNo !== null && !p.doseStale;
   return (
     <>
       <StageHeader incident={incident} stage="diagnosis" />
@@ -28,14 +30,16 @@ export function DiagnosisSection({ incident, detail }: StageSectionProps) {
       </InfoCard>
       <InfoCard title="Superficie y dosis">
         <PrescriptionSurface incident={incident} detail={detail} editable={act} />
-        <DosePreview dose={detail.prescription.dose} />
+        <DosePreview dose={p.dose} stale={p.doseStale} />
       </InfoCard>
       {act ? (
         <>
-          <PrimaryButton
-            label="Guardar prescripción MAPA"
-            onPressed={canSave ? () => void detail._savePrescription(incident) : null}
-          />
+          <ActionSlot detail={detail} action="prescribe">
+            <PrimaryButton
+              label="Guardar prescripción MAPA"
+              onPressed={canSave ? () => void detail._savePrescription(incident) : null}
+            />
+          </ActionSlot>
           <CloseWithoutTreatmentButton incident={incident} detail={detail} />
         </>
       ) : (

@@ -13,7 +13,7 @@ import { PrimaryButton } from '../../widgets/primary-button';
 import { readInt } from '../../widgets/number-input';
 import { InfoCard, StageHeader } from './incident-parts';
 import { _canAct, scanTimeText } from './incident-rules';
-import type { StageSectionProps } from './stage-pieces';
+import { ActionSlot, type StageSectionProps } from './stage-pieces';
 
 /** Take or pick the comparison photo; while it is analysed and saved, its progress instead. */
 function ComparisonPhotoButtons({ incident, detail }: StageSectionProps) {
@@ -26,26 +26,28 @@ function ComparisonPhotoButtons({ incident, detail }: StageSectionProps) {
     );
   }
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Button
-        variant="contained"
-        startIcon={<CameraAltOutlined />}
-        disabled={detail.busy}
-        onClick={() => void detail._captureEvaluationPhoto(incident, 'camera')}
-        sx={{ minHeight: TOUCH_MIN }}
-      >
-        Tomar foto ahora
-      </Button>
-      <Button
-        variant="outlined"
-        startIcon={<PhotoLibraryOutlined />}
-        disabled={detail.busy}
-        onClick={() => void detail._captureEvaluationPhoto(incident, 'gallery')}
-        sx={{ minHeight: TOUCH_MIN }}
-      >
-        Elegir de galería
-      </Button>
-    </Box>
+    <ActionSlot detail={detail} action="photo">
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Button
+          variant="contained"
+          startIcon={<CameraAltOutlined />}
+          disabled={detail.busy}
+          onClick={() => void detail._captureEvaluationPhoto(incident, 'camera')}
+          sx={{ minHeight: TOUCH_MIN }}
+        >
+          Tomar foto ahora
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<PhotoLibraryOutlined />}
+          disabled={detail.busy}
+          onClick={() => void detail._captureEvaluationPhoto(incident, 'gallery')}
+          sx={{ minHeight: TOUCH_MIN }}
+        >
+          Elegir de galería
+        </Button>
+      </Box>
+    </ActionSlot>
   );
 }
 
@@ -75,15 +77,17 @@ function EarlierScanPicker({ incident, detail, act }: StageSectionProps & { act:
         ))}
       </TextField>
       {act && (
-        <Button
-          variant="outlined"
-          startIcon={<AttachFile />}
-          disabled={detail.busy || detail.capturingPhoto}
-          onClick={() => void detail._attachSelectedScan(incident)}
-          sx={{ minHeight: TOUCH_MIN }}
-        >
-          Adjuntar escaneo seleccionado
-        </Button>
+        <ActionSlot detail={detail} action="attach">
+          <Button
+            variant="outlined"
+            startIcon={<AttachFile />}
+            disabled={detail.busy || detail.capturingPhoto}
+            onClick={() => void detail._attachSelectedScan(incident)}
+            sx={{ minHeight: TOUCH_MIN }}
+          >
+            Adjuntar escaneo seleccionado
+          </Button>
+        </ActionSlot>
       )}
     </>
   );
@@ -94,26 +98,28 @@ function EvaluationVerdict({ incident, detail }: StageSectionProps) {
   const { busy } = detail;
   return (
     <InfoCard title="¿Ha mejorado la plaga?">
-      <PrimaryButton
-        label="Sí, hay mejora → cerrar resuelto"
-        onPressed={busy ? null : () => void detail._evaluate(incident, true)}
-      />
-      <Button
-        variant="outlined"
-        disabled={busy}
-        onClick={() => void detail._evaluate(incident, false)}
-        sx={{ minHeight: TOUCH_MIN }}
-      >
-        No hay mejora → volver a tratamiento
-      </Button>
-      <Button
-        variant="text"
-        disabled={busy}
-        onClick={() => void detail._close(incident, 'crop_lost')}
-        sx={{ minHeight: TOUCH_MIN, color: 'error.main' }}
-      >
-        Marcar cosecha perdida
-      </Button>
+      <ActionSlot detail={detail} action="evaluate">
+        <PrimaryButton
+          label="Sí, hay mejora → cerrar resuelto"
+          onPressed={busy ? null : () => void detail._evaluate(incident, true)}
+        />
+        <Button
+          variant="outlined"
+          disabled={busy}
+          onClick={() => void detail._evaluate(incident, false)}
+          sx={{ minHeight: TOUCH_MIN }}
+        >
+          No hay mejora → volver a tratamiento
+        </Button>
+        <Button
+          variant="text"
+          disabled={busy}
+          onClick={() => void detail._close(incident, 'crop_lost')}
+          sx={{ minHeight: TOUCH_MIN, color: 'error.main' }}
+        >
+          Marcar cosecha perdida
+        </Button>
+      </ActionSlot>
     </InfoCard>
   );
 }

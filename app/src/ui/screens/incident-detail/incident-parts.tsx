@@ -4,7 +4,6 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import LinearProgress from '@mui/material/LinearProgress';
 import Slider from '@mui/material/Slider';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
@@ -24,6 +23,7 @@ import {
   type DoseResult,
 } from '../../../models/biocide';
 import { stageLabelOf, type PestIncident } from '../../../models/pest-incident';
+import { NumberField } from '../../widgets/number-field';
 import { MAPA_REGISTRY_ATTRIBUTION, OfficialAttributionLine } from '../../widgets/official-attribution-line';
 import { _canAct, STAGE_DESCRIPTIONS, stageIndexOf } from './incident-rules';
 
@@ -249,7 +249,7 @@ export function SurfaceSection({
   onMode,
   onPercent,
   onSurfaceText,
-  onSubmit,
+  submitted = false,
 }: {
   farmSurfaceM2: number | null;
   wholeFarm: boolean;
@@ -259,7 +259,8 @@ export function SurfaceSection({
   onMode: (whole: boolean) => void;
   onPercent: (percent: number) => void;
   onSurfaceText: (text: string) => void;
-  onSubmit?: () => void;
+  /** A save was tried: the field shows what it refuses. */
+  submitted?: boolean;
 }) {
   const known = farmSurfaceM2 !== null;
   return (
@@ -311,27 +312,30 @@ export function SurfaceSection({
           )}
         </>
       )}
-      <TextField
+      <NumberField
         label="Superficie a tratar (m²)"
+        unit="m²"
         value={surfaceText}
         disabled={!enabled}
+        positive
+        submitted={submitted}
         helperText={
           known ? 'Puedes ajustar manualmente si el foco es parcial' : 'Usada para calcular la dosis en ml'
         }
-        onChange={(e) => onSurfaceText(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            onSubmit?.();
-          }
-        }}
-        slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off', enterKeyHint: 'done' } }}
+        onChange={onSurfaceText}
       />
     </Box>
   );
 }
 
-export function DosePreview({ dose }: { dose: DoseResult | null }) {
+/** The estimate for the product and surface in the form; while a new one comes, no older one. */
+export function DosePreview({ dose, stale = false }: { dose: DoseResult | null; stale?: boolean }) {
+  if (stale)
+    return (
+      <Typography role="status" variant="body2" sx={{ color: 'text.secondary' }}>
+        Calculando dosis…
+      </Typography>
+    );
   if (dose === null) return null;
   return (
     <Box sx={{ p: 1.5, borderRadius: '12px', bgcolor: (t) => alpha(t.palette.secondary.main, 0.08) }}>

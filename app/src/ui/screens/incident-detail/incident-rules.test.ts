@@ -62,10 +62,15 @@ describe('incident rules', () => {
     expect([0, 1, 2, 3, 4].map(_severityLabel)).toEqual(['Leve', 'Leve', 'Moderado', 'Alto', 'Alto']);
   });
 
+  const end = new Date('2026-12-24T04:26:00Z');
   it.each([
-    [{ harvestAllowed: true, hoursRemaining: 10 }, 'Cosecha permitida'],
-    [{ harvestAllowed: false, hoursRemaining: 30.6 }, '31 h restantes'],
-    [{ harvestAllowed: false, hoursRemaining: null }, '— h restantes'],
+    [{ harvestAllowed: true, hoursRemaining: 10, harvestAllowedAt: end }, 'Cosecha permitida'],
+    [{ harvestAllowed: false, hoursRemaining: 30.6, harvestAllowedAt: null }, '31 h restantes'],
+    [{ harvestAllowed: false, hoursRemaining: null, harvestAllowedAt: null }, '— h restantes'],
+    [
+      { harvestAllowed: false, hoursRemaining: 71.9, harvestAllowedAt: end },
+      '72 h restantes, hasta el jue 24/12 a las 05:26',
+    ],
   ])('writes the safety period state of %o', (summary, text) => {
     expect(safetyStateText(summary)).toBe(text);
   });

@@ -1,5 +1,6 @@
 // The incident screen's pure rules: which stages can be looked at, where actions live, and how
 // its numbers and dates are written.
+import { harvestBanUntilText } from '../../../core/harvest-ban';
 import { Severity } from '../../../core/severity';
 import {
   formatDateTime,
@@ -79,10 +80,14 @@ export function surfaceInputText(value: number): string {
   return toFixedHalfAway(value, 0);
 }
 
-/** Where the safety period of a treatment stands: harvest allowed, or the hours still to wait. */
+/**
+ * Where the safety period of a treatment stands: harvest allowed, or the hours still to wait and
+ * the moment they end (a grower plans the harvest by the clock, not by a count of hours).
+ */
 export function safetyStateText(
-  t: Pick<IncidentTreatmentSummary, 'harvestAllowed' | 'hoursRemaining'>,
+  t: Pick<IncidentTreatmentSummary, 'harvestAllowed' | 'hoursRemaining' | 'harvestAllowedAt'>,
 ): string {
   if (t.harvestAllowed) return 'Cosecha permitida';
-  return `${t.hoursRemaining === null ? '—' : surfaceInputText(t.hoursRemaining)} h restantes`;
+  const hours = `${t.hoursRemaining === null ? '—' : surfaceInputText(t.hoursRemaining)} h restantes`;
+  return t.harvestAllowedAt === null ? hours : `${hours}, ${harvestBanUntilText(t.harvestAllowedAt)}`;
 }

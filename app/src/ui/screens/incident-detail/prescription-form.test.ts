@@ -93,6 +93,10 @@ describe('prescription form', () => {
     ['abc', 'B-1', { problem: 'Indica la superficie a tratar en m²' }],
     [' 12.5 ', null, { problem: 'Elige un producto MAPA' }],
     [' 12.5 ', 'B-1', { registryNo: 'B-1', surface: 12.5 }],
+    ['1.500', 'B-1', { registryNo: 'B-1', surface: 1500 }],
+    ['1.500,5', 'B-1', { registryNo: 'B-1', surface: 1500.5 }],
+    ['1500,5', 'B-1', { registryNo: 'B-1', surface: 1500.5 }],
+    ['1,500.5', 'B-1', { problem: 'Indica la superficie a tratar en m²' }],
   ])('saves the surface "%s" with product %s as %o', (surfaceText, registryNo, expected) => {
     expect(prescriptionToSave({ ...FORM, surfaceText, registryNo })).toEqual(expected);
   });

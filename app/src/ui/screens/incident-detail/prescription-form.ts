@@ -2,7 +2,7 @@
 // steps from one form to the next.
 import { biocideRegistryNo, isBiological, type BiocideOption } from '../../../models/biocide';
 import type { PestIncident } from '../../../models/pest-incident';
-import { readReal } from '../../widgets/number-input';
+import { numberFieldValue } from '../../widgets/number-field';
 import { surfaceInputText } from './incident-rules';
 
 export interface PrescriptionForm {
@@ -73,12 +73,22 @@ export function withAffectedPercent(
   return next;
 }
 
-/** What stops the prescription from being saved, or the product and surface to save. */
+/** The surface a prescription is saved with: read the Spanish way, above zero. */
+export function surfaceOf(form: PrescriptionForm): number | null {
+  const read = numberFieldValue(form.surfaceText, { required: true, positive: true });
+  return read.ok ? read.value : null;
+}
+
+/**
+ * What stops the prescription from being saved, or the product and surface to save: the surface
+ * the dose shown was calculated for, when there is one.
+ */
 export function prescriptionToSave(
   form: PrescriptionForm,
+  doseSurfaceM2: number | null = null,
 ): { problem: string } | { registryNo: string; surface: number } {
-  const surface = readReal(form.surfaceText);
-  if (surface === null || !(surface > 0)) return { problem: 'Indica la superficie a tratar en m²' };
+  const surface = surfaceOf(form);
+  if (surface === null) return { problem: 'Indica la superficie a tratar en m²' };
   if (form.registryNo === null) return { problem: 'Elige un producto MAPA' };
-  return { registryNo: form.registryNo, surface };
+  return { registryNo: form.registryNo, surface: doseSurfaceM2 ?? surface };
 }

@@ -8,6 +8,7 @@ import { SigpacSiexBanner } from '../../widgets/sigpac-siex-banner';
 import { DosePreview, InfoCard, InfoRow, StageHeader } from './incident-parts';
 import { _canAct, m2, ml } from './incident-rules';
 import {
+  ActionSlot,
   CloseWithoutTreatmentButton,
   PrescriptionProducts,
   PrescriptionSurface,
@@ -23,6 +24,7 @@ export function PrescriptionSection({
 }: StageSectionProps & { farmLacksSigpac: boolean }) {
   const act = _canAct(incident, 'prescription');
   const { busy } = detail;
+  const p = detail.prescription;
   return (
     <>
       <StageHeader incident={incident} stage="prescription" />
@@ -44,36 +46,44 @@ export function PrescriptionSection({
             </Typography>
             <PrescriptionProducts incident={incident} detail={detail} selectable />
             <PrescriptionSurface incident={incident} detail={detail} editable />
-            <DosePreview dose={detail.prescription.dose} />
-            <Button
-              variant="outlined"
-              disabled={busy || detail.prescription.form.registryNo === null}
-              onClick={() => void detail._savePrescription(incident)}
-              sx={{ minHeight: TOUCH_MIN }}
-            >
-              Actualizar prescripción
-            </Button>
+            <DosePreview dose={p.dose} stale={p.doseStale} />
+            <ActionSlot detail={detail} action="prescribe">
+              <Button
+                variant="outlined"
+                disabled={busy || p.form.registryNo === null || p.doseStale}
+                onClick={() => void detail._savePrescription(incident)}
+                sx={{ minHeight: TOUCH_MIN }}
+              >
+                Actualizar prescripción
+              </Button>
+            </ActionSlot>
           </InfoCard>
           {farmLacksSigpac && <SigpacSiexBanner compact />}
           <InfoCard title="Aplicación en campo">
             <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               Al registrar el tratamiento se crea la carencia en tu cuaderno de campo.
             </Typography>
-            <FormControlLabel
-              control={
-                <Checkbox
-                  checked={detail.ackUnverified}
-                  disabled={busy}
-                  onChange={(e) => detail.setAckUnverified(e.target.checked)}
-                />
-              }
-              label="Confirmo la aplicación bajo mi responsabilidad (plaga no verificada por perito)."
-            />
+            <ActionSlot detail={detail} action="ack">
+              <FormControlLabel
+                control={
+                  <Checkbox
+                    checked={detail.ackUnverified}
+                    disabled={busy}
+                    onChange={(e) => detail.setAckUnverified(e.target.checked)}
+                  />
+                }
+                label="Confirmo la aplicación bajo mi responsabilidad (plaga no verificada por perito)."
+              />
+            </ActionSlot>
           </InfoCard>
-          <PrimaryButton
-            label="Registrar tratamiento y activar carencia"
-            onPressed={busy ? null : () => void detail._applyTreatment(incident, farmLacksSigpac)}
-          />
+          <ActionSlot detail={detail} action="apply">
+            <PrimaryButton
+              label="Registrar tratamiento y activar carencia"
+              onPressed={
+                busy || p.doseStale ? null : () => void detail._applyTreatment(incident, farmLacksSigpac)
+              }
+            />
+          </ActionSlot>
           <CloseWithoutTreatmentButton incident={incident} detail={detail} />
         </>
       )}

@@ -4,7 +4,7 @@ import { TOUCH_MIN } from '../../../core/theme';
 import { PrimaryButton } from '../../widgets/primary-button';
 import { InfoCard, InfoRow, StageHeader } from './incident-parts';
 import { _canAct, m2, ml, safetyStateText } from './incident-rules';
-import type { StageSectionProps } from './stage-pieces';
+import { ActionSlot, type StageSectionProps } from './stage-pieces';
 
 /** The treatment applied and its safety period; then the follow-up or closing it as resolved. */
 export function TreatmentSection({ incident, detail }: StageSectionProps) {
@@ -28,8 +28,8 @@ export function TreatmentSection({ incident, detail }: StageSectionProps) {
             {incident.prescriptionActiveSubstance !== null && (
               <InfoRow label="Principio activo" value={incident.prescriptionActiveSubstance} />
             )}
-            {incident.prescriptionSurfaceM2 !== null && (
-              <InfoRow label="Superficie tratada" value={m2(incident.prescriptionSurfaceM2)} />
+            {(t.surfaceM2 ?? incident.prescriptionSurfaceM2) !== null && (
+              <InfoRow label="Superficie tratada" value={m2(t.surfaceM2 ?? incident.prescriptionSurfaceM2)} />
             )}
             {incident.prescriptionDoseMl !== null && (
               <InfoRow label="Dosis aplicada" value={ml(incident.prescriptionDoseMl)} />
@@ -40,7 +40,7 @@ export function TreatmentSection({ incident, detail }: StageSectionProps) {
         )}
       </InfoCard>
       {act && (
-        <>
+        <ActionSlot detail={detail} action="follow-up">
           <PrimaryButton
             label="Iniciar evaluación de seguimiento"
             onPressed={busy ? null : () => void detail._startEvaluation(incident)}
@@ -53,7 +53,7 @@ export function TreatmentSection({ incident, detail }: StageSectionProps) {
           >
             Cerrar incidencia como resuelta
           </Button>
-        </>
+        </ActionSlot>
       )}
     </>
   );

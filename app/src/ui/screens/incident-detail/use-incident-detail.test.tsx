@@ -32,6 +32,7 @@ function fakes() {
     calculateDose:
       vi.fn<(crop: string, plague: string, registryNo: string, surface: number) => Promise<DoseResult>>(),
     fetchScans: vi.fn<() => Promise<Scan[]>>(),
+    fetchScan: vi.fn<(id: number) => Promise<Scan>>(),
     createScan: vi.fn<ScanRepository['createScan']>(),
     fetchFarms: vi.fn<() => Promise<Farm[]>>(),
     pickImage: vi.fn<(source: PhotoSource) => Promise<Uint8Array | null>>(),
@@ -203,12 +204,13 @@ describe('useIncidentDetail: actions', () => {
     const { d } = mount();
     const i = await loaded(d);
     await act(() => d()._advance(i));
-    expect(d().error).toBe('Exception: 409: Etapa no válida');
+    expect(d().actionError).toEqual({ action: 'advance', text: 'Exception: 409: Etapa no válida' });
+    expect(d().error).toBeNull();
     expect(viewed(d)).toBe('detection');
     expect(d().busy).toBe(false);
     expect(h.fetchIncident).toHaveBeenCalledTimes(1);
     await act(() => d()._advance(i));
-    expect(d().error).toBeNull();
+    expect(d().actionError).toBeNull();
   });
 
   it('prefers a biological product, previews each change and saves the zone surface', async () => {
@@ -218,7 +220,7 @@ describe('useIncidentDetail: actions', () => {
     const i = await loaded(d);
     expect(h.fetchBiocides).toHaveBeenCalledWith('tomate', 'trips');
     expect(d().prescription.form).toMatchObject({ registryNo: 'B-1', surfaceText: '1000', wholeFarm: true });
-    expect(h.calculateDose).toHaveBeenCalledWith('tomate', 'trips', 'B-1', 1000);
+    await waitFor(() => expect(h.calculateDose).toHaveBeenCalledWith('tomate', 'trips', 'B-1', 1000));
     await waitFor(() => expect(d().prescription.dose).toBe(DOSE));
     act(() => d().prescription._chooseProduct(i, 'Q-1'));
     await waitFor(() => expect(h.calculateDose).toHaveBeenLastCalledWith('tomate', 'trips', 'Q-1', 1000));
@@ -231,10 +233,15 @@ describe('useIncidentDetail: actions', () => {
     await waitFor(() => expect(h.calculateDose).toHaveBeenLastCalledWith('tomate', 'trips', 'Q-1', 300));
     act(() => d().prescription._updateAffectedPercent(i, 45));
     expect(d().prescription.form.surfaceText).toBe('450');
-    act(() => d().prescription._editSurface(i, '420'));
-    await waitFor(() => expect(h.calculateDose).toHaveBeenLastCalledWith('tomate', 'trips', 'Q-1', 420));
+    act(() => d().prescription._editSurface(i, '1.420,5'));
+    // the save waits for the dose of what is typed
+    expect(d().prescription.doseStale).toBe(true);
     await act(() => d()._savePrescription(i));
-    expect(h.prescribe).toHaveBeenCalledWith(7, 'Q-1', 420);
+    expect(h.prescribe).not.toHaveBeenCalled();
+    await waitFor(() => expect(d().prescription.doseStale).toBe(false));
+    expect(h.calculateDose).toHaveBeenLastCalledWith('tomate', 'trips', 'Q-1', 1420.5);
+    await act(() => d()._savePrescription(i));
+    expect(h.prescribe).toHaveBeenCalledWith(7, 'Q-1', 1420.5);
   });
 
   it.each(['0', 'abc'])('refuses to save the surface "%s" and keeps it typed', async (typed) => {
@@ -244,7 +251,11 @@ describe('useIncidentDetail: actions', () => {
     expect(d().prescription.form.surfaceText).toBe('');
     act(() => d().prescription._editSurface(i, typed));
     await act(() => d()._savePrescription(i));
-    expect(d().error).toBe('Exception: Indica la superficie a tratar en m²');
+    expect(d().actionError).toEqual({
+      action: 'prescribe',
+      text: 'Exception: Indica la superficie a tratar en m²',
+    });
+    expect(d().prescription.submitted).toBe(true);
     expect(h.prescribe).not.toHaveBeenCalled();
     expect(h.calculateDose).not.toHaveBeenCalled();
     expect(d().prescription.form.surfaceText).toBe(typed);
@@ -276,7 +287,10 @@ describe('useIncidentDetail: actions', () => {
     const { d } = mount();
     const i = await loaded(d);
     await act(() => d()._attachSelectedScan(i));
-    expect(d().error).toBe('Exception: Selecciona un escaneo comparativo');
+    expect(d().actionError).toEqual({
+      action: 'attach',
+      text: 'Exception: Selecciona un escaneo comparativo',
+    });
     act(() => d().evaluation.setEvaluationScanText('50'));
     await act(() => d()._attachSelectedScan(i));
     expect(h.attachEvaluationScan).toHaveBeenCalledWith(7, 50);
@@ -322,19 +336,19 @@ describe('useIncidentDetail: evaluation photo', () => {
     const i = await loaded(d);
     h.pickImage.mockRejectedValueOnce(new FormatError('Cámara no disponible'));
     await act(() => d()._captureEvaluationPhoto(i, 'gallery'));
-    expect(d().error).toBe('Cámara no disponible');
+    expect(d().actionError).toEqual({ action: 'photo', text: 'Cámara no disponible' });
 
     h.pickImage.mockResolvedValue(new Uint8Array([1]));
     h.classify.mockRejectedValueOnce(new FormatError('Formato de imagen no reconocido'));
     await act(() => d()._captureEvaluationPhoto(i, 'gallery'));
-    expect(d().error).toBe('Formato de imagen no reconocido');
+    expect(d().actionError?.text).toBe('Formato de imagen no reconocido');
     expect(h.pickImage).toHaveBeenCalledWith('gallery');
     expect(h.createScan).not.toHaveBeenCalled();
 
     h.classify.mockResolvedValueOnce(plaga(1, 0.9));
     h.createScan.mockRejectedValue(new ApiException(500, '500: Error interno'));
     await act(() => d()._captureEvaluationPhoto(i, 'gallery'));
-    expect(d().error).toBe('Exception: 500: Error interno');
+    expect(d().actionError?.text).toBe('Exception: 500: Error interno');
     expect(h.attachEvaluationScan).not.toHaveBeenCalled();
     expect(d().capturingPhoto).toBe(false);
     expect(gate).not.toHaveBeenCalled();

@@ -8,9 +8,9 @@ import type { PlagaResult } from '../../../ml/plaga-result';
 import { classifyPlaga } from '../../../ml/tflite-classifier';
 import type { PestIncident } from '../../../models/pest-incident';
 import { createPhotoPicker, type PhotoPicker } from '../../../platform/photo-picker';
-import { useLoad } from '../../hooks/use-load';
+import { useLoad, type LoadState } from '../../hooks/use-load';
 import { useRepositories, type RepositoryFactories } from '../../hooks/use-repositories';
-import { _isStageUnlocked, stageIndexOf } from './incident-rules';
+import { _canAct, _isStageUnlocked, stageIndexOf } from './incident-rules';
 import { scrollStageBarTo } from './stage-bar';
 import { useComparisonScans } from './use-comparison-scans';
 import { useLatestState } from './use-latest-state';
@@ -30,7 +30,7 @@ export interface IncidentDetailRepositories {
     | 'close'
   >;
   treatments: Pick<TreatmentRepository, 'fetchBiocides' | 'calculateDose'>;
-  scans: Pick<ScanRepository, 'fetchScans' | 'createScan'>;
+  scans: Pick<ScanRepository, 'fetchScans' | 'createScan' | 'fetchScan'>;
   farms: Pick<FarmRepository, 'fetchFarms'>;
   /** Camera and gallery, for the evaluation photo. */
   photos: PhotoPicker;
@@ -72,10 +72,27 @@ export function useIncidentDetail(incidentId: number, given?: Partial<IncidentDe
   const [selectedStage, setSelectedStage] = useLatestState<string | null>(null);
   // The one error line under the stage bar: the last failure of an action, a photo or a stage's data.
   const [error, setError] = useState<string | null>(null);
-  const prescription = usePrescriptionForm(repos.treatments);
+  const prescription = usePrescriptionForm(repos.treatments, selectedStage);
   const evaluation = useComparisonScans(repos.scans);
   const { _loadBiocides, initFromIncident } = prescription;
   const { _loadScans } = evaluation;
+  // Whether a technician validated the detection scan, so the tick is asked for only when needed.
+  const [detectionVerified, setDetectionVerified] = useState<boolean | null>(null);
+  const verifiedScan = useRef<number | null>(null);
+  const _loadDetectionCheck = useCallback(
+    async (incident: PestIncident) => {
+      if (verifiedScan.current === incident.scanId) return;
+      verifiedScan.current = incident.scanId;
+      try {
+        setDetectionVerified((await repos.scans.fetchScan(incident.scanId)).isVerifiedByTech);
+      } catch {
+        // unknown: the tick is asked for, as the server would
+        verifiedScan.current = null;
+        setDetectionVerified(null);
+      }
+    },
+    [repos.scans],
+  );
 
   const _ensureStageData = useCallback(
     async (incident: PestIncident, stage: string) => {
@@ -85,8 +102,9 @@ export function useIncidentDetail(incidentId: number, given?: Partial<IncidentDe
       } catch (e) {
         setError(errorText(e));
       }
+      if (stage === 'prescription' && _canAct(incident, stage)) await _loadDetectionCheck(incident);
     },
-    [_loadBiocides, _loadScans],
+    [_loadBiocides, _loadScans, _loadDetectionCheck],
   );
 
   // The incident is shown once its stage's data is there.
@@ -107,7 +125,22 @@ export function useIncidentDetail(incidentId: number, given?: Partial<IncidentDe
     [incidentId, repos, setSelectedStage, initFromIncident, _ensureStageData],
   );
   const { reload } = load;
-  const _reload = useCallback(() => reload(), [reload]);
+  // A reload keeps the incident on screen; a failure is told above it with "Reintentar".
+  const [refreshing, setRefreshing] = useState(false);
+  const _reload = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await reload({ quiet: true });
+    } finally {
+      setRefreshing(false);
+    }
+  }, [reload]);
+  const shown = load.state.data;
+  const refreshError = load.state.status === 'error' && shown !== undefined ? load.state.error : null;
+  const state: LoadState<LoadedIncident> =
+    load.state.status === 'error' && shown !== undefined ? { status: 'done', data: shown } : load.state;
+  const doseRef = useRef({ stale: prescription.doseStale, surfaceM2: prescription.doseSurfaceM2 });
+  doseRef.current = { stale: prescription.doseStale, surfaceM2: prescription.doseSurfaceM2 };
 
   const _selectStage = async (incident: PestIncident, stage: string) => {
     if (!_isStageUnlocked(incident, stage)) return;
@@ -123,13 +156,19 @@ export function useIncidentDetail(incidentId: number, given?: Partial<IncidentDe
     classifier: repos.classifier,
     _reload,
     followIncident: () => setSelectedStage(null),
-    setError,
     getForm: prescription.getForm,
+    getDose: () => doseRef.current,
+    showSurfaceRefusal: () => prescription.setSubmitted(true),
+    detectionVerified,
     evaluation,
   });
 
   return {
-    state: load.state,
+    state,
+    /** The last reload failed: the incident shown is the one loaded before. */
+    refreshError,
+    refreshing,
+    detectionVerified,
     _reload,
     barRef,
     /** The stage whose view is shown. */

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { TreatmentRepository } from '../../../data/repositories/treatment-repository';
 import type { PestIncident } from '../../../models/pest-incident';
 import { useBiocides } from '../../hooks/use-biocides';
@@ -13,28 +13,40 @@ import {
 } from './prescription-form';
 import { useLatestState } from './use-latest-state';
 
-/** The product chooser, the surface section and the dose estimate of the diagnosis and prescription views. */
+/** The views that show the dose estimate. */
+const DOSE_STAGES = new Set(['diagnosis', 'prescription']);
+
+/**
+ * The product chooser, the surface section and the dose estimate of the diagnosis and
+ * prescription views. `selectedStage` is the stage looked at (none: the incident's own).
+ */
 export function usePrescriptionForm(
   treatments: Pick<TreatmentRepository, 'fetchBiocides' | 'calculateDose'>,
+  selectedStage: string | null,
 ) {
   const products = useBiocides(treatments);
-  const { dose, preview } = useDosePreview(treatments);
   const [form, setForm, getForm] = useLatestState<PrescriptionForm>(EMPTY_PRESCRIPTION_FORM);
+  // The incident as last loaded: what the dose is asked for.
+  const [incident, setIncident] = useState<PestIncident | null>(null);
+  const shownStage = selectedStage ?? incident?.stage ?? null;
+  // The dose follows the product and the surface while a view shows it.
+  const dose = useDosePreview(
+    treatments,
+    incident !== null && shownStage !== null && DOSE_STAGES.has(shownStage)
+      ? {
+          crop: incident.crop,
+          plague: incident.plague,
+          registryNo: form.registryNo ?? incident.prescriptionRegistryNumber,
+          surfaceText: form.surfaceText,
+        }
+      : null,
+  );
+  // A save was tried: the surface field shows what it refuses.
+  const [submitted, setSubmitted] = useState(false);
   const { load: fetchProducts } = products;
   // Known at once, before the next render: a second stage change must not start a second load.
   const productsLoading = useRef(false);
   const haveProducts = useRef(false);
-
-  const _previewDose = useCallback(
-    (incident: PestIncident, f: PrescriptionForm = getForm()) =>
-      preview({
-        crop: incident.crop,
-        plague: incident.plague,
-        registryNo: f.registryNo ?? incident.prescriptionRegistryNumber,
-        surfaceText: f.surfaceText,
-      }),
-    [getForm, preview],
-  );
 
   /** Loads the products unless they are shown or on their way; rejects when the load fails. */
   const _loadBiocides = useCallback(
@@ -45,31 +57,38 @@ export function usePrescriptionForm(
         const list = await fetchProducts(incident.crop, incident.plague);
         if (list === null) return;
         haveProducts.current = list.length > 0;
-        await _previewDose(
-          incident,
-          setForm((f) => withDefaultProduct(f, incident, list)),
-        );
+        setForm((f) => withDefaultProduct(f, incident, list));
       } finally {
         productsLoading.current = false;
       }
     },
-    [fetchProducts, _previewDose, setForm],
+    [fetchProducts, setForm],
   );
 
   const initFromIncident = useCallback(
-    (incident: PestIncident) => setForm((f) => _initSurfaceFromIncident(f, incident)),
+    (loaded: PestIncident) => {
+      setIncident(loaded);
+      setForm((f) => _initSurfaceFromIncident(f, loaded));
+    },
     [setForm],
   );
 
-  const change = (incident: PestIncident, next: (f: PrescriptionForm) => PrescriptionForm) =>
-    void _previewDose(incident, setForm(next));
+  // The estimate follows by itself; the incident argument stays for the callers' symmetry.
+  const change = (_incident: PestIncident, next: (f: PrescriptionForm) => PrescriptionForm) =>
+    void setForm(next);
 
   return {
     form,
     getForm,
     biocides: products.biocides,
     loadingBiocides: products.loading,
-    dose,
+    dose: dose.dose,
+    /** The surface, m², the dose shown was calculated for. */
+    doseSurfaceM2: dose.surfaceM2,
+    /** The product or surface changed and its dose is not in yet: nothing can be saved. */
+    doseStale: dose.stale,
+    submitted,
+    setSubmitted,
     _loadBiocides,
     initFromIncident,
     _chooseProduct: (incident: PestIncident, registryNo: string) =>

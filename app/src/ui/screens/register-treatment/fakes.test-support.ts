@@ -22,8 +22,15 @@ export const scanOf = (f: Partial<ScanFields> = {}) =>
     ...f,
   });
 
-export const farm = (id: number, name: string, sigpac: string | null) =>
-  Farm.fromJson({ id, name, crop: 'tomate', sigpac_code: sigpac, created_at: '2025-01-01T00:00:00Z' });
+export const farm = (id: number, name: string, sigpac: string | null, surface: number | null = null) =>
+  Farm.fromJson({
+    id,
+    name,
+    crop: 'tomate',
+    sigpac_code: sigpac,
+    surface_m2: surface,
+    created_at: '2025-01-01T00:00:00Z',
+  });
 
 export const BIOCIDES = [
   json('{"registry_no": "ES-001", "name": "Orius Pro", "safety_hours": 24, "is_biological": true}'),
@@ -31,7 +38,7 @@ export const BIOCIDES = [
 ];
 export const DOSE = json('{"dose_ml": 250.0, "dose_l_ha": 0.50, "safety_hours": 3}');
 
-/** Repositories that answer an unverified scan on farm 2 with SIGPAC, two products and a dose. */
+/** Repositories that answer an unverified scan on farm 2 (SIGPAC, 1.500 m²), two products and a dose. */
 export function fakeRepositories() {
   return {
     scans: {
@@ -39,7 +46,9 @@ export function fakeRepositories() {
       setFarmerPlague: vi.fn<ScanRepository['setFarmerPlague']>(),
     },
     farms: {
-      fetchFarms: vi.fn<FarmRepository['fetchFarms']>(async () => [farm(2, 'Nave 1', '04:079:0:0:12:34:1')]),
+      fetchFarms: vi.fn<FarmRepository['fetchFarms']>(async () => [
+        farm(2, 'Nave 1', '04:079:0:0:12:34:1', 1500),
+      ]),
     },
     treatments: {
       fetchBiocides: vi.fn<TreatmentRepository['fetchBiocides']>(async () => BIOCIDES),

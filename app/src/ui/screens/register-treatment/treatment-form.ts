@@ -8,12 +8,19 @@ import {
 import type { Farm } from '../../../models/farm';
 import type { JsonMap } from '../../../models/json-fields';
 import type { Scan } from '../../../models/scan';
+import { formatSpanishNumber } from '../../../core/spanish-number';
 import { readInt } from '../../widgets/number-input';
 
 export const DEFAULT_PLAGUE = 'tuta absoluta';
 export const DEFAULT_CROP = 'tomate';
 export const DEFAULT_SAFETY_HOURS = '48';
 export const DEFAULT_SURFACE = '5000';
+
+/** The surface the form starts with: the farm's, else the suggestion the grower must confirm. */
+export function initialSurfaceText(farm: Farm | null): string {
+  const own = farm?.surfaceM2 ?? null;
+  return own !== null && own > 0 ? formatSpanishNumber(own) : DEFAULT_SURFACE;
+}
 
 /** The safety period a product fills in, as the server wrote it; 48 hours without a product or a value. */
 export function safetyHoursText(option: BiocideOption | undefined): string {
@@ -41,6 +48,8 @@ export interface TreatmentBodyInput {
   registryNo: string | null;
   safetyHoursText: string;
   dosePreview: DoseResult | null;
+  /** The treated surface, m²: the one the dose was calculated for. */
+  surfaceM2: number | null;
   notes: string;
 }
 
@@ -53,6 +62,7 @@ export function treatmentBody(i: TreatmentBodyInput): JsonMap {
     registry_number: i.registryNo,
     safety_hours: readInt(i.safetyHoursText) ?? 48,
     dose_ml: i.dosePreview ? numberValue(i.dosePreview, 'dose_ml') : null,
+    surface_m2: i.surfaceM2,
     notes: i.notes.trim() === '' ? null : i.notes.trim(),
   };
   if (i.scan?.isUnverified) body.ack_unverified = true;

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Checkbox from '@mui/material/Checkbox';
@@ -9,7 +10,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { biocideRegistryNo, numberAsReceived, type DoseResult } from '../../../models/biocide';
 import type { Scan } from '../../../models/scan';
+import { TOUCH_MIN } from '../../../core/theme';
 import { FarmerPlagueSelector } from '../../widgets/farmer-plague-selector';
+import { NumberField } from '../../widgets/number-field';
 import { MAPA_REGISTRY_ATTRIBUTION, OfficialAttributionLine } from '../../widgets/official-attribution-line';
 import { ScanValidationBanner } from '../../widgets/scan-validation-banner';
 import { SigpacSiexBanner } from '../../widgets/sigpac-siex-banner';
@@ -128,23 +131,34 @@ export function ProductPicker({ form, locked }: SectionProps & { locked: boolean
   );
 }
 
-/** The treated surface (submitting it estimates the dose) and the safety period. */
+/** The treated surface (the dose follows it) and the safety period. */
 export function SurfaceFields({ form, locked }: SectionProps & { locked: boolean }) {
   return (
     <>
-      <TextField
-        label="Superficie invernadero (m²)"
-        value={form.surfaceText}
-        disabled={locked}
-        onChange={(e) => form.setSurfaceText(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            form.previewDose();
-          }
-        }}
-        slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off', enterKeyHint: 'go' } }}
-      />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <NumberField
+          label="Superficie invernadero (m²)"
+          unit="m²"
+          value={form.surfaceText}
+          onChange={form.setSurfaceText}
+          required
+          positive
+          submitted={form.submitted}
+          disabled={locked}
+          inputRef={form.surfaceRef}
+          helperText={form.surfaceSuggested ? 'Superficie sugerida: confírmala' : undefined}
+        />
+        {form.surfaceSuggested && (
+          <Button
+            variant="outlined"
+            disabled={locked}
+            onClick={form.confirmSurface}
+            sx={{ alignSelf: 'flex-start', minHeight: TOUCH_MIN }}
+          >
+            Confirmar superficie
+          </Button>
+        )}
+      </Box>
       <TextField
         label="Plazo de seguridad (horas)"
         value={form.safetyHoursText}
@@ -168,6 +182,15 @@ export function NotesField({ form, locked }: SectionProps & { locked: boolean })
       onChange={(e) => form.setNotesText(e.target.value)}
       slotProps={{ htmlInput: { autoComplete: 'off' } }}
     />
+  );
+}
+
+/** While the dose for a new product or surface is on its way, no older dose is shown. */
+export function DoseWaiting() {
+  return (
+    <Typography role="status" variant="body2" sx={{ color: 'text.secondary' }}>
+      Calculando dosis…
+    </Typography>
   );
 }
 

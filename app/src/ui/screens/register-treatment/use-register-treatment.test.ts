@@ -9,6 +9,7 @@ import {
   DOSE,
   farm,
   fakeRepositories,
+  json,
   scanOf,
   sentBody,
   type FakeRepositories,
@@ -19,7 +20,10 @@ import { useRegisterTreatment } from './use-register-treatment';
 async function open(r: FakeRepositories, scan?: Scan) {
   const { wrapper, closed } = hookHarness({}, scan);
   const hook = renderHook(() => useRegisterTreatment(scan, r), { wrapper });
-  await waitFor(() => expect(hook.result.current.loading).toBe(false));
+  await waitFor(() => {
+    expect(hook.result.current.loading).toBe(false);
+    expect(hook.result.current.doseStale).toBe(false);
+  });
   return { ...hook, closed };
 }
 
@@ -38,9 +42,16 @@ describe('useRegisterTreatment', () => {
     // A product without safety hours falls back to 48; a safety text that is no number is sent as 48.
     expect(result.current.safetyHoursText).toBe('48');
     act(() => result.current.setSafetyHoursText('abc'));
+    act(() => result.current.confirmSurface());
     act(() => result.current.save());
     await waitFor(() => expect(r.treatments.createTreatment).toHaveBeenCalled());
-    expect(sentBody(r)).toMatchObject({ scan_id: null, farm_id: 5, safety_hours: 48, notes: null });
+    expect(sentBody(r)).toMatchObject({
+      scan_id: null,
+      farm_id: 5,
+      safety_hours: 48,
+      surface_m2: 5000,
+      notes: null,
+    });
     expect('ack_unverified' in sentBody(r)).toBe(false);
     await expect(closed).resolves.toBe(true);
   });
@@ -59,23 +70,77 @@ describe('useRegisterTreatment', () => {
     expect(sentBody(r).ack_unverified).toBe(true);
   });
 
-  it('previews the dose only for a positive surface submitted; without a preview dose_ml is null', async () => {
+  it('follows the surface as typed, never saves an older dose, and sends the surface it was for', async () => {
+    const r = fakeRepositories();
+    r.scans.fetchScan.mockResolvedValue(scanOf({ techStatus: 'confirmed' }));
+    r.treatments.calculateDose.mockImplementation(async (_c, _p, _r, surface) =>
+      json(`{"dose_ml": ${surface / 10}, "dose_l_ha": 1.0}`),
+    );
+    const { result } = await open(r, scanOf());
+    // the farm's own surface, written the Spanish way
+    expect(result.current.surfaceText).toBe('1.500');
+    expect(r.treatments.calculateDose).toHaveBeenLastCalledWith('tomate', 'trips', 'ES-001', 1500);
+    act(() => result.current.setSurfaceText('2.500,5'));
+    // the old dose is neither shown nor saveable while the new one is on its way
+    expect(result.current).toMatchObject({ doseStale: true, dosePreview: null, canSave: false });
+    act(() => result.current.save());
+    await waitFor(() => expect(result.current.doseStale).toBe(false));
+    expect(r.treatments.createTreatment).not.toHaveBeenCalled();
+    expect(r.treatments.calculateDose).toHaveBeenLastCalledWith('tomate', 'trips', 'ES-001', 2500.5);
+    act(() => result.current.save());
+    await waitFor(() => expect(r.treatments.createTreatment).toHaveBeenCalled());
+    expect(sentBody(r)).toMatchObject({ dose_ml: 250.05, surface_m2: 2500.5 });
+  });
+
+  it.each([
+    ['0', 'Escribe un número mayor que 0.'],
+    ['1,500.5', 'Escribe un número, como 1.500 o 1.500,5.'],
+  ])('asks no dose for the surface %j and refuses to save it', async (typed) => {
+    const r = fakeRepositories();
+    r.scans.fetchScan.mockResolvedValue(scanOf({ techStatus: 'confirmed' }));
+    const { result } = await open(r, scanOf());
+    expect(r.treatments.calculateDose).toHaveBeenCalledTimes(1);
+    act(() => result.current.setSurfaceText(typed));
+    expect(result.current).toMatchObject({ doseStale: false, dosePreview: null, submitted: false });
+    act(() => result.current.save());
+    expect(result.current.submitted).toBe(true);
+    expect(result.current.surfaceText).toBe(typed);
+    expect(r.treatments.createTreatment).not.toHaveBeenCalled();
+    expect(r.treatments.calculateDose).toHaveBeenCalledTimes(1);
+  });
+
+  it('saves without a dose, with the typed surface, when the dose cannot be had', async () => {
     const r = fakeRepositories();
     r.scans.fetchScan.mockResolvedValue(scanOf({ techStatus: 'confirmed' }));
     r.treatments.calculateDose.mockRejectedValue(new ApiException(500, '500: x'));
     const { result } = await open(r, scanOf());
-    await waitFor(() => expect(r.treatments.calculateDose).toHaveBeenCalledTimes(1));
-    act(() => result.current.setSurfaceText('0'));
-    act(() => result.current.previewDose());
-    act(() => result.current.setSurfaceText('1200'));
-    expect(r.treatments.calculateDose).toHaveBeenCalledTimes(1);
-    act(() => result.current.previewDose());
-    await waitFor(() => expect(r.treatments.calculateDose).toHaveBeenCalledTimes(2));
-    expect(r.treatments.calculateDose).toHaveBeenLastCalledWith('tomate', 'trips', 'ES-001', 1200);
-    expect(result.current.dosePreview).toBeNull();
+    expect(result.current).toMatchObject({ dosePreview: null, canSave: true });
     act(() => result.current.save());
     await waitFor(() => expect(r.treatments.createTreatment).toHaveBeenCalled());
-    expect(sentBody(r).dose_ml).toBeNull();
+    expect(sentBody(r)).toMatchObject({ dose_ml: null, surface_m2: 1500 });
+  });
+
+  it('offers 5000 m² only as a suggestion to confirm when the farm has no surface', async () => {
+    const r = fakeRepositories();
+    r.scans.fetchScan.mockResolvedValue(scanOf({ techStatus: 'confirmed', farmId: null }));
+    r.farms.fetchFarms.mockResolvedValue([farm(2, 'Nave 1', 'X-1'), farm(3, 'Nave 2', 'X-2', 800)]);
+    const { result } = await open(r, scanOf({ farmId: null }));
+    expect(result.current).toMatchObject({ surfaceText: '5000', surfaceSuggested: true, canSave: false });
+    act(() => result.current.save());
+    expect(r.treatments.createTreatment).not.toHaveBeenCalled();
+    // a farm with its own surface brings it, until the grower owns the field
+    act(() => result.current.setFarmId(3));
+    expect(result.current).toMatchObject({ surfaceText: '800', surfaceSuggested: false });
+    act(() => result.current.setFarmId(2));
+    expect(result.current).toMatchObject({ surfaceText: '5000', surfaceSuggested: true });
+    act(() => result.current.confirmSurface());
+    expect(result.current.surfaceSuggested).toBe(false);
+    act(() => result.current.setFarmId(3));
+    expect(result.current.surfaceText).toBe('5000');
+    await waitFor(() => expect(result.current.canSave).toBe(true));
+    act(() => result.current.save());
+    await waitFor(() => expect(r.treatments.createTreatment).toHaveBeenCalled());
+    expect(sentBody(r)).toMatchObject({ farm_id: 3, surface_m2: 5000 });
   });
 
   it('a save that ends after the grower left announces nothing and closes no other screen', async () => {
@@ -85,7 +150,7 @@ describe('useRegisterTreatment', () => {
     r.treatments.createTreatment.mockImplementation(() => new Promise((res) => (answer = () => res({}))));
     const { wrapper, navigator } = hookHarness({ '/result': stubScreen('resultado') }, scanOf());
     const { result } = renderHook(() => useRegisterTreatment(scanOf(), r), { wrapper });
-    await waitFor(() => expect(result.current.loading).toBe(false));
+    await waitFor(() => expect(result.current.canSave).toBe(true));
     act(() => result.current.save());
     expect(r.treatments.createTreatment).toHaveBeenCalled();
     act(() => navigator.pop());
@@ -141,7 +206,7 @@ describe('useRegisterTreatment', () => {
     });
     expect(r.scans.setFarmerPlague).toHaveBeenCalledWith(42, 'mosca blanca');
     await act(async () => answer(scanOf({ farmerPlague: 'mosca blanca' })));
-    await waitFor(() => expect(result.current.plagueSaving).toBe(false));
+    await waitFor(() => expect(result.current).toMatchObject({ plagueSaving: false, doseStale: false }));
     expect(result.current).toMatchObject({
       loading: false,
       selectedPlague: 'mosca blanca',
@@ -150,7 +215,9 @@ describe('useRegisterTreatment', () => {
       dosePreview: DOSE,
     });
     expect(r.treatments.fetchBiocides).toHaveBeenLastCalledWith('tomate', 'mosca blanca');
-    expect(r.treatments.calculateDose).toHaveBeenLastCalledWith('tomate', 'mosca blanca', 'ES-002', 5000);
+    await waitFor(() =>
+      expect(r.treatments.calculateDose).toHaveBeenLastCalledWith('tomate', 'mosca blanca', 'ES-002', 1500),
+    );
   });
 
   it('a pest that cannot be stored shows the failure and brings the form back', async () => {

@@ -1,5 +1,5 @@
 import { useSnackbar } from 'notistack';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { errorText } from '../../../core/error-text';
 import { useNavigator } from '../../../core/navigation';
 import { FarmRepository } from '../../../data/repositories/farm-repository';
@@ -16,14 +16,15 @@ import { useLoad } from '../../hooks/use-load';
 import { useRepositories } from '../../hooks/use-repositories';
 import { useWhileShown } from '../../hooks/use-while-shown';
 import { useConfirmDialog } from '../../widgets/confirm-dialog';
+import { numberFieldValue } from '../../widgets/number-field';
 import { farmsNoticeAction } from '../../widgets/farms-notice-action';
 import { farmerPlaguePayload } from '../../widgets/farmer-plague-selector';
 import {
   DEFAULT_CROP,
   DEFAULT_PLAGUE,
   DEFAULT_SAFETY_HOURS,
-  DEFAULT_SURFACE,
   defaultFarmId,
+  initialSurfaceText,
   optionName,
   plagueKeyOf,
   safetyHoursText,
@@ -51,6 +52,17 @@ export interface RegisterTreatment {
   surfaceText: string;
   notesText: string;
   dosePreview: DoseResult | null;
+  /** The product or surface changed and the new dose is not in yet: nothing can be saved. */
+  doseStale: boolean;
+  /**
+   * The surface is the fixed suggestion, not the farm's nor typed: the grower confirms it (or
+   * types their own) before the treatment can be saved.
+   */
+  surfaceSuggested: boolean;
+  /** A save was tried: the fields show what they refuse. */
+  submitted: boolean;
+  /** The save can be tapped: not rejected, not saving, the dose current and the surface confirmed. */
+  canSave: boolean;
   /** The whole form waits behind a spinner: opening, or a new pest's products coming. */
   loading: boolean;
   saving: boolean;
@@ -65,11 +77,13 @@ export interface RegisterTreatment {
   chooseProduct: (registryNo: string) => void;
   setProductNameText: (text: string) => void;
   setSurfaceText: (text: string) => void;
+  /** The grower takes the suggested surface as theirs. */
+  confirmSurface: () => void;
+  /** The surface field, focused when a save is refused for it. */
+  surfaceRef: RefObject<HTMLInputElement | null>;
   setSafetyHoursText: (text: string) => void;
   setNotesText: (text: string) => void;
   setAckUnverified: (ack: boolean) => void;
-  /** The surface was submitted: estimate the dose for it. */
-  previewDose: () => void;
   applyPlagueSelection: (plague: string) => void;
   save: () => void;
 }
@@ -89,7 +103,6 @@ export function useRegisterTreatment(
   const { dialog, ask } = useConfirmDialog();
   const later = useWhileShown();
   const { biocides, load: loadBiocideList } = useBiocides(repos.treatments);
-  const { dose: dosePreview, preview } = useDosePreview(repos.treatments);
 
   const [scan, setScan] = useState<Scan | null>(null);
   const [selectedPlague, setSelectedPlague] = useState<string | null>(null);
@@ -98,7 +111,11 @@ export function useRegisterTreatment(
   const [selectedRegistryNo, setSelectedRegistryNo] = useState<string | null>(null);
   const [productNameText, setProductNameText] = useState('');
   const [safetyHoursTextValue, setSafetyHoursText] = useState(DEFAULT_SAFETY_HOURS);
-  const [surfaceText, setSurfaceText] = useState(DEFAULT_SURFACE);
+  const [surfaceText, setSurfaceTextValue] = useState(() => initialSurfaceText(null));
+  // Typed or confirmed by the grower: a change of farm no longer replaces it.
+  const [surfaceOwn, setSurfaceOwn] = useState(false);
+  const [submitted, setSubmitted] = useState(false);
+  const surfaceRef = useRef<HTMLInputElement | null>(null);
   const [notesText, setNotesText] = useState('');
   const [loading, setLoading] = useState(true);
   const [ackUnverified, setAckUnverified] = useState(false);
@@ -109,35 +126,49 @@ export function useRegisterTreatment(
   const _plagueKey = plagueKeyOf(selectedPlague, scan);
   const _selectedFarm = farms.find((f) => f.id === farmId) ?? null;
   const _canEditPlague = scan !== null && !scan.isVerifiedByTech && !rejected;
+  const surfaceSuggested = !surfaceOwn && (_selectedFarm?.surfaceM2 ?? null) === null;
+  // The dose follows the product and the surface; nothing is asked for a rejected scan.
+  const dose = useDosePreview(
+    repos.treatments,
+    rejected || loading ? null : { crop, plague: _plagueKey, registryNo: selectedRegistryNo, surfaceText },
+  );
+  const dosePreview = dose.dose;
+
+  const setSurfaceText = (text: string) => {
+    setSurfaceOwn(true);
+    setSurfaceTextValue(text);
+  };
+  // Until the grower owns the surface, it is the chosen farm's (or the suggestion).
+  const chooseFarm = (id: number) => {
+    setFarmId(id);
+    if (!surfaceOwn) setSurfaceTextValue(initialSurfaceText(farms.find((f) => f.id === id) ?? null));
+  };
 
   // The form is behind the spinner while products load, so the product and surface it was
   // started with are still the ones on screen when they come.
   const _loadBiocides = useCallback(
-    async (plague: string, forCrop: string, registryNo: string | null, surface: string) => {
-      let registry = registryNo;
+    async (plague: string, forCrop: string) => {
       try {
         const list = await loadBiocideList(forCrop, plague);
         if (list === null) return;
         setLoading(false);
         if (list.length > 0) {
-          registry = biocideRegistryNo(list[0]);
-          setSelectedRegistryNo(registry);
+          setSelectedRegistryNo(biocideRegistryNo(list[0]));
           setProductNameText(optionName(list[0]));
           setSafetyHoursText(safetyHoursText(list[0]));
         }
       } catch (e) {
         setError(errorText(e));
         setLoading(false);
-        return;
       }
-      await preview({ crop: forCrop, plague, registryNo: registry, surfaceText: surface });
     },
-    [loadBiocideList, preview],
+    [loadBiocideList],
   );
 
   // The route's scan by value: a copy of the same scan must not open the screen again.
   const routeScanId = routeScan?.id ?? null;
   const routeCrop = routeScan?.crop ?? DEFAULT_CROP;
+  const routeFarmId = routeScan?.farmId ?? null;
   // Opening: the scan fresh from the server, the farms, then the products for its pest. A failure
   // of the first two is shown and the products still load; a rejected scan stops everything.
   useLoad(
@@ -161,14 +192,16 @@ export function useRegisterTreatment(
         const list = await repos.farms.fetchFarms();
         if (signal.aborted) return;
         setFarms(list);
-        setFarmId((id) => id ?? defaultFarmId(list));
+        const chosen = (routeFarmId ?? defaultFarmId(list)) as number | null;
+        setFarmId(chosen);
+        setSurfaceTextValue(initialSurfaceText(list.find((f) => f.id === chosen) ?? null));
       } catch (e) {
         if (signal.aborted) return;
         setError(errorText(e));
       }
-      await _loadBiocides(plague, forCrop, null, DEFAULT_SURFACE);
+      await _loadBiocides(plague, forCrop);
     },
-    [routeScanId, routeCrop, repos, _loadBiocides],
+    [routeScanId, routeCrop, routeFarmId, repos, _loadBiocides],
   );
 
   const chooseProduct = (registryNo: string) => {
@@ -176,7 +209,6 @@ export function useRegisterTreatment(
     setSelectedRegistryNo(registryNo);
     setProductNameText(optionName(option));
     setSafetyHoursText(safetyHoursText(option));
-    void preview({ crop, plague: _plagueKey, registryNo, surfaceText });
   };
 
   const plagueChange = useAction(async (p: string) => {
@@ -194,7 +226,7 @@ export function useRegisterTreatment(
     }
     setScan(saved);
     setSelectedPlague(saved.effectivePlague);
-    await _loadBiocides(saved.effectivePlague, saved.crop, selectedRegistryNo, surfaceText);
+    await _loadBiocides(saved.effectivePlague, saved.crop);
   });
 
   const _confirmUnverified = async (unverified: Scan): Promise<boolean> => {
@@ -213,8 +245,16 @@ export function useRegisterTreatment(
 
   const saving = useAction((body: JsonMap) => repos.treatments.createTreatment(body));
 
+  const canSave = !rejected && !saving.busy && !dose.stale && !surfaceSuggested;
+
   const _save = async () => {
-    if (rejected) return;
+    if (!canSave) return;
+    const surface = numberFieldValue(surfaceText, { required: true, positive: true });
+    if (!surface.ok) {
+      setSubmitted(true);
+      surfaceRef.current?.focus();
+      return;
+    }
     if (scan?.isUnverified && !ackUnverified && !(await _confirmUnverified(scan))) return;
     const farm = _selectedFarm;
     setError(null);
@@ -226,6 +266,8 @@ export function useRegisterTreatment(
         registryNo: selectedRegistryNo,
         safetyHoursText: safetyHoursTextValue,
         dosePreview,
+        // The surface the dose shown was calculated for; without a dose, the one typed.
+        surfaceM2: dose.surfaceM2 ?? surface.value,
         notes: notesText,
       }),
     );
@@ -259,6 +301,10 @@ export function useRegisterTreatment(
     surfaceText,
     notesText,
     dosePreview,
+    doseStale: dose.stale,
+    surfaceSuggested,
+    submitted,
+    canSave,
     loading,
     saving: saving.busy,
     plagueSaving: plagueChange.busy,
@@ -267,15 +313,15 @@ export function useRegisterTreatment(
     rejected,
     canEditPlague: _canEditPlague,
     dialog,
-    setFarmId,
+    setFarmId: chooseFarm,
     chooseProduct,
     setProductNameText,
     setSurfaceText,
+    confirmSurface: () => setSurfaceOwn(true),
+    surfaceRef,
     setSafetyHoursText,
     setNotesText,
     setAckUnverified,
-    previewDose: () =>
-      void preview({ crop, plague: _plagueKey, registryNo: selectedRegistryNo, surfaceText }),
     applyPlagueSelection: (p) => void plagueChange.run(p),
     save: () => void _save(),
   };
