@@ -5,39 +5,17 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
 import { ApiException } from '../../core/error-text';
 import { parseJsonText } from '../../data/api-client';
-import type { ScanRepository } from '../../data/repositories/scan-repository';
 import { zarelTheme } from '../../core/theme';
 import { ImageQualityGate } from '../../ml/image-quality-gate';
 import { PlagaResult } from '../../ml/plaga-result';
-import type { BiocideOption, DoseResult } from '../../models/biocide';
 import { Farm } from '../../models/farm';
 import type { JsonMap } from '../../models/json-fields';
-import { PestIncident, type ClosureOutcome } from '../../models/pest-incident';
+import { PestIncident } from '../../models/pest-incident';
 import { Scan } from '../../models/scan';
-import type { PhotoSource } from '../../platform/photo-picker';
 import { IncidentDetailScreen, type IncidentDetailRepositories } from './incident-detail-screen';
+import { detailIncident, incidentDetailFakes } from '../../../test/incident-fakes';
 
-function fakes() {
-  return {
-    fetchIncident: vi.fn<(id: number) => Promise<PestIncident>>(),
-    advance: vi.fn<(id: number) => Promise<PestIncident>>(),
-    prescribe: vi.fn<(id: number, registryNo: string, surface: number) => Promise<PestIncident>>(),
-    applyTreatment: vi.fn<(id: number, ack: boolean) => Promise<PestIncident>>(),
-    startEvaluation: vi.fn<(id: number) => Promise<PestIncident>>(),
-    attachEvaluationScan: vi.fn<(id: number, scanId: number) => Promise<PestIncident>>(),
-    evaluate: vi.fn<(id: number, improved: boolean, scanId?: number | null) => Promise<PestIncident>>(),
-    close: vi.fn<(id: number, outcome: ClosureOutcome) => Promise<PestIncident>>(),
-    fetchBiocides: vi.fn<(crop: string, plague: string) => Promise<BiocideOption[]>>(),
-    calculateDose:
-      vi.fn<(crop: string, plague: string, registryNo: string, surface: number) => Promise<DoseResult>>(),
-    fetchScans: vi.fn<() => Promise<Scan[]>>(),
-    fetchScan: vi.fn<(id: number) => Promise<Scan>>(),
-    createScan: vi.fn<ScanRepository['createScan']>(),
-    fetchFarms: vi.fn<() => Promise<Farm[]>>(),
-    pickImage: vi.fn<(source: PhotoSource) => Promise<Uint8Array | null>>(),
-    classify: vi.fn<(bytes: Uint8Array) => Promise<PlagaResult>>(),
-  };
-}
+const fakes = incidentDetailFakes;
 let h = fakes();
 let gate: MockInstance<typeof ImageQualityGate.validate>;
 
@@ -54,22 +32,7 @@ function repositories(): IncidentDetailRepositories {
 
 const json = (text: string) => parseJsonText(text) as JsonMap;
 
-const BASE = {
-  id: 7,
-  scan_id: 42,
-  farm_id: 2,
-  farm_name: 'Nave 1',
-  zone_id: 4,
-  zone_name: 'El Ejido',
-  plague: 'trips',
-  crop: 'tomate',
-  severity: 2,
-  stage: 'detection',
-  created_at: '2025-03-05T09:07:00',
-  updated_at: '2025-03-05T09:07:00',
-};
-
-const incident = (extra: Record<string, unknown> = {}) => PestIncident.fromJson({ ...BASE, ...extra });
+const incident = detailIncident;
 
 const farm = (sigpac: string | null) =>
   Farm.fromJson({
