@@ -26,6 +26,7 @@ function renderHome(r: FakeHomeRepositories) {
       '/farms': stubScreen('Pantalla fincas'),
       '/settings': stubScreen('Pantalla ajustes'),
       '/login': stubScreen('Pantalla login'),
+      '/incident-detail': stubScreen('Pantalla incidencia'),
       '/tech-scan-validation': stubScreen('Pantalla validación'),
       '/tech-validation': stubScreen('Pantalla eventos'),
     },
@@ -99,6 +100,29 @@ describe('grower home', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(screen.getByLabelText('Actualizar'));
     await waitFor(() => expect(r.activity.fetchSummary.mock.calls.length).toBeGreaterThan(calls));
+  });
+
+  it('shows what needs the grower now above the tiles, and opens it', async () => {
+    const r = fakeHomeRepositories();
+    r.treatments.fetchActive.mockResolvedValue([
+      {
+        id: 4,
+        product_name: 'Azadiractina',
+        incident_id: 3,
+        harvest_allowed: false,
+        hours_remaining: 66,
+        harvest_allowed_at: '2099-12-24T04:26:00Z',
+      },
+    ]);
+    const { navigator } = renderHome(r);
+    const card = (await screen.findByRole('heading', { name: 'AHORA' })).closest('section')!;
+    expect(card.compareDocumentPosition(screen.getByRole('heading', { name: 'ESCANEAR' }))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    const line = within(card).getByRole('button', { name: /Recolección prohibida/ });
+    expect(line).toHaveTextContent('Azadiractina · hasta el jue 24/12 a las 05:26');
+    fireEvent.click(line);
+    await waitFor(() => expect(navigator.current.name).toBe('/incident-detail'));
   });
 
   it('an empty inbox says so', async () => {
