@@ -32,6 +32,10 @@ afterEach(async () => {
 // Lower routes stay mounted (hidden) under the top one: only visible elements count.
 const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+// The bell's name carries its count ("Avisos, 3 sin leer"), a tile's its dot ("Historial, con novedades").
+const bell = () => page.getByRole('button', { name: /^Avisos(, \d+ sin leer)?$/ }).filter({ visible: true });
+const tile = (label: string) =>
+  page.getByRole('button', { name: new RegExp(`^${label}(, con novedades)?$`) }).filter({ visible: true });
 const route = () => page.locator('[data-route]:visible').first().getAttribute('data-route');
 
 async function signIn(email: string, password: string) {
@@ -90,7 +94,7 @@ async function shareScan(token: string): Promise<number> {
 }
 
 async function openInbox() {
-  await button('Avisos').click();
+  await bell().click();
   await shown(page.getByRole('dialog', { name: 'Avisos' }));
 }
 
@@ -136,7 +140,7 @@ describe('the app as a whole', () => {
       ['Mapa de focos', '/map'],
     ];
     for (const [label, name] of tiles) {
-      await button(label).click();
+      await tile(label).click();
       await expect.poll(route, { timeout: 15000 }).toBe(name);
       await page.goBack();
       await expect.poll(route, { timeout: 10000 }).toBe('/home');
@@ -161,7 +165,7 @@ describe('the app as a whole', () => {
     await button('Actualizar').click();
     // The weekly challenge and the verdict at least (the scan also earned badges, announced too).
     await expect
-      .poll(async () => Number((await button('Avisos').textContent())?.replace(/\D/g, '') || 0), {
+      .poll(async () => Number((await bell().textContent())?.replace(/\D/g, '') || 0), {
         timeout: 15000,
       })
       .toBeGreaterThanOrEqual(2);

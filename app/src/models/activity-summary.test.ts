@@ -51,6 +51,40 @@ describe('ActivitySummary.fromJson', () => {
   });
 });
 
+describe('the attention block of the summary', () => {
+  const attention = {
+    open_incidents: [{ id: 3, plague: 'trips', stage: 'diagnosis', farm_name: null }],
+    zone_alerts: [
+      { id: 8, plague: 'mildiu', zone_name: 'Vícar', alert_type: 'spike', description: 'Repunte' },
+    ],
+    weather_risk: { farm_id: 2, farm_name: 'La Loma', fecha: '2026-05-04', riesgo_pct: 72, nivel: 'alto' },
+  };
+
+  it('reads what the home shows; a server without it gives an empty block', () => {
+    const s = ActivitySummary.fromJson({ ...summary, attention });
+    expect(s.attention.openIncidents).toEqual([
+      { id: 3, plague: 'trips', stage: 'diagnosis', farmName: null },
+    ]);
+    expect(s.attention.zoneAlerts).toEqual([
+      { id: 8, plague: 'mildiu', zoneName: 'Vícar', description: 'Repunte' },
+    ]);
+    expect(s.attention.weatherRisk).toEqual({ farmId: 2, farmName: 'La Loma', riskPct: 72, level: 'alto' });
+    const none = ActivitySummary.fromJson(summary).attention;
+    expect([none.openIncidents, none.zoneAlerts, none.weatherRisk]).toEqual([[], [], null]);
+  });
+
+  it.each<[string, JsonMap]>([
+    ['incidents as an object', { ...attention, open_incidents: {} }],
+    ['an incident without stage', { ...attention, open_incidents: [{ id: 3, plague: 'trips' }] }],
+    [
+      'an unknown risk level',
+      { ...attention, weather_risk: { ...attention.weather_risk, nivel: 'extremo' } },
+    ],
+  ])('fails with %s', (_name, json) => {
+    expect(() => ActivitySummary.fromJson({ ...summary, attention: json })).toThrow(DecodeError);
+  });
+});
+
 describe('PilotCollective.progress', () => {
   it.each([
     [{}, 0],

@@ -9,7 +9,8 @@ import {
   reqInt,
   reqStr,
 } from './json-fields';
-import { reqObject } from './json-nested';
+import { HomeAttention } from './home-attention';
+import { optObject, reqObject } from './json-nested';
 
 const W = 'WeeklyVigilance';
 
@@ -85,6 +86,8 @@ export class ActivitySummary {
     readonly openIncidentsActionCount: number,
     readonly siexPendingSigpac: number,
     readonly farmsMissingSigpac: number,
+    /** What the home shows above its tiles (empty when the server does not say). */
+    readonly attention: HomeAttention,
   ) {
     Object.freeze(this);
   }
@@ -99,6 +102,8 @@ export class ActivitySummary {
     PilotCollective.fromJson(reqObject(json, 'pilot_collective', A));
     const siexPendingSigpac = optInt(json, 'siex_pending_sigpac', A) ?? 0;
     const farmsMissingSigpac = optInt(json, 'farms_missing_sigpac', A) ?? 0;
+    const attentionJson = optObject(json, 'attention', A);
+    const attention = attentionJson === null ? HomeAttention.empty : HomeAttention.fromJson(attentionJson);
     return new ActivitySummary(
       unreadCount,
       sections,
@@ -107,6 +112,7 @@ export class ActivitySummary {
       openIncidentsActionCount,
       siexPendingSigpac,
       farmsMissingSigpac,
+      attention,
     );
   }
 

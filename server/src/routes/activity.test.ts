@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, databases, makeTestApp, type TestApp, type TestUser } from '../../test/helpers.js';
 import { call, makeFarm, makeScan } from '../../test/incident-fixtures.js';
+import { toDbTime } from '../db/time.js';
+import { riskLevel } from '../domain/climate-formulas.js';
 import { storeNotifications } from '../domain/notifications.js';
+import { seedDemoClimate } from '../seed/demo-climate.js';
 
 describe.each(databases())('activity, notifications and preferences on %s', (kind) => {
   let t: TestApp;
@@ -66,6 +69,66 @@ describe.each(databases())('activity, notifications and preferences on %s', (kin
       farms_missing_sigpac: 0,
     });
     expect((await t.app.inject({ method: 'GET', url: '/api/v1/me/activity-summary' })).statusCode).toBe(401);
+  });
+
+  it("tells the home where things stand: open incidents, active zone alerts, today's weather risk", async () => {
+    // Ana's farms and incident come from the test above; her first farm is the newest.
+    const zone = await t.db
+      .selectFrom('zones')
+      .select('id')
+      .where('municipality_code', '=', '04902')
+      .executeTakeFirstOrThrow();
+    const other = await t.db
+      .selectFrom('zones')
+      .select('id')
+      .where('municipality_code', '=', '04003')
+      .executeTakeFirstOrThrow();
+    const at = toDbTime(t.clock.now());
+    const alert = (zone_id: number, plague: string, active: number) => ({
+      zone_id,
+      plague,
+      alert_type: 'spike',
+      description: `Repunte de ${plague}`,
+      priority_score: 0.5,
+      active,
+      created_at: at,
+      updated_at: at,
+    });
+    await t.db
+      .insertInto('alerts')
+      .values([alert(zone.id, 'trips', 1), alert(zone.id, 'araña roja', 0), alert(other.id, 'mildiu', 1)])
+      .execute();
+    // The climate seeder reads only these members of its context.
+    await seedDemoClimate({ db: t.db, now: t.clock.now(), log: () => undefined } as never);
+
+    const s = (await call(t, ana, 'GET', '/me/activity-summary')).json();
+    expect(s.attention.open_incidents).toEqual([
+      { id: expect.any(Number), plague: 'tuta absoluta', stage: 'detection', farm_name: 'La Cumbre' },
+    ]);
+    // Only the active alert of her municipality.
+    expect(s.attention.zone_alerts).toEqual([
+      {
+        id: expect.any(Number),
+        plague: 'trips',
+        zone_name: 'El Ejido',
+        alert_type: 'spike',
+        description: 'Repunte de trips',
+      },
+    ]);
+    const weather = s.attention.weather_risk;
+    expect(weather).toMatchObject({
+      farm_name: 'Con código',
+      fecha: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+    });
+    expect(weather.nivel).toBe(riskLevel(weather.riesgo_pct));
+
+    // Without farms or incidents there is nothing to tell.
+    expect((await call(t, luis, 'GET', '/me/activity-summary')).json().attention).toEqual({
+      open_incidents: [],
+      zone_alerts: [],
+      weather_risk: null,
+    });
+    await t.db.deleteFrom('alerts').execute();
   });
 
   it('lists notifications newest first, marks one or a section read, and hides other users’ notifications', async () => {

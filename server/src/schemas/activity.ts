@@ -21,6 +21,36 @@ export const ActivitySummary = Type.Object({
   pilot_collective: Type.Object({ total_scans: Count, active_farmers: Count, goal: Count }),
   siex_pending_sigpac: Count,
   farms_missing_sigpac: Count,
+  /** What the grower's home shows above its tiles. */
+  attention: Type.Object({
+    open_incidents: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        plague: Type.String(),
+        stage: Type.String(),
+        farm_name: Type.Union([Type.String(), Type.Null()]),
+      }),
+    ),
+    zone_alerts: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        plague: Type.String(),
+        zone_name: Type.Union([Type.String(), Type.Null()]),
+        alert_type: Type.String(),
+        description: Type.String(),
+      }),
+    ),
+    weather_risk: Type.Union([
+      Type.Object({
+        farm_id: Type.Integer(),
+        farm_name: Type.String(),
+        fecha: Type.String(),
+        riesgo_pct: Count,
+        nivel: Type.Union([Type.Literal('bajo'), Type.Literal('moderado'), Type.Literal('alto')]),
+      }),
+      Type.Null(),
+    ]),
+  }),
 });
 
 export const NotificationListQuery = Type.Object(

@@ -1,8 +1,9 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
-import { ApiException } from '../../core/error-text';
+import { ApiException, SocketException } from '../../core/error-text';
 import { OnboardingGate } from '../../core/onboarding-gate';
+import { Reachability } from '../../core/reachability';
 import { Session } from '../../core/session';
 import { SplashScreen } from './splash-screen';
 
@@ -28,6 +29,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  Reachability.markReachable();
 });
 
 async function landsOn(label: string, route: string) {
@@ -80,11 +82,25 @@ describe('SplashScreen', () => {
     },
   );
 
-  it('a failed profile fetch signs out and goes to the login', async () => {
+  it('a session the server refuses is signed out and goes to the login', async () => {
     vi.spyOn(Session, 'restore').mockResolvedValue(true);
-    fetchProfile.mockRejectedValue(new ApiException(500, '500: boom'));
+    fetchProfile.mockRejectedValue(new ApiException(401, '401: Unauthorized'));
     await landsOn('pantalla de acceso', '/login');
     await waitFor(() => expect(clear).toHaveBeenCalled());
+  });
+
+  it.each([
+    ['no signal', new SocketException('Failed to fetch')],
+    ['a server error', new ApiException(500, '500: boom')],
+  ])('with %s the session is kept and the home opens offline', async (_, error) => {
+    vi.spyOn(Session, 'restore').mockResolvedValue(true);
+    const gate = vi.spyOn(OnboardingGate, 'postAuthRoute');
+    fetchProfile.mockRejectedValue(error);
+    await landsOn('pantalla de inicio', '/home');
+    expect(clear).not.toHaveBeenCalled();
+    expect(saveUserInfo).not.toHaveBeenCalled();
+    expect(gate).not.toHaveBeenCalled();
+    expect(Reachability.isOffline()).toBe(true);
   });
 
   it('a token gone by the time the profile arrives goes to the login', async () => {

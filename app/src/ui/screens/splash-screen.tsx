@@ -4,6 +4,7 @@ import { useNavigator } from '../../core/navigation';
 import { OnboardingGate } from '../../core/onboarding-gate';
 import { PushNotificationService } from '../../core/push-notification-service';
 import { Session } from '../../core/session';
+import { decideLanding } from '../../core/start-up';
 import { brandGradient } from '../../core/theme';
 import { ApiClient } from '../../data/api-client';
 import { UserRepository } from '../../data/repositories/user-repository';
@@ -15,25 +16,18 @@ export interface SplashRepositories {
   users: Pick<UserRepository, 'fetchProfile'>;
 }
 
-/** Decides where the user lands: login, onboarding or home. */
+/** Decides where the user lands: login, onboarding or home (kept offline when the server is out of reach). */
 async function _bootstrap(users: SplashRepositories['users']): Promise<string> {
-  try {
-    if (!(await Session.restore())) return '/login';
-  } catch {
-    return '/login';
-  }
-  try {
-    const profile = await users.fetchProfile();
-    await Session.saveUserInfo(profile.role, profile.name);
-    if (!(await Session.hasToken())) return '/login';
-    const route = await OnboardingGate.postAuthRoute(ApiClient.instance);
-    void PushNotificationService.instance.ensurePermissionsAndToken();
-    return route;
-  } catch {
-    // Start-up never stops on an error: a failed check signs the user out.
-    await Session.clear().catch(() => undefined);
-    return '/login';
-  }
+  const landing = await decideLanding({
+    restore: () => Session.restore(),
+    fetchProfile: () => users.fetchProfile(),
+    saveUserInfo: (role, name) => Session.saveUserInfo(role, name),
+    hasToken: () => Session.hasToken(),
+    postAuthRoute: () => OnboardingGate.postAuthRoute(ApiClient.instance),
+    clear: () => Session.clear(),
+    ensurePush: () => void PushNotificationService.instance.ensurePermissionsAndToken(),
+  });
+  return landing.route;
 }
 
 export interface SplashScreenProps {

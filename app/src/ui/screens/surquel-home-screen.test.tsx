@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { getContrastRatio } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Reachability } from '../../core/reachability';
 import { Session } from '../../core/session';
 import {
   fakeHomeRepositories,
@@ -24,6 +26,7 @@ function renderHome(r: FakeHomeRepositories) {
       '/farms': stubScreen('Pantalla fincas'),
       '/settings': stubScreen('Pantalla ajustes'),
       '/login': stubScreen('Pantalla login'),
+      '/incident-detail': stubScreen('Pantalla incidencia'),
       '/tech-scan-validation': stubScreen('Pantalla validación'),
       '/tech-validation': stubScreen('Pantalla eventos'),
     },
@@ -38,6 +41,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  Reachability.markReachable();
 });
 
 describe('grower home', () => {
@@ -49,8 +53,13 @@ describe('grower home', () => {
     await screen.findByText('Hola, Juana');
     expect(screen.getByText('Fitovela').tagName).toBe('H1');
     // challenge + SIGPAC + one notification
-    await waitFor(() => expect(screen.getByLabelText('Avisos')).toHaveTextContent('3'));
+    // The bell's name says its count, the tiles' names their dots.
+    await waitFor(() => expect(screen.getByLabelText('Avisos, 3 sin leer')).toHaveTextContent('3'));
     expect(within(tile('Historial')).getByTestId('action-tile-dot')).toBeInTheDocument();
+    expect(tile('Historial')).toHaveAccessibleName('Historial, con novedades');
+    expect(tile('Comunidad')).toHaveAccessibleName('Comunidad');
+    const badge = getComputedStyle(document.querySelector('.MuiBadge-badge')!);
+    expect(getContrastRatio(badge.backgroundColor, badge.color)).toBeGreaterThanOrEqual(4.5);
     expect(within(tile('Comunidad')).queryByTestId('action-tile-dot')).toBeNull();
     expect([...document.querySelectorAll('h2')].map((h) => h.textContent)).toEqual([
       'ESCANEAR',
@@ -78,8 +87,8 @@ describe('grower home', () => {
     const r = fakeHomeRepositories();
     r.activity.fetchSummary.mockResolvedValue(summary({ farms_missing_sigpac: 2 }));
     const { navigator } = renderHome(r);
-    await waitFor(() => expect(screen.getByLabelText('Avisos')).toHaveTextContent('2'));
-    fireEvent.click(screen.getByLabelText('Avisos'));
+    await waitFor(() => expect(screen.getByLabelText('Avisos, 2 sin leer')).toHaveTextContent('2'));
+    fireEvent.click(screen.getByLabelText('Avisos, 2 sin leer'));
     const sheet = await screen.findByRole('dialog', { name: 'Avisos' });
     expect(within(sheet).getByText('Toca un aviso para verlo y marcarlo como leído.')).toBeInTheDocument();
     fireEvent.click(within(sheet).getByText('SIGPAC pendiente'));
@@ -93,6 +102,29 @@ describe('grower home', () => {
     await waitFor(() => expect(r.activity.fetchSummary.mock.calls.length).toBeGreaterThan(calls));
   });
 
+  it('shows what needs the grower now above the tiles, and opens it', async () => {
+    const r = fakeHomeRepositories();
+    r.treatments.fetchActive.mockResolvedValue([
+      {
+        id: 4,
+        product_name: 'Azadiractina',
+        incident_id: 3,
+        harvest_allowed: false,
+        hours_remaining: 66,
+        harvest_allowed_at: '2099-12-24T04:26:00Z',
+      },
+    ]);
+    const { navigator } = renderHome(r);
+    const card = (await screen.findByRole('heading', { name: 'AHORA' })).closest('section')!;
+    expect(card.compareDocumentPosition(screen.getByRole('heading', { name: 'ESCANEAR' }))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    const line = within(card).getByRole('button', { name: /Recolección prohibida/ });
+    expect(line).toHaveTextContent('Azadiractina · hasta el jue 24/12 a las 05:26');
+    fireEvent.click(line);
+    await waitFor(() => expect(navigator.current.name).toBe('/incident-detail'));
+  });
+
   it('an empty inbox says so', async () => {
     const r = fakeHomeRepositories();
     r.activity.fetchSummary.mockRejectedValue(new Error('500: fallo'));
@@ -104,13 +136,42 @@ describe('grower home', () => {
     expect(screen.queryByText(/fallo/)).toBeNull();
   });
 
-  it('logs out to the login screen alone', async () => {
+  it('asks before signing out, then opens the login screen alone', async () => {
     const r = fakeHomeRepositories();
     const { navigator } = renderHome(r);
     await screen.findByText('Hola, Juana');
     fireEvent.click(screen.getByLabelText('Cerrar sesión'));
+    let dialog = await screen.findByRole('dialog', { name: '¿Cerrar sesión?' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(r.auth.logout).not.toHaveBeenCalled();
+    expect(navigator.current.name).toBe('/');
+
+    // Escape (and so the back button) answers no as well.
+    fireEvent.click(screen.getByLabelText('Cerrar sesión'));
+    dialog = await screen.findByRole('dialog', { name: '¿Cerrar sesión?' });
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(r.auth.logout).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByLabelText('Cerrar sesión'));
+    dialog = await screen.findByRole('dialog', { name: '¿Cerrar sesión?' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cerrar sesión' }));
     await waitFor(() => expect(navigator.stack.map((s) => s.name)).toEqual(['/login']));
     expect(r.auth.logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('says "Sin conexión" over the last data while the server cannot be reached', async () => {
+    const r = fakeHomeRepositories();
+    r.activity.fetchSummary.mockResolvedValue(summary({ farms_missing_sigpac: 1 }));
+    act(() => Reachability.markUnreachable());
+    renderHome(r);
+    await waitFor(() =>
+      expect(within(tile('Mis fincas')).getByTestId('action-tile-dot')).toBeInTheDocument(),
+    );
+    expect(screen.getByRole('status')).toHaveTextContent('Sin conexión.');
+    act(() => Reachability.markReachable());
+    expect(screen.queryByText('Sin conexión.')).toBeNull();
   });
 });
 

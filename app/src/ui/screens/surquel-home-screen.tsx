@@ -11,6 +11,8 @@ export interface SurquelHomeScreenProps {
   isActive: boolean;
   /** The shell's badge reload, called after each grower load. */
   onRefreshBadge?: () => void;
+  /** Shows the shell's climate or notebook page (a line of the grower's home goes there). */
+  onOpenPage?: (page: 'climate' | 'notebook') => void;
   /** Changes at each rebuild by the shell; the poll starts its period again. */
   generation?: number;
   repositories?: Partial<HomeRepositories>;
@@ -20,6 +22,7 @@ export interface SurquelHomeScreenProps {
 export function SurquelHomeScreen({
   isActive,
   onRefreshBadge,
+  onOpenPage,
   generation = 0,
   repositories,
 }: SurquelHomeScreenProps) {
@@ -38,6 +41,7 @@ export function SurquelHomeScreen({
       isActive={isActive}
       generation={generation}
       onRefreshBadge={onRefreshBadge}
+      onOpenPage={onOpenPage}
     />
   );
 }

@@ -41,6 +41,17 @@ describe('ZarelShellScreen', () => {
     expect(screen.getByText('Hola, Juana')).toBeVisible();
   });
 
+  it('a ban of a treatment outside any incident opens the notebook page', async () => {
+    const r = fakeHomeRepositories();
+    r.treatments.fetchActive.mockResolvedValue([
+      { id: 4, product_name: 'Azufre', harvest_allowed: false, harvest_allowed_at: '2099-01-01T00:00:00Z' },
+    ]);
+    renderWithNavigator({ '/': () => <ZarelShellScreen repositories={r} /> }, '/');
+    fireEvent.click((await screen.findByText('Recolección prohibida')).closest('button')!);
+    await waitFor(() => expect(screen.getByText('Hola, Juana')).not.toBeVisible());
+    expect(siexButton()).toHaveClass('Mui-selected');
+  });
+
   it('shows no badge number while nothing waits for SIGPAC', async () => {
     const r = fakeHomeRepositories();
     renderWithNavigator({ '/': () => <ZarelShellScreen repositories={r} /> }, '/');

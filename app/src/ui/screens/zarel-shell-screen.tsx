@@ -5,7 +5,7 @@ import { ActivityRepository } from '../../data/repositories/activity-repository'
 import { useRepositories } from '../hooks/use-repositories';
 import type { HomeRepositories } from './home/home-repositories';
 import { NAV_HEIGHT, ShellNavBar } from './home/shell-nav-bar';
-import { useShell } from './home/use-shell';
+import { CLIMATE_PAGE, SIEX_PAGE, useShell } from './home/use-shell';
 import { SurquelHomeScreen } from './surquel-home-screen';
 
 export { BADGE_POLL_MS } from './home/use-shell';
@@ -52,6 +52,7 @@ export function ZarelShellScreen({ repositories }: ZarelShellScreenProps) {
         <SurquelHomeScreen
           isActive={shell.index === 0}
           onRefreshBadge={shell.reloadBadge}
+          onOpenPage={(p) => shell.choose(p === 'climate' ? CLIMATE_PAGE : SIEX_PAGE)}
           generation={shell.generation}
           repositories={repositories}
         />,

@@ -65,6 +65,19 @@ describe('carenciaInboxItem', () => {
       'Tratamiento · 0.0 h restantes',
     ],
     [
+      'running, with the moment it ends in Madrid',
+      {
+        id: 12,
+        product_name: 'Azadiractina',
+        harvest_allowed: false,
+        hours_remaining: 71.9,
+        harvest_allowed_at: '2026-12-24T04:26:00Z',
+      },
+      'carencia:12:wait',
+      'RECOLECCIÓN PROHIBIDA',
+      'Azadiractina · 71.9 h restantes · hasta el jue 24/12 a las 05:26',
+    ],
+    [
       'with real hours',
       { id: 3, hours_remaining: 2.25 },
       'carencia:3:wait',
@@ -136,12 +149,17 @@ describe('buildInboxItems', () => {
     expect(items.map((i) => i.id)).toEqual(['incidents:pending', 'notification:5']);
   });
 
-  it('a dismissed waiting carencia shows again once the harvest is allowed', () => {
-    const dismissedIds = new Set(['carencia:4:wait']);
+  it('a running ban stays listed even when dismissed; once the harvest is allowed it can be dismissed', () => {
     const waiting = { id: 4, harvest_allowed: false };
     const allowed = { id: 4, harvest_allowed: true };
-    expect(buildInboxItems(sources({ activeTreatment: waiting, dismissedIds }))).toHaveLength(0);
-    expect(buildInboxItems(sources({ activeTreatment: allowed, dismissedIds }))[0].id).toBe('carencia:4:ok');
+    const running = buildInboxItems(
+      sources({ activeTreatment: waiting, dismissedIds: new Set(['carencia:4:wait']) }),
+    );
+    expect(running.map((i) => i.id)).toEqual(['carencia:4:wait']);
+    expect(buildInboxItems(sources({ activeTreatment: allowed }))[0].id).toBe('carencia:4:ok');
+    expect(
+      buildInboxItems(sources({ activeTreatment: allowed, dismissedIds: new Set(['carencia:4:ok']) })),
+    ).toEqual([]);
   });
 
   it('an unread weekly-vigilance notification hides the challenge item', () => {

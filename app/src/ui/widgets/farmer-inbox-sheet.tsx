@@ -11,10 +11,12 @@ import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
 import { isLosslessNumber } from 'lossless-json';
 import { toFixedHalfAway } from '../../core/format';
+import { harvestBanUntilText } from '../../core/harvest-ban';
 import { inboxItemRoute } from '../../core/notification-routes';
 import { withOpacity } from '../../core/zarel-colors';
 import type { JsonObject } from '../../data/api-client';
 import type { ActivitySummary, WeeklyVigilance } from '../../models/activity-summary';
+import { parseIsoDateTime } from '../../models/json-fields';
 import type { UserNotificationItem } from '../../models/user-notification-item';
 
 export type InboxIconKind = 'check' | 'timer-off' | 'flag' | 'trophy' | 'map' | 'insect' | 'unread-mail';
@@ -51,6 +53,22 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
+/** "hasta el …" of a treatment's `harvest_allowed_at`, or null when it is absent or not a date. */
+function banEndText(treatment: JsonObject): string | null {
+  const at = treatment.harvest_allowed_at;
+  if (typeof at !== 'string') return null;
+  try {
+    return harvestBanUntilText(parseIsoDateTime(at));
+  } catch {
+    return null;
+  }
+}
+
+/** Whether an inbox item is a running withholding period: it is never dismissed while it runs. */
+export function isRunningBanItem(itemId: string): boolean {
+  return itemId.startsWith('carencia:') && itemId.endsWith(':wait');
+}
+
 /** The withholding-period item of one active treatment (an object of the active list). */
 export function carenciaInboxItem(treatment: JsonObject): FarmerInboxItem {
   const allowed = treatment.harvest_allowed === true;
@@ -73,7 +91,10 @@ export function carenciaInboxItem(treatment: JsonObject): FarmerInboxItem {
     : {
         id,
         title: 'RECOLECCIÓN PROHIBIDA',
-        subtitle: `${product} · ${toFixedHalfAway(hours, 1)} h restantes`,
+        // The hours as the server counted them, and the moment they end (not the rounded hours).
+        subtitle: [`${product} · ${toFixedHalfAway(hours, 1)} h restantes`, banEndText(treatment)]
+          .filter((part) => part !== null)
+          .join(' · '),
         icon: 'timer-off',
         color: RED,
         onTap: null,
@@ -119,7 +140,7 @@ export function buildInboxItems(s: InboxSources): FarmerInboxItem[] {
   // A derived item opens the screen the routes module names for it, if any.
   const keep = (item: Omit<FarmerInboxItem, 'onTap'>) => {
     const route = inboxItemRoute(item.id);
-    if (!s.dismissedIds.has(item.id))
+    if (isRunningBanItem(item.id) || !s.dismissedIds.has(item.id))
       items.push({ ...item, onTap: route === null ? null : () => s.open(route) });
   };
   if (s.activeTreatment) keep(carenciaInboxItem(s.activeTreatment));

@@ -17,6 +17,8 @@ describe('ZarelActionTile', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
     rerender(<ZarelActionTile icon={<BugReportIcon />} label="Incidencias" onTap={onTap} showDot />);
     expect(screen.getByTestId('action-tile-dot')).toBeInTheDocument();
+    // The dot is heard as well as seen.
+    expect(screen.getByRole('button', { name: 'Incidencias, con novedades' })).toBeInTheDocument();
   });
 });
 

@@ -9,10 +9,16 @@ export interface ZarelActionTileProps {
   showDot?: boolean;
 }
 
+/** The tile's name: a screen reader hears the red dot too, after the label it sees. */
+export function actionTileName(label: string, showDot: boolean): string {
+  return showDot ? `${label}, con novedades` : label;
+}
+
 export function ZarelActionTile({ icon, label, onTap, showDot = false }: ZarelActionTileProps) {
   return (
     <ButtonBase
       onClick={onTap}
+      aria-label={actionTileName(label, showDot)}
       sx={{
         position: 'relative',
         display: 'flex',
@@ -51,6 +57,7 @@ export function ZarelActionTile({ icon, label, onTap, showDot = false }: ZarelAc
       {showDot && (
         <Box
           data-testid="action-tile-dot"
+          aria-hidden
           sx={{
             position: 'absolute',
             top: -3,

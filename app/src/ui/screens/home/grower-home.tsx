@@ -1,6 +1,7 @@
 import { FarmerInboxSheet } from '../../widgets/farmer-inbox-sheet';
 import { GrowerCards } from './grower-cards';
 import { HomeFrame } from './home-frame';
+import { StandingCard } from './standing-card';
 import type { HomeRepositories } from './home-repositories';
 import { useGrowerHome } from './use-grower-home';
 
@@ -12,6 +13,8 @@ export interface GrowerHomeProps {
   isActive: boolean;
   generation: number;
   onRefreshBadge?: () => void;
+  /** Shows the shell's climate or notebook page. */
+  onOpenPage?: (page: 'climate' | 'notebook') => void;
 }
 
 /** The grower's home: shortcuts to every feature with unread dots, and the "Avisos" inbox. */
@@ -22,8 +25,9 @@ export function GrowerHome({
   isActive,
   generation,
   onRefreshBadge,
+  onOpenPage,
 }: GrowerHomeProps) {
-  const home = useGrowerHome({ repositories, enabled, isActive, generation, onRefreshBadge });
+  const home = useGrowerHome({ repositories, enabled, isActive, generation, onRefreshBadge, onOpenPage });
   return (
     <HomeFrame
       tech={false}
@@ -33,6 +37,7 @@ export function GrowerHome({
       onRefresh={() => void home.refresh()}
       onLogout={() => void home.logout()}
     >
+      <StandingCard lines={home.standing} onOpen={home.openStanding} />
       <GrowerCards tiles={home.tiles} onTile={home.openTile} onOpen={home.open} />
       <FarmerInboxSheet
         open={home.sheetItems !== null}

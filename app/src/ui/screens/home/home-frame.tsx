@@ -6,10 +6,19 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { TOUCH_MIN } from '../../../core/theme';
 import { Screen, ScreenColumn } from '../../layout/screen';
 import { AppUpdateBanner } from '../../widgets/app-update-banner';
+import { useConfirmDialog } from '../../widgets/confirm-dialog';
 import { OutboxStatusLine } from '../../widgets/outbox-status-line';
 import type { HomeRepositories } from './home-repositories';
 
 const actionSx = { width: TOUCH_MIN, height: TOUCH_MIN } as const;
+
+// White on the palette's red reads at 3.8:1; this darker red carries the count at 5.6:1.
+const BADGE_RED = '#C62828';
+
+/** The bell's name says its count, which is also the only text it shows. */
+export function bellLabel(count: number): string {
+  return count >= 1 ? `Avisos, ${count} sin leer` : 'Avisos';
+}
 
 export interface HomeFrameProps {
   tech: boolean;
@@ -24,6 +33,17 @@ export interface HomeFrameProps {
 
 /** What both homes share: the top bar with its buttons, the notices at the top, the greeting. */
 export function HomeFrame({ tech, name, outbox, inbox, onRefresh, onLogout, children }: HomeFrameProps) {
+  const confirm = useConfirmDialog();
+  // Signing in again needs the password and signal: one tap must not do it by mistake.
+  const askLogout = async () => {
+    const yes = await confirm.ask({
+      title: '¿Cerrar sesión?',
+      text: 'Para volver a entrar necesitarás tu contraseña y conexión.',
+      cancel: 'Cancelar',
+      confirm: 'Cerrar sesión',
+    });
+    if (yes) onLogout();
+  };
   return (
     <Screen
       title={tech ? 'Fitovela · Perito' : 'Fitovela'}
@@ -33,8 +53,17 @@ export function HomeFrame({ tech, name, outbox, inbox, onRefresh, onLogout, chil
         <>
           {inbox && (
             <Tooltip title="Avisos">
-              <IconButton color="inherit" aria-label="Avisos" sx={actionSx} onClick={inbox.open}>
-                <Badge badgeContent={inbox.count} color="error" invisible={inbox.count < 1}>
+              <IconButton
+                color="inherit"
+                aria-label={bellLabel(inbox.count)}
+                sx={actionSx}
+                onClick={inbox.open}
+              >
+                <Badge
+                  badgeContent={inbox.count}
+                  invisible={inbox.count < 1}
+                  sx={{ '& .MuiBadge-badge': { bgcolor: BADGE_RED, color: '#FFFFFF', fontWeight: 700 } }}
+                >
                   <NotificationsIcon />
                 </Badge>
               </IconButton>
@@ -46,7 +75,12 @@ export function HomeFrame({ tech, name, outbox, inbox, onRefresh, onLogout, chil
             </IconButton>
           </Tooltip>
           <Tooltip title="Cerrar sesión">
-            <IconButton color="inherit" aria-label="Cerrar sesión" sx={actionSx} onClick={onLogout}>
+            <IconButton
+              color="inherit"
+              aria-label="Cerrar sesión"
+              sx={actionSx}
+              onClick={() => void askLogout()}
+            >
               <LogoutIcon />
             </IconButton>
           </Tooltip>
@@ -68,6 +102,7 @@ export function HomeFrame({ tech, name, outbox, inbox, onRefresh, onLogout, chil
         </Box>
         {children}
       </ScreenColumn>
+      {confirm.dialog}
     </Screen>
   );
 }

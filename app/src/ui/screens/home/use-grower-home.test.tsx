@@ -179,6 +179,71 @@ describe('the inbox', () => {
   });
 });
 
+describe('where things stand', () => {
+  const running = (endsInMs: number) => ({
+    id: 4,
+    product_name: 'Azadiractina',
+    incident_id: 3,
+    harvest_allowed: false,
+    hours_remaining: endsInMs / 3_600_000,
+    harvest_allowed_at: new Date(Date.now() + endsInMs).toISOString(),
+  });
+
+  it('lists every running ban; opening its inbox item does not hide it while it runs', async () => {
+    const r = fakeHomeRepositories();
+    r.treatments.fetchActive.mockResolvedValue([running(3_600_000), { ...running(7_200_000), id: 5 }]);
+    const { result } = renderGrower(r);
+    await waitFor(() => expect(result.current.standing.map((l) => l.key)).toEqual(['ban:4', 'ban:5']));
+    const item = result.current.inboxItems.find((i) => i.id === 'carencia:4:wait')!;
+    act(() => result.current.openInbox());
+    await act(() => result.current.tapInboxItem(item));
+    await loaded(r, 2);
+    expect(r.inboxPrefs.dismiss).not.toHaveBeenCalled();
+    expect(result.current.inboxItems.map((i) => i.id)).toContain('carencia:4:wait');
+    expect(result.current.standing.map((l) => l.key)).toEqual(['ban:4', 'ban:5']);
+  });
+
+  it('a ban leaves the home the moment it ends, without waiting for a load', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const r = fakeHomeRepositories();
+    r.treatments.fetchActive.mockResolvedValue([running(10_000)]);
+    const { result } = renderGrower(r);
+    await waitFor(() => expect(result.current.standing).toHaveLength(1));
+    await act(async () => vi.advanceTimersByTimeAsync(10_001));
+    expect(result.current.standing).toEqual([]);
+    expect(r.activity.fetchSummary).toHaveBeenCalledTimes(1);
+  });
+
+  it('a line opens its screen and reloads on the way back, or asks the shell for its page', async () => {
+    const r = fakeHomeRepositories();
+    r.activity.fetchSummary.mockResolvedValue(
+      summary({
+        attention: {
+          open_incidents: [{ id: 3, plague: 'trips', stage: 'detection', farm_name: null }],
+          weather_risk: {
+            farm_id: 2,
+            farm_name: 'La Loma',
+            fecha: '2026-05-04',
+            riesgo_pct: 60,
+            nivel: 'moderado',
+          },
+        },
+      }),
+    );
+    const onOpenPage = vi.fn();
+    const { result, navigator } = renderGrower(r, { onOpenPage });
+    await waitFor(() => expect(result.current.standing).toHaveLength(2));
+    const [incident, weather] = result.current.standing;
+    act(() => result.current.openStanding(incident.target));
+    await waitFor(() => expect(navigator.current.name).toBe('/incident-detail'));
+    expect(navigator.current.arguments).toBe(3);
+    act(() => navigator.pop());
+    await loaded(r, 2);
+    act(() => result.current.openStanding(weather.target));
+    expect(onOpenPage).toHaveBeenCalledWith('climate');
+  });
+});
+
 describe('the poll', () => {
   it('announces a new notification only when the unread count rises from above zero; "Ver" opens it', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });

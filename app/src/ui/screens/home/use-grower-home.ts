@@ -1,23 +1,34 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../core/navigation';
 import { notificationDestination } from '../../../core/notification-routes';
 import type { JsonObject } from '../../../data/api-client';
 import type { ActivitySummary } from '../../../models/activity-summary';
 import { isJsonObject } from '../../../models/json-fields';
 import type { UserNotificationItem } from '../../../models/user-notification-item';
-import { buildInboxItems, notificationIdOf, type FarmerInboxItem } from '../../widgets/farmer-inbox-sheet';
+import {
+  buildInboxItems,
+  isRunningBanItem,
+  notificationIdOf,
+  type FarmerInboxItem,
+} from '../../widgets/farmer-inbox-sheet';
 import { ResultScreenArgs } from '../result-screen-args';
 import { farmerTiles, type FarmerTile } from './farmer-tiles';
 import { useHomeNotice } from './home-notice';
 import type { HomeRepositories } from './home-repositories';
 import { useHomeLogout } from './use-home-logout';
 import { useHomeRefresh } from './use-home-refresh';
+import { nextBanEnd, runningBans, standingLines, type StandingTarget } from './standing';
+
+// Longer delays overflow the timer and fire at once.
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /** One grower load: the summary and what the inbox is built from. */
 export interface GrowerActivity {
   summary: ActivitySummary;
   /** The first active treatment when it is an object. */
   activeTreatment: JsonObject | null;
+  /** Every active treatment that is an object, in server order: the running bans come from them. */
+  activeTreatments: JsonObject[];
   /** The unread notifications, in server order. */
   notifications: UserNotificationItem[];
   dismissedIds: ReadonlySet<string>;
@@ -33,6 +44,8 @@ export interface GrowerHomeOptions {
   generation: number;
   /** The shell's badge reload, called after each load. */
   onRefreshBadge?: () => void;
+  /** Shows one of the shell's other pages; without it the lines that go there do nothing. */
+  onOpenPage?: (page: 'climate' | 'notebook') => void;
 }
 
 /** Fetches what the grower's home shows; only a failed summary fails the load. */
@@ -43,13 +56,15 @@ export async function loadGrowerActivity(repos: GrowerHomeOptions['repositories'
   const dismissedIds = await repos.inboxPrefs.dismissedIds().catch(() => new Set<string>());
   const notifications = await repos.activity.fetchNotifications().catch(() => [] as UserNotificationItem[]);
   let activeTreatment: JsonObject | null = null;
+  let activeTreatments: JsonObject[] = [];
   try {
     const active = await repos.treatments.fetchActive();
     activeTreatment = active.length > 0 && isJsonObject(active[0]) ? active[0] : null;
+    activeTreatments = active.filter(isJsonObject);
   } catch {
     activeTreatment = null;
   }
-  return { summary, activeTreatment, notifications, dismissedIds };
+  return { summary, activeTreatment, activeTreatments, notifications, dismissedIds };
 }
 
 /** The grower's home: tiles with their dots, the inbox and its sheet, notices of new notifications. */
@@ -59,6 +74,7 @@ export function useGrowerHome({
   isActive,
   generation,
   onRefreshBadge,
+  onOpenPage,
 }: GrowerHomeOptions) {
   const nav = useNavigator();
   const notice = useHomeNotice();
@@ -139,7 +155,8 @@ export function useGrowerHome({
     if (item.id.startsWith('notification:')) {
       const id = notificationIdOf(item.id);
       if (id !== null) await repos.activity.markNotificationRead(id).catch(() => undefined);
-    } else {
+    } else if (!isRunningBanItem(item.id)) {
+      // A running ban stays listed until it ends, whoever opened it.
       await repos.inboxPrefs.dismiss(item.id).catch(() => undefined);
     }
     void refresh();
@@ -152,6 +169,35 @@ export function useGrowerHome({
     await onItemHandled(item);
   };
 
+  /** A line of "where things stand": its screen, and a reload when the grower comes back. */
+  const openStanding = (target: StandingTarget) => {
+    if (target.kind === 'page') {
+      onOpenPage?.(target.page);
+      return;
+    }
+    void (async () => {
+      await (target.args === undefined
+        ? nav.pushNamed(target.route)
+        : nav.pushNamed(target.route, target.args));
+      void refresh();
+    })();
+  };
+
+  // A ban leaves the home the moment it ends, also between loads and without signal.
+  const [, redraw] = useState(0);
+  const now = new Date();
+  const treatments = data?.activeTreatments ?? [];
+  const nextEnd = nextBanEnd(runningBans(treatments, now));
+  const nextEndMs = nextEnd?.getTime() ?? null;
+  useEffect(() => {
+    if (nextEndMs === null) return;
+    const timer = setTimeout(
+      () => redraw((n) => n + 1),
+      Math.min(MAX_TIMER_MS, Math.max(0, nextEndMs - Date.now()) + 1),
+    );
+    return () => clearTimeout(timer);
+  }, [nextEndMs]);
+
   const logout = useHomeLogout(repos.auth, isShown);
 
   const openTile = (tile: FarmerTile) =>
@@ -159,6 +205,8 @@ export function useGrowerHome({
 
   return {
     tiles: farmerTiles(data?.summary ?? null),
+    standing: standingLines(data?.summary ?? null, treatments, now),
+    openStanding,
     inboxItems,
     /** The items as they were when the sheet opened; null while it is closed. */
     sheetItems,

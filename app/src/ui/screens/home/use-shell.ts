@@ -8,6 +8,7 @@ export const BADGE_POLL_MS = 30_000;
 
 /** The shell's pages, in the order of the bottom bar. */
 export const HOME_PAGE = 0;
+export const CLIMATE_PAGE = 1;
 export const SIEX_PAGE = 2;
 
 /**

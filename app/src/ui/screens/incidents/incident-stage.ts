@@ -1,4 +1,4 @@
-import type { PestIncident } from '../../../models/pest-incident';
+import { stageLabelOf, type PestIncident } from '../../../models/pest-incident';
 
 export const GREEN = '#00A86B';
 export const TEAL = '#00D2C4';
@@ -14,10 +14,15 @@ const NEXT_ACTIONS: Record<string, string> = {
   evaluation: 'Valorar evolución',
 };
 
+/** What to do next at an open incident's stage; an unknown stage reads as its label. */
+export function nextStepOf(stage: string): string {
+  return Object.hasOwn(NEXT_ACTIONS, stage) ? NEXT_ACTIONS[stage] : stageLabelOf(stage);
+}
+
 /** What to do next for an open incident; the outcome label for a closed one. */
 export function _nextAction(incident: PestIncident): string {
   if (!incident.isActive) return incident.closureOutcomeLabel;
-  return Object.hasOwn(NEXT_ACTIONS, incident.stage) ? NEXT_ACTIONS[incident.stage] : incident.stageLabel;
+  return nextStepOf(incident.stage);
 }
 
 const STAGE_COLORS: Record<string, string> = {
