@@ -2,8 +2,9 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
-import { ApiException, errorText } from '../../core/error-text';
+import { ApiException, errorText, SocketException } from '../../core/error-text';
 import { useNavigator } from '../../core/navigation';
+import { Reachability } from '../../core/reachability';
 import { Session } from '../../core/session';
 import type { OutbreakEventRepository } from '../../data/repositories/outbreak-event-repository';
 import { AgriZone } from '../../models/agri-zone';
@@ -115,6 +116,59 @@ describe('HistoryScreen', () => {
     });
     expect(await screen.findByRole('alert')).toHaveTextContent('Error: Exception: 500: caído');
   });
+});
+
+describe('HistoryScreen without signal', () => {
+  afterEach(() => Reachability.markReachable());
+
+  it('marks the list kept on the device as not current, and drops the mark once the server answers', async () => {
+    let online = false;
+    const repo = {
+      fetchScans: vi.fn(async () => {
+        // The client answers the kept list when the server cannot be reached.
+        if (online) Reachability.markReachable();
+        else Reachability.markUnreachable();
+        return [scan()];
+      }),
+    };
+    renderWithNavigator({ '/': () => <HistoryScreen repositories={{ scans: repo }} /> });
+    expect(
+      await screen.findByText('Datos sin actualizar. Se muestra la última lista cargada.'),
+    ).toBeInTheDocument();
+    expect(screen.getAllByRole('listitem')).toHaveLength(1);
+    online = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
+    await waitFor(() => expect(screen.queryByText(/Datos sin actualizar/)).toBeNull());
+    expect(screen.getAllByRole('listitem')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'no connection',
+      new SocketException('Failed to fetch'),
+      'No se pudo conectar al servidor. Comprueba tu conexión.',
+    ],
+    [
+      'a server failure',
+      new ApiException(500, '500: caído'),
+      'No se pudo completar la operación. Inténtalo de nuevo.',
+    ],
+  ])(
+    'keeps the list shown when a refresh fails with %s, and says it is not current',
+    async (_name, failure, why) => {
+      const repo = {
+        fetchScans: vi.fn(async (): Promise<Scan[]> => [scan(), scan({ id: 43, plague: 'oruga' })]),
+      };
+      renderWithNavigator({ '/': () => <HistoryScreen repositories={{ scans: repo }} /> });
+      expect(await screen.findAllByRole('listitem')).toHaveLength(2);
+      repo.fetchScans.mockRejectedValueOnce(failure);
+      fireEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
+      expect(await screen.findByText(`Datos sin actualizar. ${why}`)).toBeInTheDocument();
+      expect(screen.getAllByRole('listitem')).toHaveLength(2);
+      expect(screen.queryByRole('alert')).toBeNull();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Actualizar' })).toBeEnabled());
+    },
+  );
 });
 
 describe('ContributeScreen', () => {
