@@ -76,8 +76,10 @@ describe('HistoryScreen', () => {
     });
     const cards = await screen.findAllByRole('listitem');
     expect(within(cards[0]).queryByRole('button', { name: 'Contribuir al mapa' })).toBeNull();
-    // a healthy plant is no report for the map
+    // a healthy plant is no report for the map, and has no severity
     expect(within(cards[2]).queryByRole('button', { name: 'Contribuir al mapa' })).toBeNull();
+    expect(within(cards[2]).queryByTestId('severity-badge')).toBeNull();
+    expect(within(cards[1]).getByTestId('severity-badge')).toHaveTextContent('Moderado');
     await user.click(within(cards[1]).getByRole('button', { name: 'Contribuir al mapa' }));
     await user.click(await screen.findByRole('button', { name: 'aportar escaneo 43' }));
     const second = (await screen.findAllByRole('listitem'))[1];

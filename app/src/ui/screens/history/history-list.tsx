@@ -42,13 +42,16 @@ function HistoryCard({
         sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, minHeight: 64 }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }}>{scan.effectivePlague}</Typography>
+          <Typography sx={{ fontWeight: 700, color: scan.isHealthy ? 'primary.main' : undefined }}>
+            {scan.effectivePlague}
+          </Typography>
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
             {historySubtitle(scan)}
           </Typography>
         </Box>
         {contributed ? <MapIcon titleAccess="Aportado al mapa" sx={{ color: 'primary.main' }} /> : null}
-        <SeverityBadge text={scan.severity} />
+        {/* A healthy plant has no severity to show. */}
+        {scan.isHealthy ? null : <SeverityBadge text={scan.severity} />}
       </CardActionArea>
       {contributed || !isMapReportable(scan.plague) ? null : (
         <CardActions sx={{ px: 2, pt: 0, pb: 1 }}>
