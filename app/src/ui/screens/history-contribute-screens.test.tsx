@@ -1,3 +1,4 @@
+import { getContrastRatio } from '@mui/material/styles';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -29,6 +30,13 @@ function ContributeProbe({ scan: given }: { scan: Scan }) {
 
 beforeEach(() => localStorage.clear());
 afterEach(cleanup);
+
+/** The contrast of a notice's text on its own background (the style notistack was given). */
+function noticeContrast(text: HTMLElement): number {
+  const notice = text.closest<HTMLElement>('.notistack-MuiContent') ?? text;
+  const style = getComputedStyle(notice);
+  return getContrastRatio(style.color, style.backgroundColor);
+}
 
 describe('_historySubtitle', () => {
   it.each([
@@ -216,6 +224,8 @@ describe('ContributeScreen', () => {
     await pickZone();
     fireEvent.click(screen.getByRole('button', { name: 'Sí, contribuir' }));
     expect(await screen.findByText('inicio')).toBeInTheDocument();
+    const thanks = await screen.findByText('¡Gracias! Tu aporte ayuda al mapa de plagas de la comarca.');
+    expect(noticeContrast(thanks)).toBeGreaterThanOrEqual(4.5);
     expect(contribute).toHaveBeenCalledWith('trips', 2, 42, 5);
     expect(await Session.contributedScanIds).toEqual(new Set([42]));
     expect(navigator.stack.map((r) => r.name)).toEqual(['/home']);
