@@ -234,8 +234,7 @@ describe('ScanScreen', () => {
     const nav = openScanScreen();
     await analyse();
     fireEvent.click(main());
-    const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('Inicia sesión')).toBeInTheDocument();
+    const dialog = await screen.findByRole('dialog', { name: 'Inicia sesión' });
     expect(
       within(dialog).getByText('Necesitas una cuenta para guardar el diagnóstico y ver recomendaciones.'),
     ).toBeInTheDocument();
