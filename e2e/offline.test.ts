@@ -95,12 +95,10 @@ describe('offline in the greenhouse', () => {
     await signedIn;
     const before = await serverScanIds();
 
-    // No connection in the greenhouse: the diagnosis runs on the device, the save fails.
+    // No connection in the greenhouse: the diagnosis runs on the device, the save keeps it there.
     await b.context.setOffline(true);
     await diagnosePhoto();
     await page.getByRole('button', { name: 'Guardar diagnóstico' }).click();
-    await shown(page.getByText(/^Error al guardar escaneo: SocketException/));
-    await page.getByRole('button', { name: 'Guardar sin conexión' }).click();
     await shown(page.getByText('Escaneo guardado sin conexión. Se enviará cuando vuelva la conexión.'));
     // The history shows it as waiting, with its mark.
     await shown(page.getByText('Pendiente de envío'));

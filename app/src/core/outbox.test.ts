@@ -101,6 +101,16 @@ describe('Outbox', () => {
     expect(outbox.getStatus()).toMatchObject({ pending: 0, lastFailureAt: null });
   });
 
+  it('keeps a scan under the key its failed upload already used', async () => {
+    const { received, make } = setup();
+    const outbox = make();
+    const item = await outbox.enqueue(scan('trips'), 'clave-del-intento');
+    await outbox.enqueue(scan('oruga'));
+    expect(item.key).toBe('clave-del-intento');
+    await outbox.flush();
+    expect(received.map((r) => r.key)).toEqual(['clave-del-intento', 'k1']);
+  });
+
   it('a 401 stops sending and keeps everything; the same user resumes after signing in', async () => {
     const { state, received, failures, make } = setup();
     const outbox = make();

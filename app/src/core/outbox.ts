@@ -73,12 +73,15 @@ export class Outbox {
     this.now = deps.now ?? (() => new Date());
   }
 
-  /** Keeps a scan for the signed-in user; fails when no one is signed in. */
-  async enqueue(scan: OutboxScan): Promise<OutboxItem> {
+  /**
+   * Keeps a scan for the signed-in user; fails when no one is signed in. `key` is the one an
+   * attempt that lost its answer already used, so the server stores that scan once.
+   */
+  async enqueue(scan: OutboxScan, key?: string): Promise<OutboxItem> {
     const ownerId = await this.deps.currentOwner();
     if (ownerId === null) throw new Error('Bad state: no hay sesión para guardar el escaneo sin conexión.');
     const item: OutboxItem = {
-      key: this.newKey(),
+      key: key ?? this.newKey(),
       ownerId,
       savedAt: this.now().toISOString(),
       scan,

@@ -12,9 +12,17 @@ const base = {
   confidence: 0.7,
   farmerPlague: 'mosca blanca',
   shareWithTech: true,
+  capturedAt: '2026-05-04T10:30:00.000Z',
 };
 
 describe('sendQueuedScan', () => {
+  it('sends an item kept before the photo time was recorded without one', async () => {
+    const { api, calls } = fakeApi({ postAuth: stored });
+    const { capturedAt: _none, ...older } = base;
+    await sendQueuedScan(new ScanRepository(api), { ...older, imageBytes: null }, 'clave-3');
+    expect(calls[0].args[1]).not.toHaveProperty('captured_at');
+  });
+
   it('uploads a scan with photo under its Idempotency-Key, the same key on every attempt', async () => {
     const { api, calls } = fakeApi({ postMultipartAuth: stored });
     const repo = new ScanRepository(api);
@@ -33,6 +41,7 @@ describe('sendQueuedScan', () => {
         ['share_with_tech', 'true'],
         ['farm_id', '3'],
         ['farmer_plague', 'mosca blanca'],
+        ['captured_at', '2026-05-04T10:30:00.000Z'],
       ]);
       expect(bytes).toBe(photo);
       expect(headers).toEqual({ 'Idempotency-Key': 'clave-1' });
@@ -54,6 +63,7 @@ describe('sendQueuedScan', () => {
           confidence: 0.7,
           farm_id: 3,
           farmer_plague: 'mosca blanca',
+          captured_at: '2026-05-04T10:30:00.000Z',
         },
         { 'Idempotency-Key': 'clave-2' },
       ],

@@ -19,6 +19,7 @@ export function sendQueuedScan(repository: ScanRepository, scan: OutboxScan, key
         confidence: scan.confidence,
         severity: scan.severity,
         shareWithTech: scan.shareWithTech,
+        capturedAt: scan.capturedAt ?? null,
       },
       key,
     );
@@ -26,6 +27,7 @@ export function sendQueuedScan(repository: ScanRepository, scan: OutboxScan, key
   return repository.createScan(scan.crop, scan.farmId, scan.plague, scan.severity, scan.confidence, {
     farmerPlague: scan.farmerPlague,
     idempotencyKey: key,
+    capturedAt: scan.capturedAt ?? null,
   });
 }
 

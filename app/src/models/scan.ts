@@ -1,4 +1,4 @@
-import { normalizePlagueKey } from '../ml/plague-catalog';
+import { HEALTHY_PLAGUE, normalizePlagueKey } from '../ml/plague-catalog';
 import {
   type JsonMap,
   optBool,
@@ -118,5 +118,10 @@ export class Scan {
   /** The technician's plague, else the grower's, else the classifier's. */
   get effectivePlague(): string {
     return this.correctedPlague ?? this.farmerPlague ?? this.plague;
+  }
+
+  /** The plant is healthy by the plague that counts: no pest, so no severity to show. */
+  get isHealthy(): boolean {
+    return normalizePlagueKey(this.effectivePlague) === HEALTHY_PLAGUE;
   }
 }

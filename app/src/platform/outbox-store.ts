@@ -12,6 +12,11 @@ export interface OutboxScan {
   farmerPlague: string | null;
   shareWithTech: boolean;
   imageBytes: Uint8Array | null;
+  /**
+   * ISO time the photo was taken, sent as the scan's time: a scan that waited a day is still
+   * dated when it was made. Items kept before this was recorded have none.
+   */
+  capturedAt?: string | null;
 }
 
 export interface OutboxItem {

@@ -30,6 +30,10 @@ describe('ScanRepository', () => {
     const repo = new ScanRepository(api);
     await repo.createScan('Tomate', null, 'trips', 'Moderado', 0.38);
     await repo.createScan('Tomate', 4, 'trips', 'Alto', 0.9, { farmerPlague: 'mosca blanca' });
+    await repo.createScan('Tomate', null, 'trips', 'Leve', 0.5, {
+      capturedAt: '2026-05-04T10:30:00.000Z',
+      idempotencyKey: 'k1',
+    });
     expect(calls[0].args[0]).toBe('/api/v1/scans');
     expect(JSON.stringify(calls[0].args[1])).toBe(
       '{"crop":"Tomate","plague":"trips","severity":"Moderado","confidence":0.38}',
@@ -37,6 +41,11 @@ describe('ScanRepository', () => {
     expect(JSON.stringify(calls[1].args[1])).toBe(
       '{"crop":"Tomate","plague":"trips","severity":"Alto","confidence":0.9,"farm_id":4,"farmer_plague":"mosca blanca"}',
     );
+    // The moment the photo was taken, for a scan sent later than it was made.
+    expect(JSON.stringify(calls[2].args[1])).toBe(
+      '{"crop":"Tomate","plague":"trips","severity":"Leve","confidence":0.5,"captured_at":"2026-05-04T10:30:00.000Z"}',
+    );
+    expect(calls[2].args[2]).toEqual({ 'Idempotency-Key': 'k1' });
   });
 
   it('createScanWithImage sends the form values in order with the unchanged bytes', async () => {
@@ -72,12 +81,14 @@ describe('ScanRepository', () => {
       confidence: 0.38,
       severity: 'Leve',
       shareWithTech: true,
+      capturedAt: '2026-05-04T10:30:00.000Z',
     });
     expect([...(calls[1].args[0] as Map<string, string>)].slice(3)).toEqual([
       ['confidence', '0.38'],
       ['share_with_tech', 'true'],
       ['farm_id', '12'],
       ['farmer_plague', 'pulgón'],
+      ['captured_at', '2026-05-04T10:30:00.000Z'],
     ]);
   });
 

@@ -23,6 +23,8 @@ export interface CreateScanWithImageInput {
   /** Severity label, e.g. "Moderado". */
   severity: string;
   shareWithTech: boolean;
+  /** When the photo was taken (ISO-8601): the server dates the scan by it, not by its arrival. */
+  capturedAt?: string | null;
 }
 
 /** The scan endpoints. */
@@ -44,11 +46,16 @@ export class ScanRepository {
     plague: string,
     severity: string,
     confidence: number,
-    { farmerPlague, idempotencyKey }: { farmerPlague?: string | null; idempotencyKey?: string } = {},
+    {
+      farmerPlague,
+      idempotencyKey,
+      capturedAt,
+    }: { farmerPlague?: string | null; idempotencyKey?: string; capturedAt?: string | null } = {},
   ): Promise<Scan> {
     const body: Record<string, unknown> = { crop, plague, severity, confidence };
     if (farmId != null) body.farm_id = farmId;
     if (farmerPlague != null) body.farmer_plague = farmerPlague;
+    if (capturedAt != null) body.captured_at = capturedAt;
     const json = idempotencyKey
       ? await this.api.postAuth('/api/v1/scans', body, { 'Idempotency-Key': idempotencyKey })
       : await this.api.postAuth('/api/v1/scans', body);
@@ -66,6 +73,7 @@ export class ScanRepository {
     ]);
     if (input.farmId != null) form.set('farm_id', String(input.farmId));
     if (input.farmerPlague != null) form.set('farmer_plague', input.farmerPlague);
+    if (input.capturedAt != null) form.set('captured_at', input.capturedAt);
     const json = idempotencyKey
       ? await this.api.postMultipartAuth(form, input.imageBytes, { 'Idempotency-Key': idempotencyKey })
       : await this.api.postMultipartAuth(form, input.imageBytes);

@@ -1,9 +1,11 @@
+import { getContrastRatio } from '@mui/material/styles';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
-import { ApiException, errorText } from '../../core/error-text';
+import { ApiException, errorText, SocketException } from '../../core/error-text';
 import { useNavigator } from '../../core/navigation';
+import { Reachability } from '../../core/reachability';
 import { Session } from '../../core/session';
 import type { OutbreakEventRepository } from '../../data/repositories/outbreak-event-repository';
 import { AgriZone } from '../../models/agri-zone';
@@ -28,6 +30,13 @@ function ContributeProbe({ scan: given }: { scan: Scan }) {
 
 beforeEach(() => localStorage.clear());
 afterEach(cleanup);
+
+/** The contrast of a notice's text on its own background (the style notistack was given). */
+function noticeContrast(text: HTMLElement): number {
+  const notice = text.closest<HTMLElement>('.notistack-MuiContent') ?? text;
+  const style = getComputedStyle(notice);
+  return getContrastRatio(style.color, style.backgroundColor);
+}
 
 describe('_historySubtitle', () => {
   it.each([
@@ -75,8 +84,10 @@ describe('HistoryScreen', () => {
     });
     const cards = await screen.findAllByRole('listitem');
     expect(within(cards[0]).queryByRole('button', { name: 'Contribuir al mapa' })).toBeNull();
-    // a healthy plant is no report for the map
+    // a healthy plant is no report for the map, and has no severity
     expect(within(cards[2]).queryByRole('button', { name: 'Contribuir al mapa' })).toBeNull();
+    expect(within(cards[2]).queryByTestId('severity-badge')).toBeNull();
+    expect(within(cards[1]).getByTestId('severity-badge')).toHaveTextContent('Moderado');
     await user.click(within(cards[1]).getByRole('button', { name: 'Contribuir al mapa' }));
     await user.click(await screen.findByRole('button', { name: 'aportar escaneo 43' }));
     const second = (await screen.findAllByRole('listitem'))[1];
@@ -115,6 +126,59 @@ describe('HistoryScreen', () => {
     });
     expect(await screen.findByRole('alert')).toHaveTextContent('Error: Exception: 500: caído');
   });
+});
+
+describe('HistoryScreen without signal', () => {
+  afterEach(() => Reachability.markReachable());
+
+  it('marks the list kept on the device as not current, and drops the mark once the server answers', async () => {
+    let online = false;
+    const repo = {
+      fetchScans: vi.fn(async () => {
+        // The client answers the kept list when the server cannot be reached.
+        if (online) Reachability.markReachable();
+        else Reachability.markUnreachable();
+        return [scan()];
+      }),
+    };
+    renderWithNavigator({ '/': () => <HistoryScreen repositories={{ scans: repo }} /> });
+    expect(
+      await screen.findByText('Datos sin actualizar. Se muestra la última lista cargada.'),
+    ).toBeInTheDocument();
+    expect(screen.getAllByRole('listitem')).toHaveLength(1);
+    online = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
+    await waitFor(() => expect(screen.queryByText(/Datos sin actualizar/)).toBeNull());
+    expect(screen.getAllByRole('listitem')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'no connection',
+      new SocketException('Failed to fetch'),
+      'No se pudo conectar al servidor. Comprueba tu conexión.',
+    ],
+    [
+      'a server failure',
+      new ApiException(500, '500: caído'),
+      'No se pudo completar la operación. Inténtalo de nuevo.',
+    ],
+  ])(
+    'keeps the list shown when a refresh fails with %s, and says it is not current',
+    async (_name, failure, why) => {
+      const repo = {
+        fetchScans: vi.fn(async (): Promise<Scan[]> => [scan(), scan({ id: 43, plague: 'oruga' })]),
+      };
+      renderWithNavigator({ '/': () => <HistoryScreen repositories={{ scans: repo }} /> });
+      expect(await screen.findAllByRole('listitem')).toHaveLength(2);
+      repo.fetchScans.mockRejectedValueOnce(failure);
+      fireEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
+      expect(await screen.findByText(`Datos sin actualizar. ${why}`)).toBeInTheDocument();
+      expect(screen.getAllByRole('listitem')).toHaveLength(2);
+      expect(screen.queryByRole('alert')).toBeNull();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Actualizar' })).toBeEnabled());
+    },
+  );
 });
 
 describe('ContributeScreen', () => {
@@ -160,6 +224,8 @@ describe('ContributeScreen', () => {
     await pickZone();
     fireEvent.click(screen.getByRole('button', { name: 'Sí, contribuir' }));
     expect(await screen.findByText('inicio')).toBeInTheDocument();
+    const thanks = await screen.findByText('¡Gracias! Tu aporte ayuda al mapa de plagas de la comarca.');
+    expect(noticeContrast(thanks)).toBeGreaterThanOrEqual(4.5);
     expect(contribute).toHaveBeenCalledWith('trips', 2, 42, 5);
     expect(await Session.contributedScanIds).toEqual(new Set([42]));
     expect(navigator.stack.map((r) => r.name)).toEqual(['/home']);

@@ -39,13 +39,14 @@ export function HistoryScreen({ repositories }: { repositories?: Partial<History
         <PendingScansList onSent={history.reload} />
         <HistoryList
           state={history.state}
+          refreshing={history.refreshing}
           onOpen={history.openScan}
           onContribute={history.contribute}
           onScanFirst={history.scanFirst}
         />
         <PrimaryButton
           label="Actualizar"
-          onPressed={history.state.status === 'loading' ? null : history.reload}
+          onPressed={history.state.status === 'loading' || history.refreshing ? null : history.reload}
         />
       </ScreenColumn>
     </Screen>

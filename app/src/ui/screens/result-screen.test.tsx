@@ -1,3 +1,4 @@
+import { getContrastRatio } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
@@ -30,6 +31,13 @@ function open(r: FakeRepositories, scan: Scan, candidates?: PlagueCandidate[]) {
 }
 
 afterEach(cleanup);
+
+/** The contrast of a notice's text on its own background (the style notistack was given). */
+function noticeContrast(text: HTMLElement): number {
+  const notice = text.closest<HTMLElement>('.notistack-MuiContent') ?? text;
+  const style = getComputedStyle(notice);
+  return getContrastRatio(style.color, style.backgroundColor);
+}
 
 describe('ResultScreen', () => {
   it('asks for advice on the effective plague and shows it with its attribution', async () => {
@@ -84,9 +92,8 @@ describe('ResultScreen', () => {
     fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'trips (IA)' }));
     expect(save).toBeEnabled();
     fireEvent.click(save);
-    expect(
-      await screen.findByText('Plaga actualizada. Tratamiento e incidencia usarán tu criterio.'),
-    ).toBeInTheDocument();
+    const notice = await screen.findByText('Plaga actualizada. Tratamiento e incidencia usarán tu criterio.');
+    expect(noticeContrast(notice)).toBeGreaterThanOrEqual(4.5);
     expect(r.scans.setFarmerPlague).toHaveBeenCalledWith(42, null);
     expect(screen.queryByRole('button', { name: /Guardar plaga/ })).toBeNull();
   });
@@ -142,6 +149,33 @@ describe('ResultScreen', () => {
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Registrar tratamiento (carencia)' })));
     expect(navigator.current.name).toBe('/register-treatment');
     expect(navigator.current.arguments).toBeInstanceOf(Scan);
+  });
+
+  it.each<[string, Partial<ConstructorParameters<typeof Scan>[0]>, string | null]>([
+    [
+      'a confirmed scan',
+      { techStatus: 'confirmed', techNotes: 'Trips en el envés. Revisa trampas.' },
+      'Trips en el envés. Revisa trampas.',
+    ],
+    [
+      'a corrected scan',
+      { techStatus: 'corrected', correctedPlague: 'oruga', techNotes: ' Es oruga. ' },
+      'Es oruga.',
+    ],
+    ['a scan without notes', { techStatus: 'confirmed', techNotes: '  ' }, null],
+  ])("shows the technician's note on %s to the grower", async (_name, fields, note) => {
+    open(fakeRepositories(), scanOf(fields));
+    await screen.findByText('Urgencia: media');
+    const section = screen.queryByRole('region', { name: 'Nota del técnico' });
+    if (note === null) expect(section).toBeNull();
+    else expect(within(section as HTMLElement).getByText(note)).toBeInTheDocument();
+  });
+
+  it("gives a rejection's notes once, as the banner's text", async () => {
+    open(fakeRepositories(), scanOf({ techStatus: 'rejected', techNotes: 'Foto borrosa, repítela.' }));
+    await screen.findByText('Urgencia: media');
+    expect(screen.getAllByText('Foto borrosa, repítela.')).toHaveLength(1);
+    expect(screen.queryByRole('region', { name: 'Nota del técnico' })).toBeNull();
   });
 
   it('refuses treatment for a rejected scan and advises waiting for an unverified one', async () => {

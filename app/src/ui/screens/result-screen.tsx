@@ -15,6 +15,7 @@ import {
   FarmerPlagueSection,
   IncidentSection,
   RecommendationView,
+  TechNoteSection,
   UsefulnessVote,
 } from './result/result-sections';
 import { useResult, type ResultRepositories } from './result/use-result';
@@ -45,6 +46,7 @@ export function ResultScreen({ scan: routeScan, candidates, repositories }: Resu
           </Typography>
         </Box>
         <ScanValidationBanner scan={scan} />
+        <TechNoteSection scan={scan} />
         <LowConfidenceBanner confidence={scan.confidence} lowConfidence={false} />
         {CardScan.fromScan(scan)}
         <FarmerPlagueSection result={r} candidates={candidates} />

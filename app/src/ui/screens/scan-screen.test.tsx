@@ -153,32 +153,51 @@ describe('ScanScreen', () => {
     fireEvent.click(main());
     await waitFor(() => expect(nav.current.name).toBe('/result'));
     expect(f.scans.createScanWithImage).toHaveBeenCalledWith(
-      expect.objectContaining({ plague: 'trips', farmerPlague: null, imageBytes: photo, severity: 'Alto' }),
+      expect.objectContaining({
+        plague: 'trips',
+        farmerPlague: null,
+        imageBytes: photo,
+        severity: 'Alto',
+        // The moment the photo was taken goes with it.
+        capturedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      }),
+      expect.any(String),
     );
     expect((nav.current.arguments as ResultScreenArgs).scan).toBe(saved);
   });
 
-  it('shows the gate message alone for a small photo, then the stand-in classifier without alternatives', async () => {
-    f.picker.pickImage.mockResolvedValueOnce(fixtureImage('photo-150x150.jpg'));
-    f.classifier.classify.mockResolvedValueOnce(confident).mockResolvedValueOnce(
-      new PlagaResult({
-        plague: 'oruga',
-        confidence: 0.61,
-        severity: 1,
-        modelVersion: 'v1.5-web-heuristic (sin .tflite)',
-      }),
-    );
-    openScanScreen();
-    await analyse();
-    expect(alertText()).toBe('Foto demasiado pequeña. Acerca la cámara a la hoja o fruto afectado.');
-    expect(screen.queryByText('Diagnóstico IA')).toBeNull();
+  it.each([
+    [
+      'a small photo',
+      'photo-150x150.jpg',
+      'Foto demasiado pequeña. Acerca la cámara a la hoja o fruto afectado.',
+    ],
+    ['a black photo', 'solid-black.png', 'La foto está demasiado oscura o vacía. Repite con buena luz.'],
+    ['a uniform photo', 'solid-grey.png', 'La foto está demasiado oscura o vacía. Repite con buena luz.'],
+  ])(
+    'shows the gate message alone for %s, then the stand-in classifier without alternatives',
+    async (_name, file, message) => {
+      f.picker.pickImage.mockResolvedValueOnce(fixtureImage(file));
+      f.classifier.classify.mockResolvedValueOnce(confident).mockResolvedValueOnce(
+        new PlagaResult({
+          plague: 'oruga',
+          confidence: 0.61,
+          severity: 1,
+          modelVersion: 'v1.5-web-heuristic (sin .tflite)',
+        }),
+      );
+      openScanScreen();
+      await analyse();
+      expect(alertText()).toBe(message);
+      expect(screen.queryByText('Diagnóstico IA')).toBeNull();
 
-    await analyse();
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.getByText('Modelo: v1.5-web-heuristic (sin .tflite)')).toBeInTheDocument();
-    expect(screen.queryByText('Alternativas IA')).toBeNull();
-    expect(screen.getByText('IA sugiere: oruga')).toBeInTheDocument();
-  });
+      await analyse();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.getByText('Modelo: v1.5-web-heuristic (sin .tflite)')).toBeInTheDocument();
+      expect(screen.queryByText('Alternativas IA')).toBeNull();
+      expect(screen.getByText('IA sugiere: oruga')).toBeInTheDocument();
+    },
+  );
 
   it('forces a choice on an uncertain result and sends the grower plague, severity and share apart', async () => {
     f.classifier.classify.mockResolvedValueOnce(uncertain);
@@ -215,8 +234,7 @@ describe('ScanScreen', () => {
     const nav = openScanScreen();
     await analyse();
     fireEvent.click(main());
-    const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('Inicia sesión')).toBeInTheDocument();
+    const dialog = await screen.findByRole('dialog', { name: 'Inicia sesión' });
     expect(
       within(dialog).getByText('Necesitas una cuenta para guardar el diagnóstico y ver recomendaciones.'),
     ).toBeInTheDocument();
@@ -230,7 +248,7 @@ describe('ScanScreen', () => {
     expect(f.scans.createScanWithImage).not.toHaveBeenCalled();
   });
 
-  it('links the chosen farm, and offers the outbox after a connection failure', async () => {
+  it('links the chosen farm, and keeps the scan in the outbox at once when there is no connection', async () => {
     const farm = Farm.fromJson({
       id: 3,
       name: 'El Cortijo',
@@ -246,22 +264,18 @@ describe('ScanScreen', () => {
     const options = within(screen.getByRole('listbox')).getAllByRole('option');
     expect(options.map((o) => o.textContent)).toEqual(['Sin vincular', 'El Cortijo (Pimiento)']);
     fireEvent.click(options[1]);
-    expect(screen.queryByText('Guardar sin conexión')).toBeNull();
-    fireEvent.click(main());
-    await waitFor(() =>
-      expect(alertText()).toBe('Error al guardar escaneo: SocketException: Failed to fetch'),
-    );
-    expect(f.scans.createScanWithImage.mock.calls[0][0]).toMatchObject({ farmId: 3, farmerPlague: null });
-    // The choices as they are when the outbox keeps the scan.
     choose('Plaga según tu criterio', 'oruga');
-    fireEvent.click(screen.getByRole('button', { name: 'Guardar sin conexión' }));
+    fireEvent.click(main());
     await waitFor(() => expect(nav.current.name).toBe('/history'));
+    expect(f.scans.createScanWithImage.mock.calls[0][0]).toMatchObject({ farmId: 3, farmerPlague: 'oruga' });
     expect(f.outbox.enqueue).toHaveBeenCalledWith(
       expect.objectContaining({ farmId: 3, farmerPlague: 'oruga' }),
+      f.scans.createScanWithImage.mock.calls[0][1],
     );
     expect(
       await screen.findByText('Escaneo guardado sin conexión. Se enviará cuando vuelva la conexión.'),
     ).toBeInTheDocument();
+    expect(screen.queryByText(/Error al guardar escaneo/)).toBeNull();
   });
 
   it('disables the controls while analysing, and a cancelled pick keeps the photo without its result', async () => {

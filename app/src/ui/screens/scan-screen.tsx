@@ -72,9 +72,7 @@ export function ScanScreen({ repositories }: { repositories?: Partial<ScanReposi
             error={save.error ?? analysis.error}
             mainLabel={mainButtonLabel(save.saving, analysis.analyzing)}
             busy={busy}
-            offerOffline={save.offlineOffer && result !== null}
             onSave={save.save}
-            onSaveOffline={save.saveOffline}
             onCancel={() => nav.pop()}
           />
         </ScreenColumn>,

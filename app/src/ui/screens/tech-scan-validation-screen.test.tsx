@@ -31,8 +31,12 @@ describe('TechScanValidationScreen', () => {
     expect(within(card).getByText('Ana · La Cumbre')).toBeInTheDocument();
     expect(within(card).getByText('Confianza 73%')).toBeInTheDocument();
     expect(within(card).getByRole('combobox', { name: 'Plaga corregida' })).toHaveValue('botritis');
-    expect(within(card).getByText('Ver detalle')).toBeInTheDocument();
-    fireEvent.click(within(card).getByRole('button', { name: 'Ver foto' }));
+    const pill = within(card).getByText('Ver detalle');
+    const photo = within(card).getByRole('button', { name: 'Ver detalle de la foto' });
+    // What a screen reader says holds what is drawn on the button.
+    expect(photo).toContainElement(pill);
+    expect(photo).toHaveAccessibleName(expect.stringContaining(pill.textContent ?? '-'));
+    fireEvent.click(photo);
     expect(await screen.findByText('Pellizca para ver el detalle')).toBeInTheDocument();
   });
 
@@ -80,7 +84,7 @@ describe('TechScanValidationScreen', () => {
     const card = await screen.findByRole('listitem', { name: 'Escaneo 7' });
     expect(within(card).getByText('Sin imagen')).toBeInTheDocument();
     expect(within(card).queryByText('Ver detalle')).toBeNull();
-    expect(within(card).queryByRole('button', { name: 'Ver foto' })).toBeNull();
+    expect(within(card).queryByRole('button', { name: /foto/ })).toBeNull();
     expect(within(card).getByRole('button', { name: 'Confirmar' })).toBeEnabled();
   });
 

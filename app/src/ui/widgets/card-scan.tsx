@@ -14,6 +14,8 @@ export interface CardScanProps {
   /** 0..1 normally. */
   confidence: number;
   title?: string | null;
+  /** A healthy plant: the plague line in the healthy green, and no severity. */
+  healthy?: boolean;
 }
 
 // A value above 1 is out of the fraction range: still × 100, but with no decimals.
@@ -29,17 +31,24 @@ function plagueLineFor(scan: Scan): string {
 }
 
 /** Summary card of a scan. */
-export function CardScan({ plagueLine, crop, severity, confidence, title }: CardScanProps) {
+export function CardScan({ plagueLine, crop, severity, confidence, title, healthy = false }: CardScanProps) {
   return (
     <Card>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
         {title ? <Typography sx={{ fontWeight: 700 }}>{title}</Typography> : null}
         <Typography variant="body2">Cultivo: {crop}</Typography>
-        <Typography sx={{ color: 'error.main', fontWeight: 700, fontSize: 22 }}>{plagueLine}</Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography variant="body2">Severidad: </Typography>
-          <SeverityBadge text={severity} />
-        </Box>
+        <Typography
+          data-testid="card-scan-plague"
+          sx={{ color: healthy ? 'primary.main' : 'error.main', fontWeight: 700, fontSize: 22 }}
+        >
+          {plagueLine}
+        </Typography>
+        {healthy ? null : (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography variant="body2">Severidad: </Typography>
+            <SeverityBadge text={severity} />
+          </Box>
+        )}
         <Typography variant="body2">Confianza: {confidenceText(confidence)}</Typography>
       </CardContent>
     </Card>
@@ -54,5 +63,6 @@ CardScan.fromScan = (scan: Scan, { title }: { title?: string | null } = {}) => (
     severity={scan.severity}
     confidence={scan.confidence}
     title={title}
+    healthy={scan.isHealthy}
   />
 );

@@ -1,5 +1,7 @@
+import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { zarelTheme } from '../../core/theme';
 import { Scan, type ScanFields } from '../../models/scan';
 import { CardScan } from './card-scan';
 import { LowConfidenceBanner } from './low-confidence-banner';
@@ -134,6 +136,30 @@ describe('CardScan', () => {
     expect(screen.getByTestId('severity-badge')).toHaveTextContent('Moderado');
     expect(screen.getByText('Confianza: 87.6%')).toBeInTheDocument();
   });
+
+  it.each([
+    ['a healthy plant', {}, 'sana', true],
+    ['a healthy plant by the grower', { plague: 'trips', farmerPlague: 'Sana' }, 'Sana (tu criterio)', true],
+    ['a pest the grower disputes', { plague: 'sana', farmerPlague: 'trips' }, 'trips (tu criterio)', false],
+  ])(
+    'draws %s in the healthy colour without a severity only when it is healthy',
+    (_name, fields, line, healthy) => {
+      const { container } = render(
+        <ThemeProvider theme={zarelTheme}>
+          {CardScan.fromScan(scan({ plague: 'sana', severity: 'Leve', ...fields }))}
+        </ThemeProvider>,
+      );
+      const plague = screen.getByTestId('card-scan-plague');
+      expect(plague).toHaveTextContent(line);
+      const expected = healthy ? zarelTheme.palette.primary.main : zarelTheme.palette.error.main;
+      const probe = document.createElement('span');
+      probe.style.color = expected;
+      container.append(probe);
+      expect(getComputedStyle(plague).color).toBe(getComputedStyle(probe).color);
+      expect(screen.queryByTestId('severity-badge') !== null).toBe(!healthy);
+      expect(screen.queryByText(/^Severidad:/) !== null).toBe(!healthy);
+    },
+  );
 
   it.each([
     [1, 'Confianza: 100.0%'],

@@ -1,20 +1,21 @@
+import { getContrastRatio } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SeverityBadge } from './severity-badge';
 
 describe('SeverityBadge', () => {
   it.each([
-    ['2', 'Moderado', 'rgb(255, 178, 0)', 'rgba(255, 178, 0, 0.15)'],
-    ['Alta', 'Alto', 'rgb(239, 68, 68)', 'rgba(239, 68, 68, 0.15)'],
-    ['Leve', 'Leve', 'rgb(0, 168, 107)', 'rgba(0, 168, 107, 0.15)'],
-    ['sin datos', 'sin datos', 'rgb(148, 163, 184)', 'rgba(148, 163, 184, 0.15)'],
-  ])('%j shows %j in its colour', (text, label, color, background) => {
+    ['2', 'Moderado', 'rgb(255, 178, 0)'],
+    ['Alta', 'Alto', 'rgb(239, 68, 68)'],
+    ['Leve', 'Leve', 'rgb(0, 168, 107)'],
+    ['sin datos', 'sin datos', 'rgb(148, 163, 184)'],
+  ])('%j shows %j on its colour, in dark text that reads at 4.5:1 or more', (text, label, color) => {
     render(<SeverityBadge text={text} />);
     const badge = screen.getByText(label);
     const style = getComputedStyle(badge);
-    expect(style.color).toBe(color);
-    expect(style.backgroundColor).toBe(background);
+    expect(style.backgroundColor).toBe(color);
     expect(style.borderColor).toBe(color);
+    expect(getContrastRatio(style.color, style.backgroundColor)).toBeGreaterThanOrEqual(4.5);
     expect(style.fontWeight).toBe('700');
     expect(style.fontSize).toBe('12px');
   });

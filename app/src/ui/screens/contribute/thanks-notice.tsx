@@ -12,13 +12,15 @@ export const THANKS_NOTICE = '¡Gracias! Tu aporte ayuda al mapa de plagas de la
  * mapa" goes through the global navigator. A plain style: the notice is drawn outside the theme.
  */
 export function showThanks() {
+  // Dark ink on the green: white on it is too faint (3:1) in the sun.
+  const ink = ZarelColors.barBackground;
   const key = enqueueSnackbar(THANKS_NOTICE, {
     persist: true,
-    style: { backgroundColor: ZarelColors.bioGreen, color: '#fff' },
+    style: { backgroundColor: ZarelColors.bioGreen, color: ink },
     action: (
       <>
         <Button
-          sx={{ color: '#fff', fontWeight: 700, minHeight: TOUCH_MIN }}
+          sx={{ color: ink, fontWeight: 700, minHeight: TOUCH_MIN }}
           onClick={() => {
             closeSnackbar(key);
             void AuthRedirect.navigatorKey.current?.pushNamed('/map');
@@ -28,7 +30,7 @@ export function showThanks() {
         </Button>
         <IconButton
           aria-label="Cerrar aviso"
-          sx={{ color: '#fff', width: TOUCH_MIN, height: TOUCH_MIN }}
+          sx={{ color: ink, width: TOUCH_MIN, height: TOUCH_MIN }}
           onClick={() => closeSnackbar(key)}
         >
           <Close />

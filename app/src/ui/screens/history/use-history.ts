@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../core/navigation';
+import { Reachability } from '../../../core/reachability';
 import { Session } from '../../../core/session';
 import { ActivityRepository } from '../../../data/repositories/activity-repository';
 import { ScanRepository } from '../../../data/repositories/scan-repository';
@@ -18,6 +19,8 @@ export interface HistoryData {
   scans: readonly Scan[];
   /** The scans already on the community map. */
   contributed: ReadonlySet<number>;
+  /** False when the server could not be reached and the list is the one last kept on the device. */
+  current: boolean;
 }
 
 /** The grower's scans as the server orders them, with the ones already on the map marked. */
@@ -31,8 +34,11 @@ export function useHistory(given: Partial<HistoryRepositories> | undefined) {
 
   const loader = useLoad(async (): Promise<HistoryData> => {
     const contributed = await Session.contributedScanIds;
-    return { contributed, scans: await scans.fetchScans() };
+    const list = await scans.fetchScans();
+    // Without signal the client answers the last list it kept and stays offline.
+    return { contributed, scans: list, current: !Reachability.isOffline() };
   }, [scans]);
+  const [refreshing, setRefreshing] = useState(false);
   // Read after the contribution screen closes, when this render's state is long gone.
   const state = useRef(loader.state);
   state.current = loader.state;
@@ -43,7 +49,14 @@ export function useHistory(given: Partial<HistoryRepositories> | undefined) {
   }, [activity]);
 
   const { reload: reloadLoader, setData } = loader;
-  const reload = useCallback(() => void reloadLoader(), [reloadLoader]);
+  // A list once shown stays while it is asked for again, and after that fails.
+  const shown = loader.data !== undefined;
+  const reload = useCallback(() => {
+    setRefreshing(true);
+    void reloadLoader({ quiet: shown }).then(() => {
+      if (stillShown()) setRefreshing(false);
+    });
+  }, [reloadLoader, shown, stillShown]);
 
   // The contribution screen normally goes home; when it comes back here instead, the marks follow.
   const contribute = async (scan: Scan) => {
@@ -57,6 +70,7 @@ export function useHistory(given: Partial<HistoryRepositories> | undefined) {
 
   return {
     state: loader.state,
+    refreshing,
     reload,
     openScan: (scan: Scan) => void nav.pushNamed('/result', scan),
     contribute: (scan: Scan) => void contribute(scan),

@@ -9,6 +9,7 @@ import { TOUCH_MIN } from '../../../core/theme';
 import { withOpacity, ZarelColors } from '../../../core/zarel-colors';
 import type { PlagueCandidate } from '../../../ml/plaga-result';
 import type { PlagaRecommendation } from '../../../models/official-source';
+import type { Scan } from '../../../models/scan';
 import type { LoadState } from '../../hooks/use-load';
 import { FarmerPlagueSelector } from '../../widgets/farmer-plague-selector';
 import { OfficialAttributionLine } from '../../widgets/official-attribution-line';
@@ -52,6 +53,27 @@ export function FarmerPlagueSection({
         </Button>
       )}
     </>
+  );
+}
+
+/**
+ * What the technician wrote about the scan, for the grower. A rejection already gives the notes
+ * as its banner's text, so they are not repeated.
+ */
+export function TechNoteSection({ scan }: { scan: Scan }) {
+  const notes = scan.techNotes?.trim() ?? '';
+  if (notes === '' || scan.isRejectedByTech) return null;
+  return (
+    <Box
+      component="section"
+      aria-labelledby="nota-del-tecnico"
+      sx={{ p: 1.5, borderRadius: '12px', bgcolor: 'background.raised', border: 1, borderColor: 'divider' }}
+    >
+      <Typography id="nota-del-tecnico" component="h2" sx={{ fontWeight: 700, mb: 0.5 }}>
+        Nota del técnico
+      </Typography>
+      <Typography sx={{ whiteSpace: 'pre-line' }}>{notes}</Typography>
+    </Box>
   );
 }
 

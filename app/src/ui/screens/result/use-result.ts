@@ -35,8 +35,9 @@ export function scanGamificationText(weekly: { current: number; goal: number; co
     : `Reto semanal: ${current}/${goal} escaneo(s) esta semana`;
 }
 
-// The notistack style takes a colour string, not a theme role.
-const GREEN_NOTICE = { backgroundColor: ZarelColors.bioGreen, color: '#FFFFFF' };
+// The notistack style takes a colour string, not a theme role. Dark ink on the green: white on
+// it is too faint (3:1) in the sun.
+const GREEN_NOTICE = { backgroundColor: ZarelColors.bioGreen, color: ZarelColors.barBackground };
 
 export interface Result {
   /** The scan shown: the route's, then the server's copy after a plague change. */

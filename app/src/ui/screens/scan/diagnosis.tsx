@@ -1,6 +1,7 @@
 import { Box, Card, CardContent, MenuItem, TextField, Typography } from '@mui/material';
 import { SEVERITY_LEVELS } from '../../../core/severity';
 import type { PlagaResult } from '../../../ml/plaga-result';
+import { HEALTHY_PLAGUE, normalizePlagueKey } from '../../../ml/plague-catalog';
 import { FarmerPlagueSelector } from '../../widgets/farmer-plague-selector';
 import { PlagueSelectionHighlight } from '../../widgets/plague-selection-highlight';
 import { SeverityBadge } from '../../widgets/severity-badge';
@@ -13,7 +14,14 @@ export function DiagnosisCard({ result, severityLevel }: { result: PlagaResult; 
     <Card component="section" aria-label="Diagnóstico IA">
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
         <Typography sx={{ fontWeight: 700 }}>Diagnóstico IA</Typography>
-        <Typography data-testid="scan-plague" sx={{ color: 'error.main', fontWeight: 700, fontSize: 26 }}>
+        <Typography
+          data-testid="scan-plague"
+          sx={{
+            color: normalizePlagueKey(result.plague) === HEALTHY_PLAGUE ? 'primary.main' : 'error.main',
+            fontWeight: 700,
+            fontSize: 26,
+          }}
+        >
           {result.plague}
         </Typography>
         <Typography variant="body2">Confianza: {result.confidencePercent}</Typography>

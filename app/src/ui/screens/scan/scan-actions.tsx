@@ -12,8 +12,6 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
-import { TOUCH_MIN } from '../../../core/theme';
 import { ErrorLine } from '../../widgets/form-lines';
 import { PrimaryButton } from '../../widgets/primary-button';
 
@@ -60,39 +58,24 @@ export function ShareWithTech({
   );
 }
 
-/** The error line, the save button, the outbox when offered, and "Cancelar". */
+/** The error line, the save button and "Cancelar". */
 export function ScanActions({
   error,
   mainLabel,
   busy,
-  offerOffline,
   onSave,
-  onSaveOffline,
   onCancel,
 }: {
   error: string | null;
   mainLabel: string;
   busy: boolean;
-  offerOffline: boolean;
   onSave: () => void;
-  onSaveOffline: () => void;
   onCancel: () => void;
 }) {
   return (
     <>
       <ErrorLine text={error} />
       <PrimaryButton label={mainLabel} onPressed={busy ? null : onSave} />
-      {offerOffline && (
-        <Button
-          variant="outlined"
-          disabled={busy}
-          startIcon={<CloudOffOutlined />}
-          sx={{ minHeight: TOUCH_MIN }}
-          onClick={onSaveOffline}
-        >
-          Guardar sin conexión
-        </Button>
-      )}
       <Button variant="text" disabled={busy} onClick={onCancel}>
         Cancelar
       </Button>

@@ -1,5 +1,4 @@
 import { act, cleanup, waitFor } from '@testing-library/react';
-import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureImage } from '../../../../test/fixture-images';
 import { MemoryPreferenceStore } from '../../../../test/memory-preference-store';
@@ -7,6 +6,7 @@ import { MemorySecureStore } from '../../../../test/memory-secure-store';
 import { renderWithNavigator, stubScreen } from '../../../../test/navigator-harness';
 import { ApiException, FormatError, SocketException, StateError } from '../../../core/error-text';
 import type { Outbox, OutboxItem } from '../../../core/outbox';
+import { Reachability } from '../../../core/reachability';
 import { Session } from '../../../core/session';
 import type { ScanRepository } from '../../../data/repositories/scan-repository';
 import { PlagaResult, PlagueCandidate } from '../../../ml/plaga-result';
@@ -181,6 +181,27 @@ describe('useScanAnalysis', () => {
     expect(hook.current.result).toBeNull();
   });
 
+  it('keeps the moment each photo was picked, and a cancelled pick keeps the last one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const f = fakes();
+      f.picker.pickImage.mockResolvedValueOnce(photo).mockResolvedValueOnce(photo);
+      const { hook } = analysis(f);
+      expect(hook.current.capturedAt).toBeNull();
+      vi.setSystemTime(new Date('2026-05-04T10:30:00Z'));
+      await pick(hook, 'camera');
+      expect(hook.current.capturedAt?.toISOString()).toBe('2026-05-04T10:30:00.000Z');
+      vi.setSystemTime(new Date('2026-05-04T10:35:00Z'));
+      await pick(hook);
+      expect(hook.current.capturedAt?.toISOString()).toBe('2026-05-04T10:35:00.000Z');
+      vi.setSystemTime(new Date('2026-05-04T10:40:00Z'));
+      await pick(hook);
+      expect(hook.current.capturedAt?.toISOString()).toBe('2026-05-04T10:35:00.000Z');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reports a picker failure, and a cancelled pick keeps the photo and the choice but clears the result', async () => {
     const f = fakes();
     f.picker.pickImage.mockResolvedValueOnce(photo);
@@ -260,6 +281,7 @@ describe('useSaveScan', () => {
     selectedPlague: 'trips',
     severityLevel: 3,
     imageBytes: photo,
+    capturedAt: new Date('2026-05-04T10:30:00Z'),
   };
 
   function saving(draft: Partial<ScanDraft> = {}, f = fakes()) {
@@ -297,16 +319,20 @@ describe('useSaveScan', () => {
     act(() => hook.current.save());
     await waitFor(() => expect(navigator.current.name).toBe('/result'));
     expect(f.scans.createScan).not.toHaveBeenCalled();
-    expect(f.scans.createScanWithImage).toHaveBeenCalledWith({
-      crop: 'Tomate',
-      farmId: null,
-      farmerPlague: null,
-      imageBytes: photo,
-      plague: 'trips',
-      confidence: 0.9,
-      severity: 'Alto',
-      shareWithTech: false,
-    });
+    expect(f.scans.createScanWithImage).toHaveBeenCalledWith(
+      {
+        crop: 'Tomate',
+        farmId: null,
+        farmerPlague: null,
+        imageBytes: photo,
+        plague: 'trips',
+        confidence: 0.9,
+        severity: 'Alto',
+        shareWithTech: false,
+        capturedAt: '2026-05-04T10:30:00.000Z',
+      },
+      expect.stringMatching(/^[0-9a-f-]{36}$/),
+    );
     const args = navigator.current.arguments as ResultScreenArgs;
     expect(args.scan).toBe(saved);
     expect(args.candidates).toEqual(confident.displayCandidates);
@@ -320,6 +346,8 @@ describe('useSaveScan', () => {
     await waitFor(() => expect(navigator.current.name).toBe('/result'));
     expect(f.scans.createScan).toHaveBeenCalledWith('Pepino', null, 'trips', 'Leve', 0.9, {
       farmerPlague: 'oruga',
+      idempotencyKey: expect.any(String),
+      capturedAt: '2026-05-04T10:30:00.000Z',
     });
   });
 
@@ -391,34 +419,53 @@ describe('useSaveScan', () => {
     await waitFor(() => expect(navigator.current.name).toBe('/login'));
   });
 
-  it('offers the outbox after a connection failure and keeps the scan there as it now stands', async () => {
+  const kept = {
+    crop: 'Tomate',
+    farmId: null,
+    plague: 'trips',
+    severity: 'Alto',
+    confidence: 0.9,
+    farmerPlague: null,
+    shareWithTech: false,
+    imageBytes: photo,
+    capturedAt: '2026-05-04T10:30:00.000Z',
+  };
+
+  it('keeps the scan in the outbox at once when an upload finds no connection, under the same key', async () => {
     const f = fakes();
     f.scans.createScanWithImage.mockRejectedValueOnce(new SocketException('Failed to fetch'));
-    const { hook, navigator } = inScanRoute(() => {
-      const [draft, setDraft] = useState(ready);
-      return { ...useSaveScan(f, draft), setDraft };
-    });
+    const { hook, navigator } = saving({}, f);
     act(() => hook.current.save());
-    await waitFor(() =>
-      expect(hook.current.error).toBe('Error al guardar escaneo: SocketException: Failed to fetch'),
-    );
-    expect(hook.current.offlineOffer).toBe(true);
-    // The grower changes the plague after the failure.
-    act(() => hook.current.setDraft({ ...ready, selectedPlague: 'oruga' }));
-    act(() => hook.current.saveOffline());
     await waitFor(() => expect(navigator.current.name).toBe('/history'));
-    expect(f.outbox.enqueue).toHaveBeenCalledWith({
-      crop: 'Tomate',
-      farmId: null,
-      plague: 'trips',
-      severity: 'Alto',
-      confidence: 0.9,
-      farmerPlague: 'oruga',
-      shareWithTech: false,
-      imageBytes: photo,
-    });
     expect(f.scans.createScanWithImage).toHaveBeenCalledTimes(1);
+    // The failed attempt and the outbox's resend are one scan for the server.
+    const key = f.scans.createScanWithImage.mock.calls[0][1];
+    expect(f.outbox.enqueue).toHaveBeenCalledWith(kept, key);
+    expect(hook.current.error).toBeNull();
     expect(navigator.stack.map((r) => r.name)).toEqual(['/', '/history']);
+  });
+
+  describe('when the connection is known to be down', () => {
+    const onLine = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+    afterEach(() => {
+      Reachability.markReachable();
+      if (onLine) Object.defineProperty(Navigator.prototype, 'onLine', onLine);
+    });
+
+    it.each<[string, () => void]>([
+      ['the last request found no server', () => Reachability.markUnreachable()],
+      [
+        'the phone has no network',
+        () => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
+      ],
+    ])('keeps the scan in the outbox without trying to send it: %s', async (_name, goOffline) => {
+      goOffline();
+      const { hook, navigator, f } = saving({ selectedPlague: 'oruga' });
+      act(() => hook.current.save());
+      await waitFor(() => expect(navigator.current.name).toBe('/history'));
+      expect(f.scans.createScanWithImage).not.toHaveBeenCalled();
+      expect(f.outbox.enqueue).toHaveBeenCalledWith({ ...kept, farmerPlague: 'oruga' }, expect.any(String));
+    });
   });
 
   it.each([
@@ -429,14 +476,14 @@ describe('useSaveScan', () => {
       'Exception: 500: Internal Server Error',
     ],
   ])(
-    'does not offer the outbox after %s, and a retry sends the same choices',
+    'keeps the scan on screen after %s, and a retry sends the same choices',
     async (_name, failure, text) => {
       const f = fakes();
       f.scans.createScanWithImage.mockRejectedValueOnce(failure);
       const { hook, navigator } = saving({ selectedPlague: 'oruga' }, f);
       act(() => hook.current.save());
       await waitFor(() => expect(hook.current.error).toBe(`Error al guardar escaneo: ${text}`));
-      expect(hook.current.offlineOffer).toBe(false);
+      expect(f.outbox.enqueue).not.toHaveBeenCalled();
       expect(navigator.current.name).toBe('/scan');
       act(() => hook.current.save());
       await waitFor(() => expect(f.scans.createScanWithImage).toHaveBeenCalledTimes(2));
@@ -450,8 +497,6 @@ describe('useSaveScan', () => {
     f.outbox.enqueue.mockRejectedValueOnce(new Error('QuotaExceededError'));
     const { hook, navigator } = saving({}, f);
     act(() => hook.current.save());
-    await waitFor(() => expect(hook.current.offlineOffer).toBe(true));
-    act(() => hook.current.saveOffline());
     await waitFor(() =>
       expect(hook.current.error).toBe('Error al guardar sin conexión: Error: QuotaExceededError'),
     );
@@ -459,15 +504,14 @@ describe('useSaveScan', () => {
     expect(navigator.current.name).toBe('/scan');
   });
 
-  it('a new photo clears the message and the outbox offer', async () => {
+  it('a new photo clears the message', async () => {
     const f = fakes();
-    f.scans.createScanWithImage.mockRejectedValueOnce(new SocketException('Failed to fetch'));
+    f.scans.createScanWithImage.mockRejectedValueOnce(new ApiException(422, '422: Finca no válida'));
     const { hook } = saving({}, f);
     act(() => hook.current.save());
-    await waitFor(() => expect(hook.current.offlineOffer).toBe(true));
+    await waitFor(() => expect(hook.current.error).not.toBeNull());
     act(() => hook.current.reset());
     expect(hook.current.error).toBeNull();
-    expect(hook.current.offlineOffer).toBe(false);
   });
 
   it('does nothing more when the screen was closed during the save', async () => {

@@ -28,7 +28,7 @@ export function useScanRepositories(given: Partial<ScanRepositories> | undefined
     scans: () => new ScanRepository(),
     farms: () => new FarmRepository(),
     // The device's outbox is opened only when a scan goes there.
-    outbox: () => ({ enqueue: (scan) => scanOutbox().enqueue(scan) }),
+    outbox: () => ({ enqueue: (scan, key) => scanOutbox().enqueue(scan, key) }),
     picker: () => createPhotoPicker(),
     classifier: () => ({ classify: classifyPlaga, warmUp: warmUpClassifier }),
   });

@@ -114,27 +114,51 @@ describe('persistScan', () => {
     createScan: vi.fn(async () => saved),
     createScanWithImage: vi.fn(async () => saved),
   });
-  const base = { crop: 'Pepino', farmId: null, result: confident, severityLevel: 1, shareWithTech: false };
+  const taken = new Date('2026-05-04T10:30:00.000Z');
+  const base = {
+    crop: 'Pepino',
+    farmId: null,
+    result: confident,
+    severityLevel: 1,
+    shareWithTech: false,
+    capturedAt: taken,
+  };
 
-  it('without a photo stores the JSON scan, the grower plague only when it differs', async () => {
+  it('without a photo stores the JSON scan under its key, the grower plague only when it differs', async () => {
     const r = repo();
-    await persistScan(r, { ...base, selectedPlague: 'Trips', imageBytes: null });
-    await persistScan(r, { ...base, farmId: 2, selectedPlague: ' Oruga ', imageBytes: null });
+    await persistScan(r, { ...base, selectedPlague: 'Trips', imageBytes: null }, 'k1');
+    await persistScan(
+      r,
+      { ...base, farmId: 2, selectedPlague: ' Oruga ', imageBytes: null, capturedAt: null },
+      'k2',
+    );
     expect(r.createScanWithImage).not.toHaveBeenCalled();
     expect(r.createScan.mock.calls).toEqual([
-      ['Pepino', null, 'trips', 'Leve', 0.9, { farmerPlague: null }],
-      ['Pepino', 2, 'trips', 'Leve', 0.9, { farmerPlague: 'oruga' }],
+      [
+        'Pepino',
+        null,
+        'trips',
+        'Leve',
+        0.9,
+        { farmerPlague: null, idempotencyKey: 'k1', capturedAt: '2026-05-04T10:30:00.000Z' },
+      ],
+      ['Pepino', 2, 'trips', 'Leve', 0.9, { farmerPlague: 'oruga', idempotencyKey: 'k2', capturedAt: null }],
     ]);
   });
 
-  it('with a photo uploads fields and photo together', async () => {
+  it('with a photo uploads fields, the moment it was taken and the photo together, under its key', async () => {
     const r = repo();
     await expect(
-      persistScan(r, { ...base, selectedPlague: 'trips', imageBytes: photo, severityLevel: 3 }),
+      persistScan(r, { ...base, selectedPlague: 'trips', imageBytes: photo, severityLevel: 3 }, 'k3'),
     ).resolves.toBe(saved);
     expect(r.createScan).not.toHaveBeenCalled();
     expect(r.createScanWithImage).toHaveBeenCalledWith(
-      expect.objectContaining({ imageBytes: photo, severity: 'Alto' }),
+      expect.objectContaining({
+        imageBytes: photo,
+        severity: 'Alto',
+        capturedAt: '2026-05-04T10:30:00.000Z',
+      }),
+      'k3',
     );
   });
 });
@@ -150,6 +174,7 @@ describe('outboxScan', () => {
         severityLevel: 2,
         imageBytes: photo,
         shareWithTech: true,
+        capturedAt: new Date('2026-05-04T10:30:00.000Z'),
       }),
     ).toEqual({
       crop: 'Tomate',
@@ -160,6 +185,7 @@ describe('outboxScan', () => {
       farmerPlague: 'mosca blanca',
       shareWithTech: true,
       imageBytes: photo,
+      capturedAt: '2026-05-04T10:30:00.000Z',
     });
   });
 });

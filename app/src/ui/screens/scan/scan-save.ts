@@ -13,32 +13,44 @@ export interface ScanToSave {
   severityLevel: number;
   imageBytes: Uint8Array | null;
   shareWithTech: boolean;
+  /** When the photo was taken or picked; the scan keeps that time however late it arrives. */
+  capturedAt: Date | null;
 }
 
 /**
  * Stores the scan: always the AI's plague and calibrated confidence; the grower's choice travels
- * apart, and only when it differs. With a photo the fields and the photo go as one upload.
+ * apart, and only when it differs. With a photo the fields and the photo go as one upload. The
+ * key is the one the outbox keeps the scan under if the answer is lost, so a resend is not a
+ * second scan.
  */
 export function persistScan(
   repository: Pick<ScanRepository, 'createScan' | 'createScanWithImage'>,
   s: ScanToSave,
+  idempotencyKey: string,
 ): Promise<Scan> {
   const growerPlague = farmerPlaguePayload(s.result.plague, s.selectedPlague);
   const severity = Severity.labelForLevel(s.severityLevel);
+  const capturedAt = s.capturedAt?.toISOString() ?? null;
   if (s.imageBytes) {
-    return repository.createScanWithImage({
-      crop: s.crop,
-      farmId: s.farmId,
-      farmerPlague: growerPlague,
-      imageBytes: s.imageBytes,
-      plague: s.result.plague,
-      confidence: s.result.confidence,
-      severity,
-      shareWithTech: s.shareWithTech,
-    });
+    return repository.createScanWithImage(
+      {
+        crop: s.crop,
+        farmId: s.farmId,
+        farmerPlague: growerPlague,
+        imageBytes: s.imageBytes,
+        plague: s.result.plague,
+        confidence: s.result.confidence,
+        severity,
+        shareWithTech: s.shareWithTech,
+        capturedAt,
+      },
+      idempotencyKey,
+    );
   }
   return repository.createScan(s.crop, s.farmId, s.result.plague, severity, s.result.confidence, {
     farmerPlague: growerPlague,
+    idempotencyKey,
+    capturedAt,
   });
 }
 
@@ -53,5 +65,6 @@ export function outboxScan(s: ScanToSave) {
     farmerPlague: farmerPlaguePayload(s.result.plague, s.selectedPlague),
     shareWithTech: s.shareWithTech,
     imageBytes: s.imageBytes,
+    capturedAt: s.capturedAt?.toISOString() ?? null,
   };
 }

@@ -4,6 +4,7 @@ import { AuthRedirect } from '../../../core/auth-redirect';
 import { errorText } from '../../../core/error-text';
 import { useNavigator } from '../../../core/navigation';
 import { isConnectionFailure } from '../../../core/outbox';
+import { Reachability } from '../../../core/reachability';
 import { Session } from '../../../core/session';
 import type { Farm } from '../../../models/farm';
 import { useAction } from '../../hooks/use-action';
@@ -17,11 +18,15 @@ import type { ScanAnalysis } from './use-scan-analysis';
 
 export const OFFLINE_SAVED_NOTICE = 'Escaneo guardado sin conexión. Se enviará cuando vuelva la conexión.';
 
-export type ScanDraft = Pick<ScanAnalysis, 'result' | 'selectedPlague' | 'severityLevel' | 'imageBytes'>;
+export type ScanDraft = Pick<
+  ScanAnalysis,
+  'result' | 'selectedPlague' | 'severityLevel' | 'imageBytes' | 'capturedAt'
+>;
 
 /**
- * The save path of a diagnosed photo: the crop, farm and share choices, the upload, the outbox
- * when there is no connection, and the move to the result.
+ * The save path of a diagnosed photo: the crop, farm and share choices, the upload, and the move
+ * to the result. Without a connection (known before, or met by the upload) the scan goes to the
+ * outbox at once: no signal is a normal state, not a failure to retry by hand.
  */
 export function useSaveScan(
   { scans, farms: farmRepository, outbox }: Pick<ScanRepositories, 'scans' | 'farms' | 'outbox'>,
@@ -36,8 +41,6 @@ export function useSaveScan(
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [loginDialogOpen, setLoginDialogOpen] = useState(false);
-  // Set when a save failed for want of a connection: the outbox is offered besides the retry.
-  const [offlineOffer, setOfflineOffer] = useState(false);
   // One save or outbox write at a time, refused at once on a second tap.
   const inFlight = useAction((work: () => Promise<void>) => work());
 
@@ -51,9 +54,24 @@ export function useSaveScan(
   const farms = farmsLoad.state.status === 'done' ? farmsLoad.state.data : [];
 
   const toSave = (): ScanToSave | null => {
-    const { result, selectedPlague, severityLevel, imageBytes } = draft;
+    const { result, selectedPlague, severityLevel, imageBytes, capturedAt } = draft;
     if (!result || selectedPlague === null || selectedPlague.trim() === '') return null;
-    return { crop, farmId, result, selectedPlague, severityLevel, imageBytes, shareWithTech };
+    return { crop, farmId, result, selectedPlague, severityLevel, imageBytes, shareWithTech, capturedAt };
+  };
+
+  // Gone for sure: the last request found no server, or the phone says it has no network.
+  const knownOffline = () => Reachability.isOffline() || navigator.onLine === false;
+
+  /** Keeps the scan on the device under `key`, says so, and shows it waiting in the history. */
+  const keepOffline = async (scan: ScanToSave, key: string) => {
+    try {
+      await outbox.enqueue(outboxScan(scan), key);
+      if (!stillShown()) return;
+      enqueueSnackbar(OFFLINE_SAVED_NOTICE, { autoHideDuration: 4000 });
+      void nav.pushReplacementNamed('/history');
+    } catch (e) {
+      if (stillShown()) setError(`Error al guardar sin conexión: ${errorText(e)}`);
+    }
   };
 
   const save = () => {
@@ -73,50 +91,35 @@ export function useSaveScan(
       }
       setSaving(true);
       setError(null);
-      setOfflineOffer(false);
+      // One key for the attempt and for the outbox: an upload whose answer was lost and its
+      // resend are one scan on the server.
+      const key = crypto.randomUUID();
       try {
-        const saved = await persistScan(scans, scan);
-        if (!stillShown()) return;
-        void nav.pushReplacementNamed('/result', new ResultScreenArgs(saved, scan.result.displayCandidates));
-      } catch (e) {
-        if (!stillShown()) return;
-        if (AuthRedirect.isUnauthorized(e)) void nav.pushReplacementNamed('/login');
-        else {
-          setError(`Error al guardar escaneo: ${errorText(e)}`);
-          if (isConnectionFailure(e)) setOfflineOffer(true);
+        if (knownOffline()) {
+          await keepOffline(scan, key);
+          return;
+        }
+        try {
+          const saved = await persistScan(scans, scan, key);
+          if (!stillShown()) return;
+          void nav.pushReplacementNamed(
+            '/result',
+            new ResultScreenArgs(saved, scan.result.displayCandidates),
+          );
+        } catch (e) {
+          if (!stillShown()) return;
+          if (AuthRedirect.isUnauthorized(e)) void nav.pushReplacementNamed('/login');
+          else if (isConnectionFailure(e)) await keepOffline(scan, key);
+          else setError(`Error al guardar escaneo: ${errorText(e)}`);
         }
       } finally {
-        setSaving(false);
+        if (stillShown()) setSaving(false);
       }
     });
   };
 
-  const saveOffline = () => {
-    // The choices as they are now: the grower may have adjusted them after the failure.
-    const scan = toSave();
-    if (scan === null) return;
-    void inFlight.run(async () => {
-      setSaving(true);
-      setError(null);
-      try {
-        await outbox.enqueue(outboxScan(scan));
-        if (!stillShown()) return;
-        enqueueSnackbar(OFFLINE_SAVED_NOTICE, { autoHideDuration: 4000 });
-        // The history shows it as pending until the server has it.
-        void nav.pushReplacementNamed('/history');
-      } catch (e) {
-        setError(`Error al guardar sin conexión: ${errorText(e)}`);
-      } finally {
-        setSaving(false);
-      }
-    });
-  };
-
-  /** A new photo starts afresh: no message and no outbox offer. */
-  const reset = () => {
-    setError(null);
-    setOfflineOffer(false);
-  };
+  /** A new photo starts afresh, without the last message. */
+  const reset = () => setError(null);
 
   const closeLoginDialog = () => setLoginDialogOpen(false);
   const goToLogin = () => {
@@ -135,10 +138,8 @@ export function useSaveScan(
     setShareWithTech,
     saving,
     error,
-    offlineOffer,
     loginDialogOpen,
     save,
-    saveOffline,
     reset,
     closeLoginDialog,
     goToLogin,

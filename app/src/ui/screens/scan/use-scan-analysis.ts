@@ -9,6 +9,8 @@ import { analysisFailureText, confirmationFor, DEFAULT_SEVERITY_LEVEL, pickFailu
 
 export interface ScanAnalysis {
   imageBytes: Uint8Array | null;
+  /** When the shown photo was taken or picked. */
+  capturedAt: Date | null;
   result: PlagaResult | null;
   /** The plague the grower stands by; none until an uncertain result is confirmed. */
   selectedPlague: string | null;
@@ -30,6 +32,7 @@ export function useScanAnalysis({
 }: Pick<ScanRepositories, 'picker' | 'classifier'>): ScanAnalysis {
   const stillShown = useStillShown();
   const [imageBytes, setImageBytes] = useState<Uint8Array | null>(null);
+  const [capturedAt, setCapturedAt] = useState<Date | null>(null);
   const [result, setResult] = useState<PlagaResult | null>(null);
   const [selectedPlague, setSelectedPlague] = useState<string | null>(null);
   const [severityLevel, setSeverityLevel] = useState(DEFAULT_SEVERITY_LEVEL);
@@ -75,11 +78,13 @@ export function useScanAnalysis({
     // A cancelled pick keeps the earlier photo, without its result.
     if (!stillShown() || bytes === null) return;
     setImageBytes(bytes);
+    setCapturedAt(new Date());
     await analyse(bytes);
   };
 
   return {
     imageBytes,
+    capturedAt,
     result,
     selectedPlague,
     severityLevel,

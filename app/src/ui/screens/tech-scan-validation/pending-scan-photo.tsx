@@ -13,7 +13,8 @@ export function PendingScanPhoto({
     <Box sx={{ position: 'relative' }}>
       {image.length > 0 ? (
         <ButtonBase
-          aria-label="Ver foto"
+          // The name begins with the pill's words, so a voice command that reads them finds it.
+          aria-label="Ver detalle de la foto"
           onClick={() => onOpen(image)}
           sx={{ display: 'block', width: '100%', textAlign: 'left' }}
         >
