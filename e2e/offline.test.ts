@@ -72,7 +72,7 @@ afterAll(async () => {
 });
 
 describe('offline in the greenhouse', () => {
-  it('keeps a scan made offline, sends it once when back online, and starts offline from the service worker', async () => {
+  it('keeps a scan made offline, sends it once when back online, and restarts offline still signed in', async () => {
     const errors: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error' && !m.text().startsWith('Navigator: no route')) errors.push(m.text());
@@ -128,11 +128,16 @@ describe('offline in the greenhouse', () => {
     const after = await serverScanIds();
     expect(after.filter((id) => !before.includes(id))).toHaveLength(1);
 
-    // Offline again: a reload still opens the app, and the diagnosis still works.
+    // No signal after a restart: the grower stays signed in, the home opens from what it last
+    // had and says so, and a scan made now waits in the outbox.
     await b.context.setOffline(true);
     await page.reload();
-    await shown(page.getByRole('button', { name: 'Ingresar' }), 20000);
+    await shown(page.getByRole('status').filter({ hasText: 'Sin conexión.' }), 20000);
+    expect(await page.getByRole('button', { name: 'Ingresar' }).count()).toBe(0);
     await diagnosePhoto();
+    await page.getByRole('button', { name: 'Guardar diagnóstico' }).click();
+    await shown(page.getByText('Escaneo guardado sin conexión. Se enviará cuando vuelva la conexión.'));
+    await expect.poll(async () => (await outboxKeys()).length, { timeout: 10000 }).toBe(1);
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) {
@@ -141,8 +146,19 @@ describe('offline in the greenhouse', () => {
       return urls;
     });
     expect(cached).toContain('/assets/ml/plaga_model.tflite');
+    // Private answers are kept by the app for its user, never by the service worker.
     expect(cached.filter((u) => u.startsWith('/api/') || u.startsWith('/ayuda/'))).toEqual([]);
+    const before2 = await serverScanIds();
+    const resent = page.waitForResponse((r) => r.url().endsWith('/api/v1/scans/with-image'));
     await b.context.setOffline(false);
+    expect((await resent).status()).toBe(201);
+    await expect.poll(outboxKeys, { timeout: 10000 }).toEqual([]);
+    expect((await serverScanIds()).filter((id) => !before2.includes(id))).toHaveLength(1);
+    // Still signed in once the server answers again, and no longer offline.
+    await expect
+      .poll(() => page.getByRole('status').filter({ hasText: 'Sin conexión.' }).count(), { timeout: 40000 })
+      .toBe(0);
+    expect(await page.getByRole('button', { name: 'Ingresar' }).count()).toBe(0);
     expect(
       errors.filter((e) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e)),
     ).toEqual([]);
