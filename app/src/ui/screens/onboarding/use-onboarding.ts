@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../../../core/error-text';
-import { useNavigator } from '../../../core/navigation';
+import { goHome, useNavigator } from '../../../core/navigation';
 import { PushNotificationService } from '../../../core/push-notification-service';
 import { CropRepository } from '../../../data/repositories/crop-repository';
 import { FarmRepository, type CreateFarmInput } from '../../../data/repositories/farm-repository';
@@ -118,7 +118,8 @@ export function useOnboarding(given?: Partial<OnboardingRepositories>) {
     setCheckError(check);
     if (check) return;
     const r = await create.run(farmInput(form.values));
-    if (r.ok && shown()) void nav.pushReplacementNamed('/home');
+    // Home with nothing below it: back from there leaves the app, as from any home.
+    if (r.ok && shown()) goHome(nav);
   };
 
   const loaded = catalogs.data;
