@@ -249,7 +249,13 @@ function buildTheme(P: SchemeColors) {
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'sticky' },
         styleOverrides: {
-          root: { backgroundColor: P.bar, color: P.onBar, backgroundImage: 'none' },
+          root: {
+            backgroundColor: P.bar,
+            color: P.onBar,
+            backgroundImage: 'none',
+            // A white bar on the light screen needs an edge of its own.
+            ...(P.mode === 'light' && { borderBottom: `1px solid ${P.outline}` }),
+          },
         },
       },
       MuiTabs: { styleOverrides: { indicator: { backgroundColor: P.secondary } } },
