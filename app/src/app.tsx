@@ -1,18 +1,19 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { MaterialDesignContent, SnackbarProvider } from 'notistack';
 import { startOutboxSync } from './data/scan-outbox';
 import { AuthRedirect } from './core/auth-redirect';
 import { RootNavigatorView, StackNavigator } from './core/navigation';
-import { noticeStyle, zarelTheme } from './core/theme';
+import { noticeStyleFor, themeFor, zarelTheme } from './core/theme';
+import { ThemeMode, useColorScheme } from './core/theme-mode';
 import { registerE2e } from './e2e-handle';
 import { asJsonMap } from './models/json-fields';
 import { Scan } from './models/scan';
 import { routes } from './routes';
 
-const Notice = styled(MaterialDesignContent)(() => ({
-  '&.notistack-MuiContent': { ...noticeStyle, boxShadow: 'none' },
+const Notice = styled(MaterialDesignContent)(({ theme }) => ({
+  '&.notistack-MuiContent': { ...noticeStyleFor(theme.palette.mode), boxShadow: 'none' },
 }));
 
 const notices = { default: Notice, success: Notice, error: Notice, warning: Notice, info: Notice };
@@ -23,7 +24,13 @@ export function ZareliaApp() {
 
   useEffect(() => {
     document.title = 'Fitovela';
+    void ThemeMode.load();
   }, []);
+
+  // The splash keeps the dark look of the page drawn before any script; then the grower's choice.
+  const onSplash = useSyncExternalStore(navigator.subscribe, () => navigator.current.name === '/');
+  const scheme = useColorScheme();
+  const theme = useMemo(() => (onSplash ? zarelTheme : themeFor(scheme)), [onSplash, scheme]);
 
   // Scans kept without a connection go out when it returns and when the app comes back.
   useEffect(() => startOutboxSync(), []);
@@ -45,8 +52,8 @@ export function ZareliaApp() {
   }, [navigator]);
 
   return (
-    <ThemeProvider theme={zarelTheme}>
-      <CssBaseline />
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
       <SnackbarProvider
         Components={notices}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}

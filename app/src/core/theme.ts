@@ -1,4 +1,5 @@
 import { alpha, createTheme } from '@mui/material/styles';
+import type { ColorScheme } from './theme-mode';
 import { AMBER, withOpacity, ZarelColors as C } from './zarel-colors';
 
 declare module '@mui/material/styles' {
@@ -36,167 +37,268 @@ export const touchArea = {
   '&::after': { content: '""', position: 'absolute', ...touchBox },
 } as const;
 
-/** The dark theme every screen is drawn with. */
-export const zarelTheme = createTheme({
-  palette: {
-    mode: 'dark',
-    // Dark text on the brand green and on the amber: white on them is too faint in the sun.
-    primary: { main: C.bioGreen, contrastText: C.barBackground },
-    secondary: { main: C.accent, contrastText: C.barBackground },
-    error: { main: C.error },
-    warning: { main: AMBER, contrastText: C.barBackground },
-    background: { default: C.background, paper: C.surface, raised: C.raisedSurface, bar: C.barBackground },
-    text: { primary: C.text, secondary: C.mutedText },
-    divider: C.outline,
-  },
-  shape: { borderRadius: 12 },
-  typography: {
+/** The colours of one scheme, each given its role. */
+interface SchemeColors {
+  mode: ColorScheme;
+  primary: string;
+  /** Text on `primary`. */
+  onPrimary: string;
+  secondary: string;
+  onSecondary: string;
+  error: string;
+  warning: string;
+  onWarning: string;
+  background: string;
+  surface: string;
+  raisedSurface: string;
+  bar: string;
+  /** Text and icons on the top bar. */
+  onBar: string;
+  outline: string;
+  text: string;
+  mutedText: string;
+}
+
+// Dark text on the brand green and on the amber: white on them is too faint in the sun.
+const DARK: SchemeColors = {
+  mode: 'dark',
+  primary: C.bioGreen,
+  onPrimary: C.barBackground,
+  secondary: C.accent,
+  onSecondary: C.barBackground,
+  error: C.error,
+  warning: AMBER,
+  onWarning: C.barBackground,
+  background: C.background,
+  surface: C.surface,
+  raisedSurface: C.raisedSurface,
+  bar: C.barBackground,
+  onBar: '#FFFFFF',
+  outline: C.outline,
+  text: C.text,
+  mutedText: C.mutedText,
+};
+
+// The same hues, deepened until every text role reads at 4.5:1 or more on the screen, the
+// cards, the inputs and the bars (the brand green itself is 2.9:1 on white): for glare, where
+// a light screen is easier to read than a dark one.
+const LIGHT: SchemeColors = {
+  mode: 'light',
+  primary: '#00754A',
+  onPrimary: '#FFFFFF',
+  secondary: '#00716A',
+  onSecondary: '#FFFFFF',
+  error: '#C62828',
+  warning: '#8F5B00',
+  onWarning: '#FFFFFF',
+  background: '#F3F6F9',
+  surface: '#FFFFFF',
+  raisedSurface: '#E9EEF4',
+  bar: '#FFFFFF',
+  onBar: '#0F172A',
+  // Input and card borders: 3:1 on the cards, as a control's edge needs.
+  outline: '#8796A8',
+  text: '#0F172A',
+  mutedText: '#475569',
+};
+
+/** The palette of each scheme, for what draws outside the theme (charts, maps). */
+export const SCHEME_COLORS: Readonly<Record<ColorScheme, SchemeColors>> = { dark: DARK, light: LIGHT };
+
+function buildTheme(P: SchemeColors) {
+  return createTheme({
+    palette: {
+      mode: P.mode,
+      primary: { main: P.primary, contrastText: P.onPrimary },
+      secondary: { main: P.secondary, contrastText: P.onSecondary },
+      error: { main: P.error },
+      warning: { main: P.warning, contrastText: P.onWarning },
+      background: { default: P.background, paper: P.surface, raised: P.raisedSurface, bar: P.bar },
+      text: { primary: P.text, secondary: P.mutedText },
+      divider: P.outline,
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily,
+      h1: { fontSize: 32, fontWeight: 700 },
+      h2: { fontSize: 24, fontWeight: 400 },
+      h3: { fontSize: 20, fontWeight: 500 },
+      h4: { fontSize: 20, fontWeight: 500 },
+      h5: { fontSize: 16, fontWeight: 500 },
+      h6: { fontSize: 16, fontWeight: 500 },
+      body1: { fontSize: 16, lineHeight: 1.5 },
+      body2: { fontSize: 14, lineHeight: 1.5 },
+      caption: { fontSize: 12, color: P.mutedText },
+      button: { textTransform: 'none', fontWeight: 600 },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: P.background, color: P.text },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: P.surface,
+            backgroundImage: 'none',
+            borderRadius: 16,
+            border: `1px solid ${P.outline}`,
+            marginTop: 6,
+            marginBottom: 6,
+          },
+        },
+      },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: P.raisedSurface,
+            borderRadius: 12,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: P.outline, borderWidth: 1 },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: P.outline },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: P.secondary, borderWidth: 1.5 },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: P.error },
+          },
+          input: { '&::placeholder': { color: P.mutedText, opacity: 1 } },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: { color: P.mutedText, '&.Mui-focused': { color: P.mutedText } },
+        },
+      },
+      // What is drawn is what a gloved finger aims at: every control's own box is at least 48 px.
+      MuiIconButton: {
+        styleOverrides: { root: { ...touchArea, minWidth: TOUCH_MIN, minHeight: TOUCH_MIN } },
+      },
+      // The hidden input is what takes the tap: it grows, the drawn box does not.
+      MuiCheckbox: { styleOverrides: { root: { padding: 12, '& input': touchBox } } },
+      MuiRadio: { styleOverrides: { root: { padding: 12, '& input': touchBox } } },
+      MuiSwitch: {
+        styleOverrides: {
+          root: { width: 68, height: TOUCH_MIN, padding: 17 },
+          switchBase: { padding: 14 },
+        },
+      },
+      MuiSlider: { styleOverrides: { root: { paddingTop: 22, paddingBottom: 22 } } },
+      MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH_MIN } } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_MIN } } },
+      MuiToggleButton: { styleOverrides: { root: { minHeight: TOUCH_MIN } } },
+      MuiLink: {
+        styleOverrides: {
+          button: { ...touchArea, display: 'inline-flex', alignItems: 'center', minHeight: TOUCH_MIN },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { borderRadius: 12, minHeight: TOUCH_MIN, ...touchArea },
+          contained: {
+            backgroundColor: P.primary,
+            color: P.onPrimary,
+            '&:hover': { backgroundColor: P.primary },
+          },
+          outlined: {
+            color: P.text,
+            backgroundColor: P.raisedSurface,
+            borderColor: P.outline,
+            '&:hover': { backgroundColor: P.raisedSurface, borderColor: P.outline },
+          },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          clickable: touchArea,
+          deletable: touchArea,
+          root: {
+            backgroundColor: P.raisedSurface,
+            border: `1px solid ${P.outline}`,
+            borderRadius: 12,
+            fontSize: 13,
+            height: TOUCH_MIN,
+          },
+          // A selected chip is drawn with color="primary".
+          colorPrimary: { backgroundColor: alpha(P.primary, 0.2), color: P.text },
+        },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { height: 68, backgroundColor: P.bar } },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: P.mutedText,
+            '& .MuiSvgIcon-root': { padding: '4px 20px', borderRadius: 16, boxSizing: 'content-box' },
+            '&.Mui-selected': { color: P.mutedText },
+            '&.Mui-selected .MuiSvgIcon-root': {
+              color: P.secondary,
+              backgroundColor: alpha(P.primary, 0.22),
+            },
+          },
+          label: {
+            fontSize: 12,
+            fontWeight: 600,
+            marginTop: 4,
+            '&.Mui-selected': { fontSize: 12 },
+          },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, position: 'sticky' },
+        styleOverrides: {
+          root: {
+            backgroundColor: P.bar,
+            color: P.onBar,
+            backgroundImage: 'none',
+            // A white bar on the light screen needs an edge of its own.
+            ...(P.mode === 'light' && { borderBottom: `1px solid ${P.outline}` }),
+          },
+        },
+      },
+      MuiTabs: { styleOverrides: { indicator: { backgroundColor: P.secondary } } },
+      MuiFab: { defaultProps: { color: 'primary' } },
+      MuiListItemIcon: { styleOverrides: { root: { color: P.secondary } } },
+      MuiCircularProgress: { defaultProps: { color: 'secondary' } },
+      MuiLinearProgress: { defaultProps: { color: 'secondary' } },
+      MuiDivider: { styleOverrides: { root: { borderColor: P.outline } } },
+    },
+  });
+}
+
+/** The dark theme (the spec's palette), which the app draws unless the grower chose otherwise. */
+export const zarelTheme = buildTheme(DARK);
+
+/** The light theme. */
+export const zarelLightTheme = buildTheme(LIGHT);
+
+export function themeFor(scheme: ColorScheme) {
+  return scheme === 'light' ? zarelLightTheme : zarelTheme;
+}
+
+/** Look of the short notices at the bottom of the screen, in a scheme's colours. */
+export function noticeStyleFor(scheme: ColorScheme) {
+  const P = SCHEME_COLORS[scheme];
+  return {
+    backgroundColor: P.raisedSurface,
+    color: P.text,
+    borderRadius: 12,
+    border: `1px solid ${withOpacity(P.secondary, scheme === 'light' ? 0.45 : 0.2)}`,
     fontFamily,
-    h1: { fontSize: 32, fontWeight: 700 },
-    h2: { fontSize: 24, fontWeight: 400 },
-    h3: { fontSize: 20, fontWeight: 500 },
-    h4: { fontSize: 20, fontWeight: 500 },
-    h5: { fontSize: 16, fontWeight: 500 },
-    h6: { fontSize: 16, fontWeight: 500 },
-    body1: { fontSize: 16, lineHeight: 1.5 },
-    body2: { fontSize: 14, lineHeight: 1.5 },
-    caption: { fontSize: 12, color: C.mutedText },
-    button: { textTransform: 'none', fontWeight: 600 },
-  },
-  components: {
-    MuiCssBaseline: {
-      styleOverrides: {
-        body: { backgroundColor: C.background, color: C.text },
-      },
-    },
-    MuiCard: {
-      defaultProps: { elevation: 0 },
-      styleOverrides: {
-        root: {
-          backgroundColor: C.surface,
-          backgroundImage: 'none',
-          borderRadius: 16,
-          border: `1px solid ${C.outline}`,
-          marginTop: 6,
-          marginBottom: 6,
-        },
-      },
-    },
-    MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-    MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
-    MuiOutlinedInput: {
-      styleOverrides: {
-        root: {
-          backgroundColor: C.raisedSurface,
-          borderRadius: 12,
-          '& .MuiOutlinedInput-notchedOutline': { borderColor: C.outline, borderWidth: 1 },
-          '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: C.outline },
-          '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: C.accent, borderWidth: 1.5 },
-          '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: C.error },
-        },
-        input: { '&::placeholder': { color: C.mutedText, opacity: 1 } },
-      },
-    },
-    MuiInputLabel: {
-      styleOverrides: {
-        root: { color: C.mutedText, '&.Mui-focused': { color: C.mutedText } },
-      },
-    },
-    // What is drawn is what a gloved finger aims at: every control's own box is at least 48 px.
-    MuiIconButton: { styleOverrides: { root: { ...touchArea, minWidth: TOUCH_MIN, minHeight: TOUCH_MIN } } },
-    // The hidden input is what takes the tap: it grows, the drawn box does not.
-    MuiCheckbox: { styleOverrides: { root: { padding: 12, '& input': touchBox } } },
-    MuiRadio: { styleOverrides: { root: { padding: 12, '& input': touchBox } } },
-    MuiSwitch: {
-      styleOverrides: {
-        root: { width: 68, height: TOUCH_MIN, padding: 17 },
-        switchBase: { padding: 14 },
-      },
-    },
-    MuiSlider: { styleOverrides: { root: { paddingTop: 22, paddingBottom: 22 } } },
-    MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH_MIN } } },
-    MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_MIN } } },
-    MuiToggleButton: { styleOverrides: { root: { minHeight: TOUCH_MIN } } },
-    MuiLink: {
-      styleOverrides: {
-        button: { ...touchArea, display: 'inline-flex', alignItems: 'center', minHeight: TOUCH_MIN },
-      },
-    },
-    MuiButton: {
-      defaultProps: { disableElevation: true },
-      styleOverrides: {
-        root: { borderRadius: 12, minHeight: TOUCH_MIN, ...touchArea },
-        contained: {
-          backgroundColor: C.bioGreen,
-          color: C.barBackground,
-          '&:hover': { backgroundColor: C.bioGreen },
-        },
-        outlined: {
-          color: C.text,
-          backgroundColor: C.raisedSurface,
-          borderColor: C.outline,
-          '&:hover': { backgroundColor: C.raisedSurface, borderColor: C.outline },
-        },
-      },
-    },
-    MuiChip: {
-      styleOverrides: {
-        clickable: touchArea,
-        deletable: touchArea,
-        root: {
-          backgroundColor: C.raisedSurface,
-          border: `1px solid ${C.outline}`,
-          borderRadius: 12,
-          fontSize: 13,
-          height: TOUCH_MIN,
-        },
-        // A selected chip is drawn with color="primary".
-        colorPrimary: { backgroundColor: alpha(C.bioGreen, 0.2), color: C.text },
-      },
-    },
-    MuiBottomNavigation: {
-      styleOverrides: { root: { height: 68, backgroundColor: C.barBackground } },
-    },
-    MuiBottomNavigationAction: {
-      styleOverrides: {
-        root: {
-          color: C.mutedText,
-          '& .MuiSvgIcon-root': { padding: '4px 20px', borderRadius: 16, boxSizing: 'content-box' },
-          '&.Mui-selected': { color: C.mutedText },
-          '&.Mui-selected .MuiSvgIcon-root': { color: C.accent, backgroundColor: alpha(C.bioGreen, 0.22) },
-        },
-        label: {
-          fontSize: 12,
-          fontWeight: 600,
-          marginTop: 4,
-          '&.Mui-selected': { fontSize: 12 },
-        },
-      },
-    },
-    MuiAppBar: {
-      defaultProps: { elevation: 0, position: 'sticky' },
-      styleOverrides: {
-        root: { backgroundColor: C.barBackground, color: '#FFFFFF', backgroundImage: 'none' },
-      },
-    },
-    MuiTabs: { styleOverrides: { indicator: { backgroundColor: C.accent } } },
-    MuiFab: { defaultProps: { color: 'primary' } },
-    MuiListItemIcon: { styleOverrides: { root: { color: C.accent } } },
-    MuiCircularProgress: { defaultProps: { color: 'secondary' } },
-    MuiLinearProgress: { defaultProps: { color: 'secondary' } },
-    MuiDivider: { styleOverrides: { root: { borderColor: C.outline } } },
-  },
-});
+    fontSize: 14,
+  } as const;
+}
 
-/** Look of the short notices at the bottom of the screen. */
-export const noticeStyle = {
-  backgroundColor: C.raisedSurface,
-  color: C.text,
-  borderRadius: 12,
-  border: `1px solid ${withOpacity(C.accent, 0.2)}`,
-  fontFamily,
-  fontSize: 14,
-} as const;
+/** Look of the short notices in the dark theme. */
+export const noticeStyle = noticeStyleFor('dark');
 
-/** The dark blue vertical gradient behind the splash and login screens. */
-export const brandGradient = `linear-gradient(180deg, ${C.barBackground} 0%, ${C.background} 100%)`;
+/** The vertical gradient behind the login screen, bar colour to screen colour. */
+export function brandGradientFor(scheme: ColorScheme): string {
+  const P = SCHEME_COLORS[scheme];
+  return `linear-gradient(180deg, ${scheme === 'light' ? P.raisedSurface : P.bar} 0%, ${P.background} 100%)`;
+}
+
+/** The dark blue vertical gradient behind the splash (always dark, as the page before any script). */
+export const brandGradient = brandGradientFor('dark');

@@ -51,6 +51,8 @@ describe('FarmRepository', () => {
     [{ sigpacCode: '' }, '{"sigpac_code":""}'],
     [{ clearClimateStation: true, climateStationId: 7 }, '{"climate_station_id":null}'],
     [{ climateStationId: 7 }, '{"climate_station_id":7}'],
+    [{ surfaceM2: 1500.5 }, '{"surface_m2":1500.5}'],
+    [{ clearSurface: true, surfaceM2: 1500 }, '{"surface_m2":null}'],
     [
       { crop: 'Pepino', cropStage: '', sigpacCode: 'X' },
       '{"crop":"Pepino","crop_stage":"","sigpac_code":"X"}',

@@ -21,6 +21,10 @@ export interface UpdateFarmInput {
   cropStage?: string | null;
   /** An empty text clears the code. */
   sigpacCode?: string | null;
+  /** Square metres, above 0. */
+  surfaceM2?: number | null;
+  /** Removes the farm's surface, whatever `surfaceM2` holds. */
+  clearSurface?: boolean;
   climateStationId?: number | null;
   /** Unlinks the climate station, whatever `climateStationId` holds. */
   clearClimateStation?: boolean;
@@ -57,6 +61,8 @@ export class FarmRepository {
     if (input.crop != null) body.crop = input.crop;
     if (input.cropStage != null) body.crop_stage = input.cropStage;
     if (input.sigpacCode != null) body.sigpac_code = input.sigpacCode;
+    if (input.clearSurface === true) body.surface_m2 = null;
+    else if (input.surfaceM2 != null) body.surface_m2 = input.surfaceM2;
     if (input.clearClimateStation === true) body.climate_station_id = null;
     else if (input.climateStationId != null) body.climate_station_id = input.climateStationId;
     return Farm.fromJson(await this.api.patchAuth(`/api/v1/farms/${id}`, body));

@@ -69,19 +69,31 @@ describe('FarmsScreen', () => {
     await waitFor(() => expect(screen.queryByRole('region', { name: 'Nueva finca' })).toBeNull());
   });
 
-  it('edits crop, stage and an emptied SIGPAC code', async () => {
+  it('edits crop, stage, an emptied SIGPAC code and the surface typed the Spanish way', async () => {
     const r = repos([farm(1, { sigpac_code: '04079A00100001', crop_stage: 'floración' })]);
     renderFarms(r);
     fireEvent.click(await screen.findByText('Finca 1'));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Editar Finca 1')).toBeInTheDocument();
     fireEvent.change(within(dialog).getByLabelText('SIGPAC recinto'), { target: { value: '' } });
+    const surface = within(dialog).getByLabelText('Superficie m²');
+    fireEvent.change(surface, { target: { value: '1.500,5 m2' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    // Refused under the field, and nothing sent.
+    await waitFor(() =>
+      expect(surface).toHaveAccessibleDescription('Escribe un número, como 1.500 o 1.500,5.'),
+    );
+    expect(r.farms.updateFarm).not.toHaveBeenCalled();
+
+    fireEvent.change(surface, { target: { value: '1.500' } });
+    expect(surface).toHaveAccessibleDescription('= 1.500 m²');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
     await waitFor(() =>
       expect(r.farms.updateFarm).toHaveBeenCalledWith(1, {
         crop: 'Tomate',
         cropStage: 'floración',
         sigpacCode: '',
+        surfaceM2: 1500,
       }),
     );
   });

@@ -5,6 +5,9 @@ import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness
 import { ApiConfig } from '../../core/api-config';
 import { AppUpdate } from '../../core/app-update';
 import { OnboardingGate } from '../../core/onboarding-gate';
+import { Session } from '../../core/session';
+import { setPreferenceStoreForTesting } from '../../platform/preference-store';
+import { MemoryPreferenceStore } from '../../../test/memory-preference-store';
 import { LoginScreen } from './login-screen';
 
 const login = vi.fn<(email: string, password: string) => Promise<boolean>>();
@@ -24,11 +27,13 @@ function fill(email: string, password: string) {
 }
 
 beforeEach(() => {
+  setPreferenceStoreForTesting(new MemoryPreferenceStore());
   login.mockReset();
   vi.spyOn(AppUpdate, 'check').mockResolvedValue(null);
 });
 
 afterEach(() => {
+  setPreferenceStoreForTesting(null);
   cleanup();
   vi.restoreAllMocks();
 });
@@ -50,6 +55,24 @@ describe('LoginScreen', () => {
     expect(await screen.findByText('pantalla de bienvenida')).toBeVisible();
     expect(login).toHaveBeenCalledWith('ana@finca.es', 'clave segura');
     expect(navigator.stack.map((r) => r.name)).toEqual(['/onboarding']);
+  });
+
+  it('offers the email of the last sign-in on this phone', async () => {
+    await Session.rememberEmail('ana@finca.es');
+    renderWithNavigator(routes, '/login');
+    await waitFor(() => expect(screen.getByLabelText('Email')).toHaveValue('ana@finca.es'));
+    expect(screen.getByLabelText('Contraseña')).toHaveValue('');
+  });
+
+  it('a pushed screen over the login is gone once signed in: back leaves the app', async () => {
+    login.mockResolvedValue(true);
+    vi.spyOn(OnboardingGate, 'postAuthRoute').mockResolvedValue('/onboarding');
+    const { navigator, backButton } = renderWithNavigator({ ...routes, '/': stubScreen('arranque') }, '/');
+    act(() => void navigator.pushNamed('/login'));
+    fill('ana@finca.es', 'clave');
+    expect(await screen.findByText('pantalla de bienvenida')).toBeVisible();
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/onboarding']);
+    expect(backButton.press()).toBe(false);
   });
 
   it("submits with the keyboard's Enter key from the password field", async () => {

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { brandGradient } from '../../core/theme';
+import { brandGradientFor } from '../../core/theme';
 import { MobileLayout, useScrollPadding } from '../layout/mobile-layout';
 import { AppUpdateBanner } from '../widgets/app-update-banner';
 import { LoginBrand, LoginForm } from './login/login-form';
@@ -13,7 +13,14 @@ export function LoginScreen({ repositories }: { repositories?: Partial<LoginRepo
   const padding = useScrollPadding();
   // The gradient fills the page and the column is narrower than the other screens'.
   return MobileLayout.dismissKeyboardOnTap(
-    <Box sx={{ minHeight: '100dvh', background: brandGradient, boxSizing: 'border-box' }} style={padding}>
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        background: (t) => brandGradientFor(t.palette.mode),
+        boxSizing: 'border-box',
+      }}
+      style={padding}
+    >
       <Box
         sx={{
           maxWidth: 480,

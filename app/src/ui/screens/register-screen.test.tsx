@@ -106,6 +106,18 @@ describe('RegisterScreen', () => {
     expect(navigator.stack.map((r) => r.name)).toEqual(['/home']);
   });
 
+  it('opened over the login, a new account lands alone: back does not show the login again', async () => {
+    register.mockResolvedValue(true);
+    vi.spyOn(OnboardingGate, 'postAuthRoute').mockResolvedValue('/onboarding');
+    const { navigator, backButton } = renderWithNavigator(routes, '/login');
+    act(() => void navigator.pushNamed('/register'));
+    submit(valid);
+    expect(await screen.findByText('pantalla de bienvenida')).toBeVisible();
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/onboarding']);
+    expect(backButton.press()).toBe(false);
+    expect(screen.queryByText('pantalla de acceso')).toBeNull();
+  });
+
   it('locks the consent and the button while registering', async () => {
     let finish: (ok: boolean) => void = () => {};
     register.mockImplementation(() => new Promise<boolean>((r) => (finish = r)));

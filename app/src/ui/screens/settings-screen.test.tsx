@@ -1,7 +1,10 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/error-text';
 import { Session } from '../../core/session';
+import { ThemeMode } from '../../core/theme-mode';
+import { setPreferenceStoreForTesting } from '../../platform/preference-store';
+import { MemoryPreferenceStore } from '../../../test/memory-preference-store';
 import { NotificationPreferences } from '../../models/notification-preferences';
 import { renderWithNavigator } from '../../../test/navigator-harness';
 import { SettingsScreen } from './settings-screen';
@@ -105,4 +108,34 @@ describe('SettingsScreen', () => {
     expect(r.fetchNotificationPreferences).not.toHaveBeenCalled();
     expect(screen.getByText('Servidor API')).toBeInTheDocument();
   });
+
+  it.each([true, false])(
+    '"Tema" applies the choice at once and keeps it on the phone (signed in: %s)',
+    async (signedIn) => {
+      vi.spyOn(Session, 'hasToken').mockResolvedValue(signedIn);
+      const store = new MemoryPreferenceStore();
+      setPreferenceStoreForTesting(store);
+      try {
+        const r = repo();
+        renderSettings(r);
+        const group = await screen.findByRole('radiogroup', { name: 'Tema' });
+        const options = within(group).getAllByRole('radio');
+        expect(options.map((o) => o.closest('label')?.textContent)).toEqual([
+          'Automático',
+          'Claro',
+          'Oscuro',
+        ]);
+        expect(within(group).getByRole('radio', { name: 'Oscuro' })).toBeChecked();
+        fireEvent.click(within(group).getByRole('radio', { name: 'Claro' }));
+        expect(within(group).getByRole('radio', { name: 'Claro' })).toBeChecked();
+        expect(ThemeMode.choice).toBe('light');
+        await waitFor(() => expect(store.map.get('theme_mode')).toBe('light'));
+        // Nothing of it goes to the server.
+        expect(r.updateNotificationPreferences).not.toHaveBeenCalled();
+      } finally {
+        ThemeMode.resetForTesting();
+        setPreferenceStoreForTesting(null);
+      }
+    },
+  );
 });

@@ -3,11 +3,12 @@ import { ApiConfig } from '../../core/api-config';
 import { MobileLayout } from '../layout/mobile-layout';
 import { Screen, ScreenColumn } from '../layout/screen';
 import { PushPreferences } from './settings/push-preferences';
+import { ThemeChoiceSection } from './settings/theme-choice';
 import { _isSuccessStatus, useSettings, type SettingsRepositories } from './settings/use-settings';
 
 export type { SettingsRepositories };
 
-/** "/settings": which pushes the server may send, the quiet period, and the server address. */
+/** "/settings": which pushes the server may send, the quiet period, the theme, and the server address. */
 export function SettingsScreen({ repositories }: { repositories?: Partial<SettingsRepositories> }) {
   const settings = useSettings(repositories);
   const { status } = settings;
@@ -24,6 +25,7 @@ export function SettingsScreen({ repositories }: { repositories?: Partial<Settin
               {status}
             </Typography>
           )}
+          <ThemeChoiceSection />
           <Box>
             <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
               Servidor API

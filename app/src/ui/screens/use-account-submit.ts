@@ -10,7 +10,7 @@ const REFUSED = 'refused';
 /**
  * The submit of the sign-in and registration forms: busy while the account call and the gate's
  * question run, one error line, and after a successful account call the gate's route replacing
- * the form.
+ * the whole stack.
  */
 export function useAccountSubmit(refusedText: string, failureText: (error: unknown) => string) {
   const nav = useNavigator();
@@ -31,7 +31,9 @@ export function useAccountSubmit(refusedText: string, failureText: (error: unkno
     const r = await account.run(attempt);
     if (!r.ok || r.value === null || !shown()) return;
     if (r.value === REFUSED) setMessage(refusedText);
-    else void nav.pushReplacementNamed(r.value);
+    // Signed in, nothing below stays: back from onboarding or home never shows the login
+    // or registration form again (the registration is pushed over the login).
+    else void nav.pushNamedAndRemoveUntil(r.value, () => false);
   };
 
   return { loading: account.busy, error: message ?? account.error, setError: setMessage, submit };

@@ -126,6 +126,19 @@ describe('FarmFormFields', () => {
     act(() => shown.form.reset());
     expect(shown.form.values).toEqual(EMPTY_FARM_FORM);
   });
+
+  it('reads the surface back the Spanish way and, once sent, shows a refusal under the field', () => {
+    const shown = renderFields(FIRST_FARM_TEXTS);
+    const surface = screen.getByLabelText('Superficie m² (opcional)');
+    fireEvent.change(surface, { target: { value: '1.500,5' } });
+    expect(surface).toHaveAccessibleDescription('= 1.500,5 m²');
+    fireEvent.change(surface, { target: { value: '1,500.5' } });
+    expect(surface).not.toHaveAttribute('aria-invalid', 'true');
+    act(() => shown.form.markSubmitted());
+    expect(surface).toHaveAttribute('aria-invalid', 'true');
+    expect(surface).toHaveAccessibleDescription('Escribe un número, como 1.500 o 1.500,5.');
+    expect(surface).toHaveValue('1,500.5');
+  });
 });
 
 describe('farmInput', () => {
@@ -154,6 +167,11 @@ describe('farmInput', () => {
       cropStage: 'cosecha',
       surfaceM2: 2500.5,
     });
-    expect(farmInput({ ...EMPTY_FARM_FORM, surface: 'mucho' }).surfaceM2).toBeNull();
+    expect(farmInput({ ...EMPTY_FARM_FORM, surface: '1.500' }).surfaceM2).toBe(1500);
+    expect(farmInput({ ...EMPTY_FARM_FORM, surface: ' ' }).surfaceM2).toBeNull();
+    // A refused text is never sent as no surface.
+    expect(() => farmInput({ ...EMPTY_FARM_FORM, surface: 'mucho' })).toThrow(
+      'Escribe un número, como 1.500 o 1.500,5.',
+    );
   });
 });

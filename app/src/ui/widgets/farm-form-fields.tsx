@@ -3,7 +3,8 @@ import type { AgriZone } from '../../models/agri-zone';
 import type { CropCatalogEntry } from '../../models/crop-catalog-entry';
 import { CropInput } from './crop-input';
 import { MunicipalityPickerField } from './municipality-picker-field';
-import type { FarmForm } from './use-farm-form';
+import { NumberField } from './number-field';
+import { SURFACE_RULES, type FarmForm } from './use-farm-form';
 
 export interface FarmFormFieldsProps {
   form: FarmForm;
@@ -13,20 +14,23 @@ export interface FarmFormFieldsProps {
   municipalityEnabled: boolean;
 }
 
+const markDone = (input: HTMLInputElement | null) => input?.setAttribute('enterkeyhint', 'done');
+
 /** The inputs of a new farm, from its name to its SIGPAC code and surface, in the form's words. */
 export function FarmFormFields({ form, zones, crops, disabled, municipalityEnabled }: FarmFormFieldsProps) {
   const { texts, values, set } = form;
   const surface = (
-    <TextField
+    <NumberField
       key="surface"
       label={texts.surface}
+      unit="m²"
+      {...SURFACE_RULES}
       value={values.surface}
-      onChange={(e) => set({ surface: e.target.value })}
+      onChange={(text) => set({ surface: text })}
+      submitted={form.submitted}
       disabled={disabled}
-      autoComplete="off"
-      slotProps={{
-        htmlInput: { inputMode: 'decimal', enterKeyHint: texts.last === 'surface' ? 'done' : undefined },
-      }}
+      // The shared number field takes no keyboard hint of its own.
+      inputRef={texts.last === 'surface' ? markDone : undefined}
     />
   );
   const sigpac = (

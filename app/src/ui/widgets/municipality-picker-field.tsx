@@ -1,7 +1,6 @@
-import { useState } from 'react';
+import { useId, useState, type KeyboardEvent } from 'react';
 import {
   Box,
-  ButtonBase,
   Drawer,
   InputAdornment,
   List,
@@ -31,9 +30,11 @@ export function zoneCountLine(n: number): string {
 }
 
 function MunicipalityPickerSheet({
+  titleId,
   zones,
   onChoose,
 }: {
+  titleId: string;
   zones: readonly AgriZone[];
   onChoose: (zone: AgriZone) => void;
 }) {
@@ -51,7 +52,7 @@ function MunicipalityPickerSheet({
       }}
     >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto' }} />
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
+      <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
         Elige tu municipio
       </Typography>
       <TextField
@@ -101,7 +102,13 @@ export interface MunicipalityPickerFieldProps {
   required?: boolean;
 }
 
-/** A read-only input that opens a searchable sheet of municipalities. */
+/** Keys that open the list from the field, as a drop-down opens. */
+const OPEN_KEYS = new Set(['Enter', ' ', 'ArrowDown', 'ArrowUp']);
+
+/**
+ * A read-only field that opens a searchable sheet of municipalities. The input itself is the one
+ * control (a combobox whose list is the sheet), named by its label: no button wrapped around it.
+ */
 export function MunicipalityPickerField({
   text,
   zones,
@@ -110,53 +117,60 @@ export function MunicipalityPickerField({
   required = false,
 }: MunicipalityPickerFieldProps) {
   const [open, setOpen] = useState(false);
+  const id = useId();
+  const sheetTitle = `${id}-sheet`;
   const canOpen = enabled && zones.length > 0;
   const sorted = open ? sortZones(zones) : [];
 
+  // A read-only input raises no keyboard; tapping it takes the focus from any other input,
+  // and the sheet gives the focus back to it when it closes.
   const _openPicker = () => {
-    if (!canOpen) return;
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    setOpen(true);
+    if (canOpen) setOpen(true);
   };
 
   return (
     <>
-      <ButtonBase
-        component="div"
-        onClick={_openPicker}
+      <TextField
+        fullWidth
+        id={id}
+        label={required ? 'Municipio *' : 'Municipio'}
+        value={text}
+        placeholder="Toca para abrir la lista"
+        helperText="Debes elegir un municipio de la lista desplegable"
         disabled={!enabled}
-        sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '12px' }}
-      >
-        <TextField
-          fullWidth
-          label={required ? 'Municipio *' : 'Municipio'}
-          value={text}
-          placeholder="Toca para abrir la lista"
-          helperText="Debes elegir un municipio de la lista desplegable"
-          disabled={!enabled}
-          slotProps={{
-            inputLabel: { shrink: text !== '' ? true : undefined },
-            htmlInput: {
-              readOnly: true,
-              'aria-haspopup': 'dialog',
-              onKeyDown: (e: React.KeyboardEvent) => {
-                if (e.key === 'Enter' || e.key === ' ') {
-                  e.preventDefault();
-                  _openPicker();
-                }
-              },
-              style: { cursor: canOpen ? 'pointer' : 'default' },
+        slotProps={{
+          inputLabel: { shrink: text !== '' ? true : undefined },
+          htmlInput: {
+            readOnly: true,
+            role: 'combobox',
+            'aria-haspopup': 'dialog',
+            'aria-expanded': open,
+            'aria-controls': open ? sheetTitle : undefined,
+            onKeyDown: (e: KeyboardEvent) => {
+              if (OPEN_KEYS.has(e.key)) {
+                e.preventDefault();
+                _openPicker();
+              }
             },
-            input: { endAdornment: <ArrowDropDownIcon sx={{ color: 'text.secondary' }} /> },
-          }}
-        />
-      </ButtonBase>
+            style: { cursor: canOpen ? 'pointer' : 'default' },
+          },
+          input: {
+            // The whole drawn box answers a tap, the arrow included.
+            onClick: _openPicker,
+            endAdornment: <ArrowDropDownIcon aria-hidden sx={{ color: 'text.secondary' }} />,
+          },
+        }}
+      />
       <Drawer
         anchor="bottom"
         open={open}
         onClose={() => setOpen(false)}
         slotProps={{
           paper: {
+            id: sheetTitle,
+            role: 'dialog',
+            'aria-modal': true,
+            'aria-labelledby': `${sheetTitle}-title`,
             sx: {
               bgcolor: 'background.paper',
               borderTopLeftRadius: 20,
@@ -167,6 +181,7 @@ export function MunicipalityPickerField({
         }}
       >
         <MunicipalityPickerSheet
+          titleId={`${sheetTitle}-title`}
           zones={sorted}
           onChoose={(zone) => {
             setOpen(false);

@@ -1,9 +1,10 @@
 import { useCallback, useMemo, useState } from 'react';
+import { FormatError } from '../../core/error-text';
 import type { CreateFarmInput } from '../../data/repositories/farm-repository';
 import type { AgriZone } from '../../models/agri-zone';
 import type { CropCatalogEntry } from '../../models/crop-catalog-entry';
 import { DEFAULT_STAGES, stageOptions } from './crop-input';
-import { readReal } from './number-input';
+import { numberFieldValue, type NumberFieldRules } from './number-field';
 
 /** What the grower has typed and chosen in a farm form. */
 export interface FarmFormValues {
@@ -101,6 +102,23 @@ export function farmFormStages(v: FarmFormValues): readonly string[] {
   return stageOptions(v.selectedCrop ? v.selectedCrop.stages : DEFAULT_STAGES, v.stage);
 }
 
+/** A farm's surface may be left blank; when typed it is a number of square metres above 0. */
+export const SURFACE_RULES: NumberFieldRules = { positive: true };
+
+/** Why the typed surface cannot be sent (shown above the form's button); null when it can. */
+export function surfaceCheck(text: string): string | null {
+  const read = numberFieldValue(text, SURFACE_RULES);
+  return read.ok ? null : `Revisa la superficie: ${read.message}`;
+}
+
+/** The surface typed, read the Spanish way ("1.500" is 1500); null when left blank. */
+export function readSurface(text: string): number | null {
+  const read = numberFieldValue(text, SURFACE_RULES);
+  // The forms check first: a refused surface is never sent as no surface.
+  if (!read.ok) throw new FormatError(read.message);
+  return read.value;
+}
+
 /** The new farm as the repository takes it (it leaves out the empty optional texts). */
 export function farmInput(v: FarmFormValues): CreateFarmInput {
   return {
@@ -113,7 +131,7 @@ export function farmInput(v: FarmFormValues): CreateFarmInput {
     cropVariant: v.variant.trim(),
     sigpacCode: v.sigpac.trim(),
     cropStage: v.stage,
-    surfaceM2: readReal(v.surface),
+    surfaceM2: readSurface(v.surface),
   };
 }
 
@@ -128,6 +146,9 @@ export interface FarmForm {
   chooseCrop: (entry: CropCatalogEntry) => void;
   chooseZone: (zone: AgriZone) => void;
   stages: readonly string[];
+  /** The form tried to be sent: the fields show their refusals even if never left. */
+  submitted: boolean;
+  markSubmitted: () => void;
   reset: () => void;
 }
 
@@ -145,7 +166,12 @@ export function useFarmForm(texts: FarmFormTexts): FarmForm {
     (zone: AgriZone) => set({ selectedZone: zone, municipalityText: zone.name }),
     [set],
   );
-  const reset = useCallback(() => setValues(EMPTY_FARM_FORM), []);
+  const [submitted, setSubmitted] = useState(false);
+  const markSubmitted = useCallback(() => setSubmitted(true), []);
+  const reset = useCallback(() => {
+    setValues(EMPTY_FARM_FORM);
+    setSubmitted(false);
+  }, []);
   const stages = useMemo(() => farmFormStages(values), [values]);
-  return { texts, values, set, typeCrop, chooseCrop, chooseZone, stages, reset };
+  return { texts, values, set, typeCrop, chooseCrop, chooseZone, stages, submitted, markSubmitted, reset };
 }

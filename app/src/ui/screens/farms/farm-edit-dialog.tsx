@@ -9,9 +9,11 @@ import {
   TextField,
 } from '@mui/material';
 import { TOUCH_MIN } from '../../../core/theme';
+import { NumberField } from '../../widgets/number-field';
+import { SURFACE_RULES } from '../../widgets/use-farm-form';
 import type { FarmsState } from './use-farms';
 
-/** "Editar <finca>": its crop, stage and SIGPAC code. */
+/** "Editar <finca>": its crop, stage, SIGPAC code and surface (which the dose screens need). */
 export function FarmEditDialog({ farms }: { farms: FarmsState }) {
   const { edit, busy, changeEdit } = farms;
   return (
@@ -54,7 +56,16 @@ export function FarmEditDialog({ farms }: { farms: FarmsState }) {
               onChange={(e) => changeEdit({ sigpac: e.target.value })}
               disabled={busy}
               autoComplete="off"
-              slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
+            />
+            <NumberField
+              label="Superficie m²"
+              unit="m²"
+              {...SURFACE_RULES}
+              value={edit.surface}
+              onChange={(surface) => changeEdit({ surface })}
+              submitted={edit.submitted}
+              disabled={busy}
+              inputRef={(input) => input?.setAttribute('enterkeyhint', 'done')}
             />
           </DialogContent>
           <DialogActions>

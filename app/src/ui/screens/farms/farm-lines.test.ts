@@ -15,9 +15,18 @@ const zone = AgriZone.fromJson({
 
 describe('farm form checks', () => {
   it.each([
-    [{ name: ' ', cropText: 'Tomate', selectedCrop: null }, 'Indica un nombre para la finca.'],
-    [{ name: 'Nave', cropText: '  ', selectedCrop: null }, 'Selecciona o escribe el cultivo.'],
-    [{ name: 'Nave', cropText: 'tomate', selectedCrop: null }, null],
+    [{ name: ' ', cropText: 'Tomate', selectedCrop: null, surface: '' }, 'Indica un nombre para la finca.'],
+    [{ name: 'Nave', cropText: '  ', selectedCrop: null, surface: '' }, 'Selecciona o escribe el cultivo.'],
+    [{ name: 'Nave', cropText: 'tomate', selectedCrop: null, surface: '' }, null],
+    [{ name: 'Nave', cropText: 'tomate', selectedCrop: null, surface: '1.500,5' }, null],
+    [
+      { name: 'Nave', cropText: 'tomate', selectedCrop: null, surface: '1,500.5' },
+      'Revisa la superficie: Escribe un número, como 1.500 o 1.500,5.',
+    ],
+    [
+      { name: 'Nave', cropText: 'tomate', selectedCrop: null, surface: '0' },
+      'Revisa la superficie: Escribe un número mayor que 0.',
+    ],
   ])('%o', (form, message) => {
     expect(newFarmCheck(form)).toBe(message);
   });
@@ -43,7 +52,7 @@ describe('farm card', () => {
       'Municipio: Municipio #99',
       'Nave/sector: N2 / —',
       'Fase: — · Variante: —',
-      'SIGPAC: 04079A00100001 · Sup.: 2501 m²',
+      'SIGPAC: 04079A00100001 · Sup.: 2.501 m²',
     ]);
     const bare = Farm.fromJson({
       id: 5,

@@ -5,6 +5,7 @@ import { AgriZone } from '../../../models/agri-zone';
 import { CropCatalogEntry } from '../../../models/crop-catalog-entry';
 import { Farm } from '../../../models/farm';
 import { renderHookInRoute } from '../../../../test/route-hook-harness';
+import type { UpdateFarmInput } from '../../../data/repositories/farm-repository';
 import { useFarms } from './use-farms';
 
 const zone = AgriZone.fromJson({
@@ -34,7 +35,7 @@ function fakes(list: Farm[] = [farm(1, { zone_id: 4 })]) {
     farms: {
       fetchFarms: vi.fn(async () => list),
       createFarm: vi.fn(async () => farm(9)),
-      updateFarm: vi.fn(async () => farm(1)),
+      updateFarm: vi.fn(async (_id: number, _changes: UpdateFarmInput) => farm(1)),
       deleteFarm: vi.fn(async () => {}),
     },
     zones: { fetchZones: vi.fn(async () => [zone]) },
@@ -77,7 +78,14 @@ describe('useFarms', () => {
     expect(result.current.formError).toBe('Indica un nombre para la finca.');
     expect(r.farms.createFarm).not.toHaveBeenCalled();
 
+    // A surface it cannot read is not sent as no surface: the form says so and waits.
     act(() => result.current.form.set({ name: ' Nave 3 ', surface: 'mucho' }));
+    await act(() => result.current._createFarm());
+    expect(result.current.formError).toBe('Revisa la superficie: Escribe un número, como 1.500 o 1.500,5.');
+    expect(result.current.form.submitted).toBe(true);
+    expect(r.farms.createFarm).not.toHaveBeenCalled();
+
+    act(() => result.current.form.set({ surface: '1.500' }));
     await act(() => result.current._createFarm());
     expect(r.farms.createFarm.mock.calls[0]).toEqual([
       expect.objectContaining({
@@ -85,7 +93,7 @@ describe('useFarms', () => {
         crop: 'tomate',
         farmType: 'greenhouse',
         zoneId: null,
-        surfaceM2: null,
+        surfaceM2: 1500,
       }),
     ]);
     expect(result.current.formOpen).toBe(false);
@@ -139,10 +147,36 @@ describe('useFarms', () => {
       crop: 'Tomate',
       cropStage: 'floración',
       sigpacCode: '',
+      clearSurface: true,
     });
     expect(result.current.edit).toBeNull();
     expect(await screen.findByText('Finca actualizada.')).toBeInTheDocument();
     await waitFor(() => expect(r.farms.fetchFarms).toHaveBeenCalledTimes(2));
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['1.500', { surfaceM2: 1500 }],
+    ['1500,5', { surfaceM2: 1500.5 }],
+    ['2.500,5', { surfaceM2: 2500.5 }],
+    ['', { clearSurface: true }],
+  ])('an edit of the surface to %j sends %j', async (typed, sent) => {
+    const { r, result } = await start(fakes([farm(1, { surface_m2: 2500.5 })]));
+    act(() => result.current._editFarm(result.current.list.data![0]));
+    // The farm's own surface, written the Spanish way.
+    expect(result.current.edit?.surface).toBe('2.500,5');
+    act(() => result.current.changeEdit({ surface: typed }));
+    await act(() => result.current._saveEdit());
+    expect(r.farms.updateFarm).toHaveBeenCalledWith(1, expect.objectContaining(sent));
+    expect(Object.keys(r.farms.updateFarm.mock.calls[0][1])).toHaveLength(4);
+  });
+
+  it('an edit with a surface it cannot read sends nothing and keeps the dialog', async () => {
+    const { r, result } = await start();
+    act(() => result.current._editFarm(result.current.list.data![0]));
+    act(() => result.current.changeEdit({ surface: '1,500.5' }));
+    await act(() => result.current._saveEdit());
+    expect(r.farms.updateFarm).not.toHaveBeenCalled();
+    expect(result.current.edit).toMatchObject({ surface: '1,500.5', submitted: true });
   });
 
   it('a failed edit keeps the dialog, says why and reloads', async () => {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useSnackbar } from 'notistack';
 import { errorText } from '../../../core/error-text';
+import { formatSpanishNumber } from '../../../core/spanish-number';
 import { CropRepository } from '../../../data/repositories/crop-repository';
 import { FarmRepository } from '../../../data/repositories/farm-repository';
 import { ZoneRepository } from '../../../data/repositories/zone-repository';
@@ -13,7 +14,13 @@ import { useRepositories } from '../../hooks/use-repositories';
 import { useStillShown } from '../../hooks/use-still-shown';
 import { useConfirmDialog } from '../../widgets/confirm-dialog';
 import { DEFAULT_STAGES, stageOptions } from '../../widgets/crop-input';
-import { farmInput, NEW_FARM_TEXTS, useFarmForm } from '../../widgets/use-farm-form';
+import {
+  farmInput,
+  NEW_FARM_TEXTS,
+  readSurface,
+  surfaceCheck,
+  useFarmForm,
+} from '../../widgets/use-farm-form';
 import { newFarmCheck } from './farm-lines';
 
 export interface FarmsRepositories {
@@ -27,8 +34,12 @@ export interface FarmEdit {
   farm: Farm;
   crop: string;
   sigpac: string;
+  /** Typed the Spanish way; prefilled with the farm's surface written so. */
+  surface: string;
   stage: string | null;
   stages: readonly string[];
+  /** "Guardar" was tried: the surface field shows its refusal even if never left. */
+  submitted: boolean;
 }
 
 interface Catalogs {
@@ -81,6 +92,7 @@ export function useFarms(given?: Partial<FarmsRepositories>) {
   const _createFarm = async () => {
     if (busy) return;
     const { values } = form;
+    form.markSubmitted();
     const check = newFarmCheck(values);
     if (check) {
       setFormError(check);
@@ -105,12 +117,14 @@ export function useFarms(given?: Partial<FarmsRepositories>) {
       farm,
       crop: farm.crop,
       sigpac: farm.sigpacCode ?? '',
+      surface: farm.surfaceM2 === null ? '' : formatSpanishNumber(farm.surfaceM2),
       stage: farm.cropStage,
+      submitted: false,
       stages: stageOptions(entry ? entry.stages : DEFAULT_STAGES, farm.cropStage),
     });
   };
 
-  const changeEdit = (patch: Partial<Pick<FarmEdit, 'crop' | 'sigpac' | 'stage'>>) =>
+  const changeEdit = (patch: Partial<Pick<FarmEdit, 'crop' | 'sigpac' | 'surface' | 'stage'>>) =>
     setEdit((e) => (e ? { ...e, ...patch } : e));
 
   const closeEdit = () => {
@@ -119,9 +133,21 @@ export function useFarms(given?: Partial<FarmsRepositories>) {
 
   const _saveEdit = async () => {
     if (!edit || busy) return;
-    const { farm, crop, stage, sigpac } = edit;
+    const { farm, crop, stage, sigpac, surface } = edit;
+    if (surfaceCheck(surface) !== null) {
+      // The field says why under itself; nothing is sent.
+      setEdit({ ...edit, submitted: true });
+      return;
+    }
+    const surfaceM2 = readSurface(surface);
+    // Like the SIGPAC code, the surface is always sent: an emptied field clears it.
     const r = await work.run(() =>
-      repos.farms.updateFarm(farm.id, { crop: crop.trim(), cropStage: stage, sigpacCode: sigpac.trim() }),
+      repos.farms.updateFarm(farm.id, {
+        crop: crop.trim(),
+        cropStage: stage,
+        sigpacCode: sigpac.trim(),
+        ...(surfaceM2 === null ? { clearSurface: true } : { surfaceM2 }),
+      }),
     );
     if (!shown() || !(r.ok || failed(r))) return;
     if (r.ok) {

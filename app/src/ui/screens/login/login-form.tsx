@@ -1,5 +1,5 @@
 import { Box, Button, TextField, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { ApiConfig } from '../../../core/api-config';
 import { APP_VERSION_LABEL } from '../../../core/app-update';
 import { useNavigator } from '../../../core/navigation';
@@ -12,10 +12,12 @@ import type { LoginState } from './use-login';
 
 /** The logo, the wordmark on the dark gradient, the welcome and the version. */
 export function LoginBrand() {
+  const dark = useTheme().palette.mode === 'dark';
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
       <AppLogo size={88} radius={18} />
-      <ZarelWordmark size={28} onDark />
+      {/* Pure white on the dark gradient; the text colour on the light one. */}
+      <ZarelWordmark size={28} onDark={dark} />
       <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>Bienvenido a Fitovela</Typography>
       <Typography
         variant="caption"

@@ -1,8 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ApiConfig } from '../../../core/api-config';
 import { errorText } from '../../../core/error-text';
+import { Session } from '../../../core/session';
 import { AuthRepository } from '../../../data/repositories/auth-repository';
 import { useRepositories } from '../../hooks/use-repositories';
+import { useStillShown } from '../../hooks/use-still-shown';
 import { useAccountSubmit } from '../use-account-submit';
 
 export interface LoginRepositories {
@@ -26,6 +28,15 @@ export function useLogin(given?: Partial<LoginRepositories>) {
   const { auth } = useRepositories(given, { auth: () => new AuthRepository() });
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const shown = useStillShown();
+  // The email of the last sign-in on this phone, unless the user has already typed one.
+  useEffect(() => {
+    void Session.lastEmail
+      .catch(() => null)
+      .then((last) => {
+        if (last && shown()) setEmail((typed) => (typed === '' ? last : typed));
+      });
+  }, [shown]);
   const { loading, error, submit } = useAccountSubmit(
     'Credenciales inválidas, inténtalo de nuevo.',
     _failureText,

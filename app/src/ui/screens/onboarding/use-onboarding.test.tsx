@@ -60,6 +60,7 @@ describe('onboardingCheck', () => {
     selectedCrop: tomate,
     cropText: 'Tomate',
     stage: 'floración',
+    surface: '',
   };
   it.each([
     ['all filled', full, null],
@@ -72,6 +73,12 @@ describe('onboardingCheck', () => {
     ['no crop', { ...full, selectedCrop: null, cropText: ' ' }, 'Selecciona o escribe el cultivo.'],
     ['a free-text crop', { ...full, selectedCrop: null, cropText: 'Chirimoya' }, null],
     ['no stage', { ...full, stage: null }, 'Indica la fase fenológica.'],
+    ['a Spanish surface', { ...full, surface: '1.500,5' }, null],
+    [
+      'a surface it cannot read',
+      { ...full, surface: '1500,5 m2' },
+      'Revisa la superficie: Escribe un número, como 1.500 o 1.500,5.',
+    ],
   ])('%s', (_name, form, message) => {
     expect(onboardingCheck(form)).toBe(message);
   });
@@ -129,6 +136,37 @@ describe('useOnboarding', () => {
       surfaceM2: 2500.5,
     });
     await waitFor(() => expect(navigator.stack.map((s) => s.name)).toEqual(['/home']));
+  });
+
+  it.each<[string, number | null]>([
+    ['1.500', 1500],
+    ['1.500,5', 1500.5],
+    ['1500,5', 1500.5],
+    ['', null],
+  ])('reads the surface %j the Spanish way and sends %j', async (surface, sent) => {
+    const { r, result } = await start();
+    act(() => {
+      result.current.form.set({ name: 'Nave', surface });
+      result.current.form.chooseZone(zone);
+      result.current.form.chooseCrop(tomate);
+    });
+    await act(() => result.current._submit());
+    expect(r.farms.createFarm.mock.calls[0]).toEqual([expect.objectContaining({ surfaceM2: sent })]);
+  });
+
+  it('a surface it cannot read stops the submit, says why and keeps the text', async () => {
+    const { r, result, navigator } = await start();
+    act(() => {
+      result.current.form.set({ name: 'Nave', surface: '1,500.5' });
+      result.current.form.chooseZone(zone);
+      result.current.form.chooseCrop(tomate);
+    });
+    await act(() => result.current._submit());
+    expect(r.farms.createFarm).not.toHaveBeenCalled();
+    expect(result.current.error).toBe('Revisa la superficie: Escribe un número, como 1.500 o 1.500,5.');
+    expect(result.current.form.submitted).toBe(true);
+    expect(result.current.form.values.surface).toBe('1,500.5');
+    expect(navigator.current.name).toBe('/');
   });
 
   it('a crop without stages blocks the submit with the stage message; a failure keeps the form', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../../../core/error-text';
-import { useNavigator } from '../../../core/navigation';
+import { goHome, useNavigator } from '../../../core/navigation';
 import { PushNotificationService } from '../../../core/push-notification-service';
 import { CropRepository } from '../../../data/repositories/crop-repository';
 import { FarmRepository, type CreateFarmInput } from '../../../data/repositories/farm-repository';
@@ -11,7 +11,13 @@ import { useAction } from '../../hooks/use-action';
 import { useLoad } from '../../hooks/use-load';
 import { useRepositories } from '../../hooks/use-repositories';
 import { useStillShown } from '../../hooks/use-still-shown';
-import { farmInput, FIRST_FARM_TEXTS, useFarmForm, type FarmForm } from '../../widgets/use-farm-form';
+import {
+  farmInput,
+  FIRST_FARM_TEXTS,
+  surfaceCheck,
+  useFarmForm,
+  type FarmForm,
+} from '../../widgets/use-farm-form';
 
 export const SEARCH_DELAY_MS = 350;
 
@@ -27,6 +33,7 @@ export interface OnboardingForm {
   selectedCrop: CropCatalogEntry | null;
   cropText: string;
   stage: string | null;
+  surface: string;
 }
 
 /** The first failing check's message, in the order the grower reads the form; null when all pass. */
@@ -36,7 +43,8 @@ export function onboardingCheck(f: OnboardingForm): string | null {
   const crop = f.selectedCrop ? f.selectedCrop.name : f.cropText.trim();
   if (crop === '') return 'Selecciona o escribe el cultivo.';
   if (!f.stage || f.stage.trim() === '') return 'Indica la fase fenológica.';
-  return null;
+  // A surface the app cannot read is never saved as no surface.
+  return surfaceCheck(f.surface);
 }
 
 /** The catalogues, or both lists empty and why when either request failed. */
@@ -105,11 +113,13 @@ export function useOnboarding(given?: Partial<OnboardingRepositories>) {
 
   const _submit = async () => {
     if (create.busy) return;
+    form.markSubmitted();
     const check = onboardingCheck(form.values);
     setCheckError(check);
     if (check) return;
     const r = await create.run(farmInput(form.values));
-    if (r.ok && shown()) void nav.pushReplacementNamed('/home');
+    // Home with nothing below it: back from there leaves the app, as from any home.
+    if (r.ok && shown()) goHome(nav);
   };
 
   const loaded = catalogs.data;
