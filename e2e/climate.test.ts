@@ -97,10 +97,15 @@ describe('the grower looks at the climate of a farm', () => {
     const lines = pages.flatMap((p) => p.lines);
     expect(lines[0]).toBe('Fitovela Clima — Informe mensual');
     expect(lines[1]).toMatch(/^Generado: \d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/);
-    expect(lines[2]).toBe('Resumen mensual');
-    expect(lines[3]).toMatch(/^Periodo: .+ \(30 días\)$/);
+    // The farm and the station the report is of.
+    expect(lines[2]).toMatch(/^Finca: .+$/);
+    expect(lines[3]).toMatch(/^Estación meteorológica: .+$/);
+    expect(lines[4]).toBe('Resumen mensual');
+    expect(lines[5]).toMatch(/^Periodo: .+ \(30 días\)$/);
     expect(lines).toContain('Resumen semanal');
-    expect(lines.at(-1)).toBe('Fitovela · Datos Open-Meteo · Uso agronómico orientativo');
+    expect(lines.at(-1)).toMatch(
+      /^Fitovela · (Datos Open-Meteo|Datos de demostración \(generados, no medidos\)) · Uso agronómico orientativo$/,
+    );
 
     expect(consoleProblems).toEqual([]);
   });

@@ -2,6 +2,18 @@ import { vi } from 'vitest';
 import { ApiException } from '../src/core/error-text';
 import type { JsonObject } from '../src/data/api-client';
 import type { TechValidateInput } from '../src/data/repositories/tech-scan-repository';
+import { AgriZone } from '../src/models/agri-zone';
+
+const zone = (id: number, name: string) =>
+  AgriZone.fromJson({
+    id,
+    sigpac_code: `04-${id}`,
+    name,
+    province: 'Almería',
+    municipality_code: `0400${id}`,
+    lat: 36.8,
+    lon: -2.6,
+  });
 
 export const pendingItem = (extra: JsonObject = {}): JsonObject => ({
   id: 7,
@@ -16,7 +28,9 @@ export const pendingItem = (extra: JsonObject = {}): JsonObject => ({
 export function techFakes(pending: JsonObject[][], { imageFails = false, validateFails = false } = {}) {
   const lists = [...pending];
   const scans = {
-    fetchPending: vi.fn(async () => (lists.length > 1 ? lists.shift()! : lists[0])),
+    fetchPending: vi.fn(async (_filter?: { municipality?: string | null }) =>
+      lists.length > 1 ? lists.shift()! : lists[0],
+    ),
     fetchImage: vi.fn(async (_id: number) => {
       if (imageFails) throw new ApiException(404, '404: sin foto');
       return new Uint8Array([0xff, 0xd8, 0xff]);
@@ -26,5 +40,6 @@ export function techFakes(pending: JsonObject[][], { imageFails = false, validat
     }),
   };
   const dashboard = { markAllNotificationsRead: vi.fn(async () => {}) };
-  return { scans, dashboard, repositories: { scans, dashboard } };
+  const zones = { fetchZones: vi.fn(async () => [zone(1, 'Níjar'), zone(2, 'El Ejido')]) };
+  return { scans, dashboard, zones, repositories: { scans, dashboard, zones } };
 }

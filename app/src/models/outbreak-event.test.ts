@@ -104,9 +104,11 @@ describe('OutbreakEventRepository', () => {
     const repo = new OutbreakEventRepository(api);
     expect((await repo.setValidation(3)).isValidated).toBe(true);
     expect(calls[0].args).toEqual(['/api/v1/outbreak-events/3/validate', { action: 'confirm' }]);
+    await repo.setValidation(3, 'reject');
+    expect(calls.at(-1)?.args).toEqual(['/api/v1/outbreak-events/3/validate', { action: 'reject' }]);
     await repo.contribute('trips', 2, 41, 14);
-    expect(calls[1].args[0]).toBe('/api/v1/outbreak-events');
-    expect(JSON.stringify(calls[1].args[1])).toBe(
+    expect(calls[2].args[0]).toBe('/api/v1/outbreak-events');
+    expect(JSON.stringify(calls[2].args[1])).toBe(
       '{"plague":"trips","severity":2,"zone_id":14,"model_version":"v1.0","source_scan_id":41}',
     );
   });

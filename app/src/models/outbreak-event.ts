@@ -16,6 +16,8 @@ export class OutbreakEvent {
     readonly originalPlague: string | null,
     readonly correctedPlague: string | null,
     readonly displayPlague: string,
+    /** When the report reached the map. */
+    readonly reportedAt: Date,
   ) {
     Object.freeze(this);
   }
@@ -31,8 +33,8 @@ export class OutbreakEvent {
     const originalPlague = optStr(json, 'original_plague', R);
     const correctedPlague = optStr(json, 'corrected_plague', R);
     const displayPlague = optStr(json, 'display_plague', R) ?? plague;
+    const reportedAt = parseIsoDateTime(reqStr(json, 'reported_at', R));
     // Required and type-checked, not kept.
-    parseIsoDateTime(reqStr(json, 'reported_at', R));
     reqStr(json, 'model_version', R);
     optInt(json, 'source_scan_id', R);
     return new OutbreakEvent(
@@ -45,6 +47,7 @@ export class OutbreakEvent {
       originalPlague,
       correctedPlague,
       displayPlague,
+      reportedAt,
     );
   }
 

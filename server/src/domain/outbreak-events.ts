@@ -423,7 +423,13 @@ export async function* eventListChunks(db: Kysely<Database>, filters: MapFilters
  * report (or of their own scan) is 403; one already validated, or whose scan a technician
  * rejected, is 409.
  */
-export async function validateEvent(db: Kysely<Database>, eventId: number, technicianId: number, now: Date) {
+export async function validateEvent(
+  db: Kysely<Database>,
+  eventId: number,
+  technicianId: number,
+  now: Date,
+  action: 'confirm' | 'reject' = 'confirm',
+) {
   const current = await db
     .selectFrom('outbreak_events as e')
     .leftJoin('scans as s', 's.id', 'e.source_scan_id')
@@ -438,14 +444,19 @@ export async function validateEvent(db: Kysely<Database>, eventId: number, techn
     throw new HttpError(409, 'Un perito rechazó el escaneo de este evento: no se puede validar.');
   }
   const at = toDbTime(now);
+  // Only a pending report is judged, once: a rejected one stays on the map as "other state".
   const updated = await db
     .updateTable('outbreak_events')
-    .set({ status: 'validated', validated_by: technicianId, validated_at: at })
+    .set({
+      status: action === 'reject' ? 'rejected' : 'validated',
+      validated_by: technicianId,
+      validated_at: at,
+    })
     .where('id', '=', eventId)
     .where('status', '=', 'pending')
     .returningAll()
     .executeTakeFirst();
-  if (!updated) throw new HttpError(409, 'Este evento ya está validado.');
+  if (!updated) throw new HttpError(409, 'Este evento ya no está pendiente: un perito ya lo valoró.');
   const zone = await db
     .selectFrom('zones')
     .select('name')

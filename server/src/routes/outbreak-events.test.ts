@@ -311,7 +311,7 @@ describe.each(databases())('outbreak events on %s', (kind) => {
         payload,
       });
     expect((await validate(ana)).statusCode).toBe(403);
-    expect((await validate(tecnico, { action: 'reject' })).statusCode).toBe(422);
+    expect((await validate(tecnico, { action: 'borrar' })).statusCode).toBe(422);
     const ok = await validate(tecnico);
     expect(ok.statusCode).toBe(200);
     expect(ok.json()).toMatchObject({ id: eventId, status: 'validated', validated: true });
@@ -349,6 +349,27 @@ describe.each(databases())('outbreak events on %s', (kind) => {
       .where('id', '=', doubtful)
       .executeTakeFirstOrThrow();
     expect(row).toEqual({ status: 'rejected', validated_by: perito.user.id });
+  });
+
+  it('lets a technician reject a pending event, once, and not confirm it afterwards', async () => {
+    const eventId = (await contribute(ana, body(await scan(ana)))).json().id;
+    const validate = (action: string) =>
+      t.app.inject({
+        method: 'PATCH',
+        url: `/api/v1/outbreak-events/${eventId}/validate`,
+        headers: tecnico.headers,
+        payload: { action },
+      });
+    const rejected = await validate('reject');
+    expect(rejected.statusCode).toBe(200);
+    expect(rejected.json()).toMatchObject({ id: eventId, status: 'rejected', validated: false });
+    for (const again of ['reject', 'confirm']) expect((await validate(again)).statusCode).toBe(409);
+    const row = await t.db
+      .selectFrom('outbreak_events')
+      .select(['status', 'validated_by'])
+      .where('id', '=', eventId)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ status: 'rejected', validated_by: tecnico.user.id });
   });
 
   it('counts a scan once on the map, whatever is opened, closed or contributed', async () => {

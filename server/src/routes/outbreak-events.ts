@@ -66,7 +66,13 @@ export default async function outbreakEventRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const event = await validateEvent(app.db, idOf(request.params.id), request.user.id, app.now());
+      const event = await validateEvent(
+        app.db,
+        idOf(request.params.id),
+        request.user.id,
+        app.now(),
+        request.body.action,
+      );
       requestAlertRun(app.scheduler);
       return event;
     },

@@ -44,8 +44,9 @@ export const ContributionBody = Type.Object(
   { additionalProperties: false },
 );
 
+/** A technician's verdict on a report: confirmed on the map, or rejected (it leaves the threat figures). */
 export const EventValidationBody = Type.Object(
-  { action: Type.Literal('confirm') },
+  { action: Type.Union([Type.Literal('confirm'), Type.Literal('reject')]) },
   { additionalProperties: false },
 );
 

@@ -25,8 +25,9 @@ export class OutbreakEventRepository {
     return list.map((e) => OutbreakEvent.fromJson(asJsonMap(e, 'OutbreakEvent')));
   }
 
-  async setValidation(id: number): Promise<OutbreakEvent> {
-    const json = await this.api.patchAuth(`/api/v1/outbreak-events/${id}/validate`, { action: 'confirm' });
+  /** A technician's verdict on a pending event: confirmed on the map, or rejected. */
+  async setValidation(id: number, action: 'confirm' | 'reject' = 'confirm'): Promise<OutbreakEvent> {
+    const json = await this.api.patchAuth(`/api/v1/outbreak-events/${id}/validate`, { action });
     return OutbreakEvent.fromJson(json);
   }
 

@@ -14,9 +14,14 @@ export interface TechValidateInput {
 export class TechScanRepository {
   constructor(private readonly api: ApiClient = ApiClient.instance) {}
 
-  /** The shared scans awaiting review, as plain JSON objects. */
-  async fetchPending(): Promise<JsonObject[]> {
-    const list = await this.api.getList('/api/v1/tech/pending-scans');
+  /**
+   * The shared scans awaiting review, as plain JSON objects, newest first; only those of the
+   * farms of one municipality (its name or INE code) when it is given.
+   */
+  async fetchPending({ municipality }: { municipality?: string | null } = {}): Promise<JsonObject[]> {
+    const query =
+      municipality != null && municipality !== '' ? `?municipality=${encodeURIComponent(municipality)}` : '';
+    const list = await this.api.getList(`/api/v1/tech/pending-scans${query}`);
     return list.map((e) => asJsonMap(e, 'Escaneo pendiente'));
   }
 

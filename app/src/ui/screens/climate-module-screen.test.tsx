@@ -50,9 +50,11 @@ describe('ClimateModuleScreen', () => {
     ).toBeInTheDocument();
     expect(screen.getByText('Estrés controlado (74). Mantén ventilación programada.')).toBeInTheDocument();
     expect(screen.getByText('Humedad adecuada (68%). Ventila al atardecer.')).toBeInTheDocument();
-    // No import yet: the footer shows the time of the load.
+    // No import yet: the footer says so, never the time of the load.
     expect(
-      screen.getByText(/^Sincronización ETL · auto-refresh 15 min · última: \d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/),
+      screen.getByText(
+        'Sincronización ETL · auto-refresh 15 min · última: sin datos del servicio meteorológico',
+      ),
     ).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('tab', { name: 'Riesgo' }));

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
 import Refresh from '@mui/icons-material/Refresh';
 import { PhotoZoomDialog } from '../widgets/photo-zoom-dialog';
 import { Screen, ScreenColumn } from '../layout/screen';
 import { PendingScanCard } from './tech-scan-validation/pending-scan-card';
 import {
   useTechScanValidation,
+  type Later,
   type TechScanValidationRepositories,
 } from './tech-scan-validation/use-tech-scan-validation';
 
@@ -15,16 +16,24 @@ export {
   composeTechNotes,
   REJECT_BLURRED,
   REJECT_TOO_FAR,
+  UNDO_MS,
+  type Later,
   type TechScanValidationRepositories,
 } from './tech-scan-validation/use-tech-scan-validation';
+
+// Not a municipality's name: the catalogue's names are words.
+const ALL = '*';
 
 /** The technician's work list of shared scans: confirm, correct or reject each one. */
 export function TechScanValidationScreen({
   repositories,
+  wait,
 }: {
   repositories?: Partial<TechScanValidationRepositories>;
+  /** The verdicts' wait for "Deshacer" (a test's own clock). */
+  wait?: Later;
 }) {
-  const v = useTechScanValidation(repositories);
+  const v = useTechScanValidation(repositories, { wait });
   const [photo, setPhoto] = useState<Uint8Array | null>(null);
 
   let body;
@@ -67,7 +76,7 @@ export function TechScanValidationScreen({
               notes={v.notesOf(id)}
               onPlague={(text) => v.setPlague(id, text)}
               onNotes={(text) => v.setNotes(id, text)}
-              onAct={(action, override) => void v._act(id, action, override)}
+              onAct={(action, override) => v._act(id, action, override)}
               onOpenPhoto={setPhoto}
             />
           );
@@ -94,7 +103,26 @@ export function TechScanValidationScreen({
         </Tooltip>
       }
     >
-      <ScreenColumn gap={null}>{body}</ScreenColumn>
+      <ScreenColumn gap={null}>
+        <TextField
+          select
+          label="Municipio"
+          value={v.municipality ?? ALL}
+          disabled={v.loading}
+          onChange={(e) => v.setMunicipality(e.target.value === ALL ? null : e.target.value)}
+          sx={{ mb: 2 }}
+        >
+          <MenuItem value={ALL}>Todos</MenuItem>
+          {[...v.municipalities]
+            .sort((a, b) => a.name.localeCompare(b.name, 'es'))
+            .map((z) => (
+              <MenuItem key={z.id} value={z.name}>
+                {z.name}
+              </MenuItem>
+            ))}
+        </TextField>
+        {body}
+      </ScreenColumn>
       {photo ? <PhotoZoomDialog bytes={photo} onClose={() => setPhoto(null)} /> : null}
     </Screen>
   );

@@ -65,8 +65,17 @@ describe('TechValidationScreen', () => {
     show(repo);
     fireEvent.click(await screen.findByRole('button', { name: 'Validar trips · Zona 14' }));
     expect(await screen.findByText('No hay eventos pendientes de validar.')).toBeInTheDocument();
-    expect(setValidation).toHaveBeenCalledWith(3);
+    expect(setValidation).toHaveBeenCalledWith(3, 'confirm');
     expect(fetchEvents).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows when each event was reported, and rejects one, which then leaves the list', async () => {
+    const { repo, setValidation } = fakeRepo([[event({})], [event({ status: 'rejected' })]]);
+    show(repo);
+    expect(await screen.findByText('Notificado el lun 04/05/2026 a las 10:00')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Rechazar trips · Zona 14' }));
+    expect(await screen.findByText('No hay eventos pendientes de validar.')).toBeInTheDocument();
+    expect(setValidation).toHaveBeenCalledWith(3, 'reject');
   });
 
   it('leaves the list as it is when the confirmation fails', async () => {

@@ -48,7 +48,13 @@ export function TechValidationScreen({
           sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
         >
           {pending.map((event) => (
-            <EventCard key={event.id} event={event} disabled={v.busy} onValidate={() => v._validate(event)} />
+            <EventCard
+              key={event.id}
+              event={event}
+              disabled={v.busy}
+              onValidate={() => v._validate(event)}
+              onReject={() => v._reject(event)}
+            />
           ))}
         </Box>
       );

@@ -13,7 +13,17 @@ function LegendItem({ color, label }: { color: string; label: string }) {
   );
 }
 
-function ValidationBadgeSample({ mark, fill, border }: { mark: string; fill: string; border: string }) {
+function ValidationBadgeSample({
+  mark,
+  fill,
+  border,
+  dark = false,
+}: {
+  mark: string;
+  fill: string;
+  border: string;
+  dark?: boolean;
+}) {
   return (
     <Box
       aria-hidden
@@ -29,7 +39,7 @@ function ValidationBadgeSample({ mark, fill, border }: { mark: string; fill: str
         placeItems: 'center',
         fontWeight: 700,
         fontSize: 11,
-        color: mark === '?' ? '#0B192C' : '#FFFFFF',
+        color: dark ? '#0B192C' : '#FFFFFF',
       }}
     >
       {mark}
@@ -63,7 +73,7 @@ export function MapLegend() {
           <Typography variant="caption">Calor: ámbar → rojo según intensidad</Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <ValidationBadgeSample mark="?" fill="#FFB200" border="#EF6C00" />
+          <ValidationBadgeSample mark="?" fill="#FFB200" border="#EF6C00" dark />
           <Typography variant="caption">Ámbar = aviso IA sin validar por perito</Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -71,6 +81,14 @@ export function MapLegend() {
           <Typography variant="caption">
             Borde verde = validado por perito (plaga confirmada o corregida)
           </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <ValidationBadgeSample mark="✓?" fill="#EF4444" border="#FFFFFF" />
+          <Typography variant="caption">Borde blanco = mixto: validados + pendientes</Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <ValidationBadgeSample mark="✗" fill="#94A3B8" border="#94A3B8" dark />
+          <Typography variant="caption">Gris = avisos descartados por perito</Typography>
         </Box>
       </CardContent>
     </Card>

@@ -28,7 +28,7 @@ describe('ClimateAdvisor.generate', () => {
       '8.05 mm of rain',
       {},
       days({ lluvia: 8.05 }),
-      'Se previenen 8.1 mm esta semana. Reduce riego y revisa drenaje.',
+      'Se prevén 8.1 mm esta semana. Reduce riego y revisa drenaje.',
     ],
     [
       'a forecast day above 4 mm',
@@ -88,7 +88,7 @@ describe('ClimateAdvisor.generate', () => {
       '85.5 rises',
       { estres_termico: 80 },
       days({ estres: 85.5 }),
-      'El estrés subirá (hasta ~86). Prepasa ventilación.',
+      'El estrés subirá (hasta ~86). Prepara ventilación.',
     ],
     [
       'only the first day counts',

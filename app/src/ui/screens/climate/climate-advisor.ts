@@ -28,7 +28,7 @@ export const ClimateAdvisor = {
     const stressForecast = numberOr0(first, 'estres');
 
     let riego: string;
-    if (rainWeek > 8.0) riego = `Se previenen ${d1(rainWeek)} mm esta semana. Reduce riego y revisa drenaje.`;
+    if (rainWeek > 8.0) riego = `Se prevén ${d1(rainWeek)} mm esta semana. Reduce riego y revisa drenaje.`;
     else if (et0Max > 4.0 || et0Today > 3.5)
       riego = `ET0 hoy ${d1(et0Today)} mm/día. Programa riego en la tarde (18-20 h).`;
     else if (et0Today > 2.0) riego = `Demanda hídrica moderada (${d1(et0Today)} mm/día). Riego normal.`;
@@ -39,7 +39,7 @@ export const ClimateAdvisor = {
       ventilacion = `Estrés ${d0(stressNow)} (alto). Abre ventilaciones entre 11 h y 16 h.`;
     else if (stressNow > 95) ventilacion = 'Estrés en subida. Aumenta ventilación en horas centrales.';
     else if (stressForecast > stressNow + 5)
-      ventilacion = `El estrés subirá (hasta ~${d0(stressForecast)}). Prepasa ventilación.`;
+      ventilacion = `El estrés subirá (hasta ~${d0(stressForecast)}). Prepara ventilación.`;
     else ventilacion = `Estrés controlado (${d0(stressNow)}). Mantén ventilación programada.`;
 
     let humedad: string;

@@ -9,6 +9,8 @@ export interface ClimateLineChartProps {
   values: readonly number[];
   /** "#RRGGBB". */
   colour: string;
+  /** The axis' fixed end, for a bounded figure (a humidity ends at 100 %). */
+  top?: number;
 }
 
 /** The label at an axis position: a date-time loses its year so that it fits under a point. */
@@ -19,16 +21,19 @@ export function axisLabel(labels: readonly string[], x: number): string {
   return label.length > 13 ? label.slice(5) : label;
 }
 
-/** The top of the value axis: a fifth above the largest value, never a flat zero range. */
-export function yAxisTop(values: readonly number[]): number {
-  return Math.max(0, ...values) * 1.2 + 0.1;
+/**
+ * The top of the value axis: a fifth above the largest value, never a flat zero range; a
+ * bounded figure's own end when it has one.
+ */
+export function yAxisTop(values: readonly number[], bound?: number): number {
+  return bound ?? Math.max(0, ...values) * 1.2 + 0.1;
 }
 
 const GRID = withOpacity(ZarelColors.outline, 0.6);
 const AXIS_TEXT = withOpacity(ZarelColors.text, 0.55);
 
 /** One day series as a line with dots over a filled area. */
-export function ClimateLineChart({ title, labels, values, colour }: ClimateLineChartProps) {
+export function ClimateLineChart({ title, labels, values, colour, top: bound }: ClimateLineChartProps) {
   if (values.length === 0) {
     return (
       <Card sx={{ bgcolor: 'background.raised' }}>
@@ -39,7 +44,7 @@ export function ClimateLineChart({ title, labels, values, colour }: ClimateLineC
     );
   }
   const data = values.map((y, x) => ({ x, y }));
-  const top = yAxisTop(values);
+  const top = yAxisTop(values, bound);
   return (
     <Card sx={{ bgcolor: 'background.raised' }} role="figure" aria-label={title}>
       <CardContent sx={{ pb: '12px !important' }}>

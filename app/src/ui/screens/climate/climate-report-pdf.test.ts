@@ -24,6 +24,7 @@ describe('exportClimateMonthlyPdf', () => {
         recomendacion_general: 'Riesgo moderado: ventila al amanecer y vigila hongos — año de niñas.',
       },
       { nivel_riesgo: 'bajo', recomendacion_general: 'No se imprime' },
+      {},
       share,
       now,
     );
@@ -61,6 +62,30 @@ describe('exportClimateMonthlyPdf', () => {
     expect(numeric[0].lines).toContain('Riesgo: 2');
   });
 
+  it('names the farm, the station and where the readings came from', async () => {
+    const { share, shared } = recordingShare();
+    await exportClimateMonthlyPdf(
+      {},
+      {},
+      {
+        farmName: 'La Cumbre',
+        stationName: 'El Ejido',
+        sourceLabel: 'Datos de demostración (generados, no medidos)',
+      },
+      share,
+      now,
+    );
+    expect((await pdfPages(shared[0].bytes))[0].lines).toEqual([
+      'Fitovela Clima — Informe mensual',
+      'Generado: 2026-05-04T12:30',
+      'Finca: La Cumbre',
+      'Estación meteorológica: El Ejido',
+      'Resumen mensual',
+      'Resumen semanal',
+      'Fitovela · Datos de demostración (generados, no medidos) · Uso agronómico orientativo',
+    ]);
+  });
+
   it('lays the page out with 2 cm margins, the sizes and the grey footer', () => {
     const def = buildClimateReport({ informacion: ['a'] }, {}, now);
     expect(def.pageSize).toBe('A4');
@@ -90,7 +115,7 @@ describe('exportClimateMonthlyPdf', () => {
     [{}, { informacion: ['bien', 3] }],
   ])('fails before handing anything over when informacion is malformed (%j, %j)', async (m, w) => {
     const { share, shared } = recordingShare();
-    await expect(exportClimateMonthlyPdf(m, w, share, now)).rejects.toThrow();
+    await expect(exportClimateMonthlyPdf(m, w, {}, share, now)).rejects.toThrow();
     expect(shared).toHaveLength(0);
   });
 });

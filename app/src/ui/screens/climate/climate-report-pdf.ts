@@ -35,8 +35,26 @@ function summarySection(
   return out;
 }
 
+/** Whose weather the report is: the farm, the station, and where the readings came from. */
+export interface ReportSubject {
+  farmName?: string | null;
+  stationName?: string | null;
+  sourceLabel?: string | null;
+}
+
 /** The report's layout: checks the summaries first, so a malformed one fails before any dialog. */
-export function buildClimateReport(monthly: JsonMap, weekly: JsonMap, now: Date): TDocumentDefinitions {
+export function buildClimateReport(
+  monthly: JsonMap,
+  weekly: JsonMap,
+  now: Date,
+  subject: ReportSubject = {},
+): TDocumentDefinitions {
+  const subjectLines: Content[] = [];
+  if (subject.farmName) subjectLines.push({ text: `Finca: ${subject.farmName}` });
+  if (subject.stationName) subjectLines.push({ text: `Estación meteorológica: ${subject.stationName}` });
+  // Open-Meteo keeps its own name; demonstration data are never passed off as measured.
+  const source = subject.sourceLabel ?? 'Open-Meteo';
+  const sourceText = source === 'Open-Meteo' ? 'Datos Open-Meteo' : source;
   return {
     pageSize: 'A4',
     pageOrientation: 'portrait',
@@ -45,10 +63,11 @@ export function buildClimateReport(monthly: JsonMap, weekly: JsonMap, now: Date)
     content: [
       { text: 'Fitovela Clima — Informe mensual', bold: true, fontSize: 22 },
       { text: `Generado: ${localMinutes(now)}` },
+      ...subjectLines,
       ...summarySection('Resumen mensual', monthly, true, 16),
       ...summarySection('Resumen semanal', weekly, false, 20),
       {
-        text: 'Fitovela · Datos Open-Meteo · Uso agronómico orientativo',
+        text: `Fitovela · ${sourceText} · Uso agronómico orientativo`,
         fontSize: 10,
         color: GREY,
         margin: [0, 20, 0, 0],
@@ -78,10 +97,11 @@ export async function renderPdf(definition: TDocumentDefinitions): Promise<Uint8
 export async function exportClimateMonthlyPdf(
   monthly: JsonMap,
   weekly: JsonMap,
+  subject: ReportSubject = {},
   share: DocumentShare = documentShare(),
   now: Date = new Date(),
 ): Promise<void> {
-  const definition = buildClimateReport(monthly, weekly, now);
+  const definition = buildClimateReport(monthly, weekly, now, subject);
   const bytes = await renderPdf(definition);
   await share.sharePdf(bytes, reportFileName(now), 'Fitovela Clima — Informe mensual');
 }

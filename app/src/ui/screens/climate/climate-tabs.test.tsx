@@ -13,7 +13,9 @@ import {
   InicioTab,
   RecomendacionesTab,
   reportSummaries,
+  reportSourceLine,
   RiesgoTab,
+  weeklyRisk,
   type ClimateView,
 } from './climate-tabs';
 import { riskColour, statusColour, SyncFooter } from './climate-widgets';
@@ -29,6 +31,10 @@ const view = (over: Partial<ClimateView>): ClimateView => ({
   riesgo: null,
   advice: {},
   lastRun: null,
+  source: null,
+  sourceLabel: null,
+  stationName: null,
+  farmName: null,
   busy: false,
   ...over,
 });
@@ -44,9 +50,10 @@ describe('climate tab parts', () => {
     expect(axisLabel([label], x)).toBe(shown);
   });
 
-  it('sizes the value axis a fifth above the largest value, 0.1 for all zeros', () => {
+  it('sizes the value axis a fifth above the largest value, 0.1 for all zeros, a bounded figure at its end', () => {
     expect(yAxisTop([0, 0, 0])).toBeCloseTo(0.1, 9);
     expect(yAxisTop([2, 5, 1])).toBeCloseTo(6.1, 9);
+    expect(yAxisTop([61, 97, 88], 100)).toBe(100);
   });
 
   it('shows a chart without values as a card without data', () => {
@@ -122,33 +129,73 @@ describe('climate tab parts', () => {
     expect(reportSummaries({ recos7: null, recos30: null })).toEqual({ weekly: {}, monthly: {} });
   });
 
-  it('shows the sync time up to the minutes', () => {
-    const { rerender } = render(<SyncFooter lastRun="2026-05-04T12:07:31.412345" />);
+  it.each([
+    ['2026-05-04T12:07:31.412+02:00', '04/05/2026 12:07'],
+    ['2026-05-04T10:07:31Z', '04/05/2026 12:07'],
+    ['2026-01-04T10:07:31Z', '04/01/2026 11:07'],
+    ['ayer por la tarde', 'ayer por la tard'],
+    [null, 'sin datos del servicio meteorológico'],
+  ])('shows the last import %j, in Madrid time up to the minutes, as %j', (lastRun, shown) => {
+    render(<SyncFooter lastRun={lastRun} />);
     expect(
-      screen.getByText('Sincronización ETL · auto-refresh 15 min · última: 2026-05-04T12:07'),
+      screen.getByText(`Sincronización ETL · auto-refresh 15 min · última: ${shown}`),
     ).toBeInTheDocument();
-    rerender(<SyncFooter lastRun="2026-05-04" />);
+  });
+
+  it("names the readings' source, demonstration data as such", () => {
+    expect(reportSourceLine({ source: 'open-meteo', sourceLabel: 'Open-Meteo' })).toBe(
+      'Generado desde datos Open-Meteo · Fitovela Clima',
+    );
     expect(
-      screen.getByText('Sincronización ETL · auto-refresh 15 min · última: 2026-05-04'),
-    ).toBeInTheDocument();
+      reportSourceLine({ source: 'demo', sourceLabel: 'Datos de demostración (generados, no medidos)' }),
+    ).toBe('Generado desde: Datos de demostración (generados, no medidos) · Fitovela Clima');
+    expect(reportSourceLine({ source: null, sourceLabel: null })).toBe(
+      'Sin datos del servicio meteorológico · Fitovela Clima',
+    );
   });
 });
 
 describe('the tabs drawn from the recorded answers', () => {
   const recorded = (over: Partial<Record<string, unknown>> = {}): ClimateView => ({
-    ...climateData(
-      {
-        actual: answers.actual,
-        recos7: answers.recos7,
-        recos30: answers.recos30,
-        alertas: answers.alertas,
-        riesgo: answers.riesgo,
-        etl: { ...answers.etl, last_run: '2026-05-04T12:07:31+02:00' },
-        ...over,
-      } as Parameters<typeof climateData>[0],
-      new Date(),
-    ),
+    ...climateData({
+      actual: answers.actual,
+      recos7: answers.recos7,
+      recos30: answers.recos30,
+      alertas: answers.alertas,
+      riesgo: answers.riesgo,
+      etl: { ...answers.etl, last_run: '2026-05-04T12:07:31+02:00' },
+      ...over,
+    } as Parameters<typeof climateData>[0]),
+    farmName: 'Invernadero 7',
     busy: false,
+  });
+
+  it('shows the one weekly risk figure on every tab', () => {
+    const v = recorded();
+    const figure = `${Math.trunc(answers.riesgo.score_pct as number)}%`;
+    const tabs = [
+      <InicioTab key="i" view={v} selectors={null} onRefresh={async () => {}} />,
+      <RecomendacionesTab key="r" view={v} />,
+      <AlertasTab key="a" view={v} />,
+      <RiesgoTab key="g" view={v} />,
+      <SnackbarProvider key="f">
+        <InformeTab view={v} />
+      </SnackbarProvider>,
+    ];
+    for (const tab of tabs) {
+      const { unmount } = render(tab);
+      expect(screen.getAllByText(figure, { exact: false }).length).toBeGreaterThan(0);
+      unmount();
+    }
+    expect(weeklyRisk(answers.riesgo as never)).toBe(8);
+    expect(weeklyRisk({ error: 'Exception: 500' })).toBeNull();
+  });
+
+  it('names the demonstration source on the Inicio tab', () => {
+    render(<InicioTab view={recorded()} selectors={null} onRefresh={async () => {}} />);
+    expect(
+      screen.getByText('Fuente de los datos: Datos de demostración (generados, no medidos)'),
+    ).toBeInTheDocument();
   });
 
   it('draws the days, the alerts, the risk and the report', () => {
@@ -181,7 +228,7 @@ describe('the tabs drawn from the recorded answers', () => {
     expect(monthly.getByText('Periodo: 05/04 – 04/05 (30 días)')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Descargar informe PDF' })).toBeEnabled();
     expect(
-      screen.getByText('Sincronización ETL · auto-refresh 15 min · última: 2026-05-04T12:07'),
+      screen.getByText('Sincronización ETL · auto-refresh 15 min · última: 04/05/2026 12:07'),
     ).toBeInTheDocument();
   });
 

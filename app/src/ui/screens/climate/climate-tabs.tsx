@@ -16,8 +16,10 @@ import {
   ClimateMetricCard,
   MetricSkeleton,
   riskColour,
+  SourceLine,
   statusColour,
   SyncFooter,
+  WeeklyRiskLine,
 } from './climate-widgets';
 import { isLosslessNumber } from 'lossless-json';
 
@@ -30,6 +32,10 @@ export interface ClimateView {
   riesgo: JsonMap | null;
   advice: Readonly<Record<string, string>>;
   lastRun: string | null;
+  source: string | null;
+  sourceLabel: string | null;
+  stationName: string | null;
+  farmName: string | null;
   busy: boolean;
 }
 
@@ -85,6 +91,27 @@ function safeTexts(json: JsonMap | null, key: string): string[] {
 
 const grey = { color: 'text.secondary' };
 
+const truncPct = (json: JsonMap, key: string) => {
+  const v = json[key];
+  return Math.trunc(isLosslessNumber(v) ? Number(v.value) : typeof v === 'number' ? v : 0);
+};
+
+/**
+ * The week's risk, percent: the risk answer's score, the one figure every tab shows (the
+ * summaries' own texts round other windows of days); null while there is no risk answer.
+ */
+export function weeklyRisk(riesgo: JsonMap | null): number | null {
+  if (riesgo === null || optNumber(riesgo, 'score_pct') === null) return null;
+  return truncPct(riesgo, 'score_pct');
+}
+
+/** "Generado desde …": the readings' source, and demonstration data called that. */
+export function reportSourceLine(view: Pick<ClimateView, 'source' | 'sourceLabel'>): string {
+  if (view.source === 'open-meteo') return 'Generado desde datos Open-Meteo · Fitovela Clima';
+  if (view.sourceLabel !== null) return `Generado desde: ${view.sourceLabel} · Fitovela Clima`;
+  return 'Sin datos del servicio meteorológico · Fitovela Clima';
+}
+
 function TabList({ children }: { children: ReactNode }) {
   const padding = useScrollPadding();
   return (
@@ -126,6 +153,7 @@ export function InicioTab({
       <TabList>
         <Typography sx={grey}>Clima según tu finca — estación automática o manual</Typography>
         {selectors}
+        <WeeklyRiskLine pct={weeklyRisk(view.riesgo)} />
         {a ? (
           <>
             <ClimateMetricCard
@@ -176,6 +204,7 @@ export function InicioTab({
               labels={labels}
               values={series.map((p) => p.humedad)}
               colour="#00D2C4"
+              top={100}
             />
           </>
         ) : (
@@ -186,6 +215,7 @@ export function InicioTab({
         </Typography>
         <ClimateIaPanel advice={view.advice} />
         <SyncFooter lastRun={view.lastRun} />
+        <SourceLine label={view.sourceLabel} />
       </TabList>
     </PullToRefresh>
   );
@@ -207,9 +237,11 @@ const asSent = (d: JsonMap, key: string) => shownText(d, key) ?? '-';
 
 export function RecomendacionesTab({ view }: { view: ClimateView }) {
   const days = safeObjects(view.recos7, 'diario');
+  const risk = <WeeklyRiskLine pct={weeklyRisk(view.riesgo)} />;
   if (days.length === 0) {
     return (
       <TabList>
+        {risk}
         {view.busy ? (
           <Waiting text="Cargando recomendaciones…" />
         ) : (
@@ -220,6 +252,7 @@ export function RecomendacionesTab({ view }: { view: ClimateView }) {
   }
   return (
     <TabList>
+      {risk}
       {days.map((d, i) => (
         <DayCard
           key={i}
@@ -258,10 +291,18 @@ function Section({ title, items }: { title: string; items: string[] }) {
 
 export function AlertasTab({ view }: { view: ClimateView }) {
   const a = view.alertas;
-  if (a === null) return <TabList>{view.busy ? <Waiting text="Cargando alertas…" /> : null}</TabList>;
+  const risk = <WeeklyRiskLine pct={weeklyRisk(view.riesgo)} />;
+  if (a === null)
+    return (
+      <TabList>
+        {risk}
+        {view.busy ? <Waiting text="Cargando alertas…" /> : null}
+      </TabList>
+    );
   const acc = optObject(a, 'riesgo_acumulado');
   return (
     <TabList>
+      {risk}
       <Typography sx={{ fontWeight: 600 }}>{shownText(a, 'resumen') ?? ''}</Typography>
       <Section title="Prioritarias" items={safeTexts(a, 'alertas_prioritarias')} />
       <Section title="Combinadas (riesgo)" items={safeTexts(a, 'alertas_combinadas')} />
@@ -273,15 +314,10 @@ export function AlertasTab({ view }: { view: ClimateView }) {
   );
 }
 
-const truncPct = (json: JsonMap, key: string) => {
-  const v = json[key];
-  return Math.trunc(isLosslessNumber(v) ? Number(v.value) : typeof v === 'number' ? v : 0);
-};
-
 export function RiesgoTab({ view }: { view: ClimateView }) {
   const r = view.riesgo;
   if (r === null) return <TabList>{view.busy ? <Waiting text="Calculando riesgo…" /> : null}</TabList>;
-  const score = truncPct(r, 'score_pct');
+  const score = weeklyRisk(r) ?? 0;
   const colour = riskColour(score);
   return (
     <TabList>
@@ -368,7 +404,13 @@ export function reportSummaries(view: Pick<ClimateView, 'recos7' | 'recos30'>): 
 export function InformeTab({ view }: { view: ClimateView }) {
   const { weekly, monthly } = reportSummaries(view);
   const { enqueueSnackbar } = useSnackbar();
-  const exportPdf = useAction(() => exportClimateMonthlyPdf(monthly, weekly));
+  const exportPdf = useAction(() =>
+    exportClimateMonthlyPdf(monthly, weekly, {
+      farmName: view.farmName,
+      stationName: view.stationName,
+      sourceLabel: view.sourceLabel,
+    }),
+  );
   const exporting = exportPdf.busy;
   const download = async () => {
     const outcome = await exportPdf.run();
@@ -380,7 +422,8 @@ export function InformeTab({ view }: { view: ClimateView }) {
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 22 }}>
         Informe resumido
       </Typography>
-      <Typography sx={grey}>Generado desde datos Open-Meteo · Fitovela Clima</Typography>
+      <Typography sx={grey}>{reportSourceLine(view)}</Typography>
+      <WeeklyRiskLine pct={weeklyRisk(view.riesgo)} />
       <InformeBlock title="Resumen semanal" summary={weekly} />
       <InformeBlock title="Resumen mensual (30 días)" summary={monthly} />
       {exporting && <LinearProgress aria-label="Generando informe…" />}

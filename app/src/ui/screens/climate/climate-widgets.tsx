@@ -101,12 +101,53 @@ export function ClimateIaPanel({ advice }: { advice: Readonly<Record<string, str
   );
 }
 
-/** "Sincronización ETL · …": when the data was last imported. */
+const madrid = new Intl.DateTimeFormat('es-ES', {
+  timeZone: 'Europe/Madrid',
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/**
+ * When an import ended, in the district's time up to the minutes ("04/05/2026 12:07"); a text
+ * that is not a date-time is shown up to its minutes as it came.
+ */
+export function importedAtText(iso: string): string {
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return iso.slice(0, 16);
+  const p = Object.fromEntries(madrid.formatToParts(at).map((x) => [x.type, x.value]));
+  return `${p.day}/${p.month}/${p.year} ${p.hour}:${p.minute}`;
+}
+
+export const NO_WEATHER_SERVICE = 'sin datos del servicio meteorológico';
+
+/** "Sincronización ETL · …": when the weather was last imported, or that it never was. */
 export function SyncFooter({ lastRun }: { lastRun: string | null }) {
-  if (lastRun === null) return null;
   return (
     <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 2 }}>
-      {`Sincronización ETL · auto-refresh 15 min · última: ${lastRun.slice(0, 16)}`}
+      {`Sincronización ETL · auto-refresh 15 min · última: ${lastRun === null ? NO_WEATHER_SERVICE : importedAtText(lastRun)}`}
+    </Typography>
+  );
+}
+
+/** Where the readings shown come from; demonstration data say so. */
+export function SourceLine({ label }: { label: string | null }) {
+  if (label === null) return null;
+  return (
+    <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{`Fuente de los datos: ${label}`}</Typography>
+  );
+}
+
+/** The week's risk, the one figure every tab shows. */
+export function WeeklyRiskLine({ pct }: { pct: number | null }) {
+  if (pct === null) return null;
+  return (
+    <Typography sx={{ fontWeight: 600 }}>
+      {'Riesgo acumulado semanal: '}
+      <Box component="span" sx={{ color: riskColour(pct) }}>{`${pct}%`}</Box>
     </Typography>
   );
 }

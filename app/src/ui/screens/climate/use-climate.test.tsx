@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answers, climateFakes, farmJson } from '../../../../test/climate-fakes';
 import { ApiException } from '../../../core/error-text';
-import { climateData, localIso, REFRESH_MS, useClimate } from './use-climate';
+import { climateData, REFRESH_MS, useClimate } from './use-climate';
 
 const wrapper = ({ children }: { children: ReactNode }) => <SnackbarProvider>{children}</SnackbarProvider>;
 
@@ -234,34 +234,48 @@ describe('useClimate', () => {
 
 describe('climateData', () => {
   const base = { actual: {}, recos7: {}, recos30: {}, alertas: {}, riesgo: {}, etl: {} };
-  const now = new Date(2026, 4, 4, 9, 5, 7, 12);
 
   it('reads the station of the readings, else of the forecast, else "Sur de Almería"', () => {
-    expect(climateData(base, now)).toMatchObject({
+    expect(climateData(base)).toMatchObject({
       stationName: 'Sur de Almería',
       autoStationName: 'Sur de Almería',
       stationManualOverride: false,
     });
     expect(
-      climateData(
-        {
-          ...base,
-          actual: { station: { name: 'Níjar' }, station_manual_override: true },
-          recos7: { station: { name: 'Adra' }, auto_station: { name: 'El Ejido' } },
-        },
-        now,
-      ),
+      climateData({
+        ...base,
+        actual: { station: { name: 'Níjar' }, station_manual_override: true },
+        recos7: { station: { name: 'Adra' }, auto_station: { name: 'El Ejido' } },
+      }),
     ).toMatchObject({ stationName: 'Níjar', autoStationName: 'El Ejido', stationManualOverride: true });
-    expect(climateData({ ...base, recos7: { station: { name: 'Adra' } } }, now).stationName).toBe('Adra');
+    expect(climateData({ ...base, recos7: { station: { name: 'Adra' } } }).stationName).toBe('Adra');
   });
 
-  it('takes the import time of the server, else the time of the load', () => {
-    expect(climateData({ ...base, etl: { last_run: '2026-05-04T12:07:31+02:00' } }, now).lastRun).toBe(
+  it.each([
+    ["the readings' last import", { last_import_at: '2026-05-04T10:07:31Z' }, {}, '2026-05-04T10:07:31Z'],
+    [
+      'the import status when the readings lack it',
+      {},
+      { last_run: '2026-05-04T12:07:31+02:00' },
       '2026-05-04T12:07:31+02:00',
-    );
-    expect(climateData({ ...base, etl: { error: 'Exception: 500' } }, now).lastRun).toBe(
-      '2026-05-04T09:05:07.012',
-    );
-    expect(localIso(now)).toBe('2026-05-04T09:05:07.012');
+    ],
+    [
+      "nothing, never the load's own time, when no import succeeded",
+      { last_import_at: null },
+      { last_run: null },
+      null,
+    ],
+    ['nothing when the status failed', {}, { error: 'Exception: 500' }, null],
+  ])('takes the import time from %s', (_, actual, etl, lastRun) => {
+    expect(climateData({ ...base, actual, etl }).lastRun).toBe(lastRun);
+  });
+
+  it('says where the readings come from', () => {
+    const demo = { source: 'demo', source_label: 'Datos de demostración (generados, no medidos)' };
+    expect(climateData({ ...base, actual: demo })).toMatchObject({
+      source: 'demo',
+      sourceLabel: 'Datos de demostración (generados, no medidos)',
+    });
+    expect(climateData(base)).toMatchObject({ source: null, sourceLabel: null });
   });
 });

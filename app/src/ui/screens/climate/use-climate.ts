@@ -45,7 +45,12 @@ export interface ClimateData {
   stationName: string | null;
   autoStationName: string | null;
   stationManualOverride: boolean;
+  /** The end of the last weather import that succeeded; null when none has. */
   lastRun: string | null;
+  /** Where the readings come from: "open-meteo", "demo", or null without readings. */
+  source: string | null;
+  /** The source as the grower reads it. */
+  sourceLabel: string | null;
 }
 
 /** Nothing loaded yet (or the first load failed). */
@@ -60,6 +65,8 @@ export const CLEARED: ClimateData = {
   autoStationName: null,
   stationManualOverride: false,
   lastRun: null,
+  source: null,
+  sourceLabel: null,
 };
 
 export function toStations(list: unknown[]): Station[] {
@@ -76,13 +83,6 @@ export function toStations(list: unknown[]): Station[] {
   });
 }
 
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-
-/** `d` as local time in ISO-8601, without offset. */
-export function localIso(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-}
-
 /** The first farm with a municipality: the one shown until the grower chooses. */
 export function defaultFarmId(farms: readonly Farm[]): number | null {
   return farms.find((f) => f.zoneId !== null)?.id ?? null;
@@ -90,17 +90,17 @@ export function defaultFarmId(farms: readonly Farm[]): number | null {
 
 /**
  * What the screen shows from the answers: the station of the readings (else of the forecast),
- * the advisor's texts and the import time (the load's own time when the server has none).
+ * the advisor's texts, where the readings come from and when the weather was last imported
+ * (never the load's own time: a page that failed to import for days must not look current).
  */
 export function climateData(
   answers: Record<'actual' | 'recos7' | 'recos30' | 'alertas' | 'riesgo' | 'etl', JsonMap>,
-  now: Date,
 ): ClimateData {
   const { actual, recos7, etl } = answers;
   const station = optObject(actual, 'station') ?? optObject(recos7, 'station');
   const auto = optObject(actual, 'auto_station') ?? optObject(recos7, 'auto_station');
   const stationName = optText(station, 'name') ?? 'Sur de Almería';
-  const run = etl.last_run;
+  const run = optText(actual, 'last_import_at') ?? optText(etl, 'last_run');
   return {
     actual,
     recos7,
@@ -111,7 +111,9 @@ export function climateData(
     stationName,
     autoStationName: optText(auto, 'name') ?? stationName,
     stationManualOverride: actual.station_manual_override === true,
-    lastRun: run === undefined || run === null ? localIso(now) : String(run),
+    lastRun: run,
+    source: optText(actual, 'source'),
+    sourceLabel: optText(actual, 'source_label'),
   };
 }
 
@@ -196,7 +198,7 @@ export function useClimate({ isActive, repositories, rebuild }: UseClimateOption
           _fetchClimateMap(c.fetchEtlStatus()),
         ]);
         stopIfGone(signal);
-        return climateData({ actual, recos7, recos30, alertas, riesgo, etl }, new Date());
+        return climateData({ actual, recos7, recos30, alertas, riesgo, etl });
       } catch (e) {
         if (notifyError && !signal.aborted)
           notice(`No se pudieron cargar datos de la estación: ${errorText(e)}`);
@@ -273,7 +275,7 @@ export function useClimate({ isActive, repositories, rebuild }: UseClimateOption
   const stationChanging = stationSave.busy;
   const busy = initialLoading || refreshing || stationChanging;
   const data = loader.data ?? CLEARED;
-  const view: ClimateView = { ...data, busy };
+  const view: ClimateView = { ...data, busy, farmName: selectedFarm?.name ?? null };
 
   return {
     view,

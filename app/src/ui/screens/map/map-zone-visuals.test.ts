@@ -14,7 +14,8 @@ describe('zone visuals', () => {
   it.each([
     [1, 0, 'validated', '✓1', '#00A86B', 3, 12],
     [0, 2, 'pending', '?2', '#EF6C00', 2, 12],
-    [0, 0, 'mixed', '✓0\n?0', '#FFFFFF', 2, 9],
+    // Every report discarded: neither mixed nor pending, drawn grey with the zone's total.
+    [0, 0, 'rejected', '✗10', '#94A3B8', 2, 12],
     [3, 2, 'mixed', '✓3\n?2', '#FFFFFF', 2, 9],
   ])('v=%s p=%s is %s with label %j', (v, p, visual, label, border, width, size) => {
     const c = cluster({ validatedCount: v, pendingCount: p });

@@ -2,11 +2,14 @@
 import type { HeatmapCell } from '../../../models/heatmap-cell';
 import { Severity } from '../../../core/severity';
 
-export type ValidationVisual = 'validated' | 'pending' | 'mixed';
+/** `rejected`: every report of the zone was discarded by a technician (none validated or pending). */
+export type ValidationVisual = 'validated' | 'pending' | 'mixed' | 'rejected';
 export type MapViewMode = 'heatmap' | 'markers' | 'both';
 
 const AMBER: Rgb = [0xff, 0xb2, 0x00];
 const RED: Rgb = [0xef, 0x44, 0x44];
+/** The grey of what a technician discarded: drawn, so the place is known, but not as a threat. */
+export const DISCARDED = '#94A3B8';
 type Rgb = readonly [number, number, number];
 
 export const SEVERITY_FILL = { 3: '#EF4444', 2: '#FFB200', other: '#00A86B' } as const;
@@ -58,6 +61,7 @@ export function validationVisual(c: Pick<ZoneCluster, 'validatedCount' | 'pendin
   const p = c.pendingCount;
   if (v >= 1 && p === 0) return 'validated';
   if (p >= 1 && v === 0) return 'pending';
+  if (v === 0 && p === 0) return 'rejected';
   return 'mixed';
 }
 
@@ -85,6 +89,7 @@ export function heatColor(intensity: number, visual: ValidationVisual): PaintCol
   const base = mix(AMBER, RED, x);
   if (visual === 'validated') return { color: hex(base), opacity: 0.45 * x + 0.32 };
   if (visual === 'mixed') return { color: hex(base), opacity: 0.34 * x + 0.24 };
+  if (visual === 'rejected') return { color: DISCARDED, opacity: 0.1 * x + 0.12 };
   return { color: hex(mix(AMBER, base, 0.45)), opacity: 0.22 * x + 0.18 };
 }
 
@@ -141,6 +146,17 @@ export function markerStyle(c: ZoneCluster): MarkerStyle {
       labelSize: 12,
     };
   }
+  if (visual === 'rejected') {
+    return {
+      label: `✗${c.count}`,
+      border: DISCARDED,
+      borderWidth: 2,
+      fill: DISCARDED,
+      fillOpacity: 0.6,
+      labelColor: '#0B192C',
+      labelSize: 12,
+    };
+  }
   return {
     label: `✓${v}\n?${p}`,
     border: '#FFFFFF',
@@ -155,8 +171,18 @@ export function markerStyle(c: ZoneCluster): MarkerStyle {
 export const VALIDATION_CHIP: Record<ValidationVisual, { color: string; text: string }> = {
   pending: { color: '#FFB200', text: 'Avisos IA sin validar' },
   validated: { color: '#00A86B', text: 'Validado por perito' },
-  mixed: { color: '#5C6BC0', text: 'Mixto: validados + pendientes' },
+  // The map draws a mixed zone with a white border: the chip takes the sheet's text colour.
+  mixed: { color: 'text.primary', text: 'Mixto: validados + pendientes' },
+  rejected: { color: DISCARDED, text: 'Avisos descartados por perito' },
 };
+
+/** A report's state in the sheet, in the words of the legend. */
+export function eventStateWord(status: string): string {
+  if (status === 'validated') return 'Validado';
+  if (status === 'pending') return 'IA sin validar';
+  if (status === 'rejected') return 'Descartado por perito';
+  return status;
+}
 
 export function periodLabel(hours: number): string {
   if (hours === 24) return '24 h';

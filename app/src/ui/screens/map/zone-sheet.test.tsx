@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material';
-import { cleanup, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { zarelTheme } from '../../../core/theme';
 import type { OutbreakEvent } from '../../../models/outbreak-event';
 import { cluster, event } from './map-fixture';
@@ -9,10 +9,10 @@ import { ZoneSheet } from './zone-sheet';
 
 afterEach(cleanup);
 
-const show = (c: ZoneCluster, events: OutbreakEvent[]) => {
+const show = (c: ZoneCluster, events: OutbreakEvent[], onClose = () => undefined) => {
   render(
     <ThemeProvider theme={zarelTheme}>
-      <ZoneSheet cluster={c} events={events} hours={24} onClose={() => undefined} />
+      <ZoneSheet cluster={c} events={events} hours={24} onClose={onClose} />
     </ThemeProvider>,
   );
   return screen.getByRole('dialog', { name: `Zona ${c.zoneName}` });
@@ -60,6 +60,21 @@ describe('ZoneSheet', () => {
     expect(within(sheet).queryByText(/Otros estados/)).toBeNull();
     expect(within(sheet).queryByText('Detalle de avisos')).toBeNull();
     expect(within(sheet).getByText('Severidad máxima: Leve')).toBeInTheDocument();
+  });
+
+  it('calls a discarded report and a zone of discarded reports what the legend calls them', () => {
+    const sheet = show(cluster({ validatedCount: 0, pendingCount: 0, count: 2 }), [
+      event(1, { status: 'rejected' }),
+    ]);
+    expect(within(sheet).getByText('Avisos descartados por perito')).toBeInTheDocument();
+    expect(within(sheet).queryByText('Mixto: validados + pendientes')).toBeNull();
+    expect(within(sheet).getByRole('listitem')).toHaveTextContent('trips · Moderado · Descartado por perito');
+  });
+
+  it('closes on Escape, which is what back sends to the sheet on top', () => {
+    const onClose = vi.fn();
+    fireEvent.keyDown(show(cluster(), [], onClose), { key: 'Escape' });
+    expect(onClose).toHaveBeenCalled();
   });
 
   it.each([

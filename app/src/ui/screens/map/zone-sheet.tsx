@@ -7,6 +7,7 @@ import { withOpacity } from '../../../core/zarel-colors';
 import type { OutbreakEvent } from '../../../models/outbreak-event';
 import {
   eventSeverityWord,
+  eventStateWord,
   periodLabel,
   severityLabel,
   VALIDATION_CHIP,
@@ -34,6 +35,7 @@ function ZoneSheetLine({
 
 function ValidationChip({ cluster }: { cluster: ZoneCluster }) {
   const chip = VALIDATION_CHIP[validationVisual(cluster)];
+  const themed = !chip.color.startsWith('#');
   return (
     <Box
       component="span"
@@ -42,8 +44,9 @@ function ValidationChip({ cluster }: { cluster: ZoneCluster }) {
         px: 1.25,
         py: 0.5,
         borderRadius: '999px',
-        border: `1px solid ${chip.color}`,
-        bgcolor: withOpacity(chip.color, 0.15),
+        border: '1px solid',
+        borderColor: chip.color,
+        bgcolor: themed ? 'action.hover' : withOpacity(chip.color, 0.15),
         color: chip.color,
         fontSize: 13,
         fontWeight: 600,
@@ -63,8 +66,7 @@ function ZoneReports({ events }: { events: readonly OutbreakEvent[] }) {
       <Box component="ul" sx={{ m: 0, pl: 2.5 }}>
         {events.slice(0, SHEET_EVENTS).map((e) => (
           <Typography component="li" variant="body2" key={e.id}>
-            {e.displayPlague} · {eventSeverityWord(e.severity)} ·{' '}
-            {e.isValidated ? 'Validado' : 'IA sin validar'}
+            {e.displayPlague} · {eventSeverityWord(e.severity)} · {eventStateWord(e.status)}
             {e.wasCorrected ? ' (corregido por perito)' : ''}
           </Typography>
         ))}

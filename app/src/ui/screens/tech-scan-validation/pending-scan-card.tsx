@@ -2,6 +2,7 @@ import { Autocomplete, Card, CardContent, TextField, Typography } from '@mui/mat
 import { toFixedHalfAway } from '../../../core/format';
 import type { JsonObject } from '../../../data/api-client';
 import type { TechValidationAction } from '../../../data/repositories/tech-scan-repository';
+import { madridMomentOf } from './madrid-moment';
 import { PendingScanPhoto } from './pending-scan-photo';
 import { RejectReasons, VerdictButtons } from './verdict-buttons';
 import { _plagueSuggestionsFor, norm, textOf } from './use-tech-scan-validation';
@@ -59,6 +60,7 @@ export function PendingScanCard({
 }: PendingScanCardProps) {
   const confidence = typeof item.confidence === 'number' ? item.confidence : 0;
   const disagreement = plagueDisagreement(item);
+  const taken = madridMomentOf(item.created_at);
   return (
     <Card component="li" aria-label={`Escaneo ${id}`} sx={{ overflow: 'hidden' }}>
       <PendingScanPhoto image={image} onOpen={onOpenPhoto} />
@@ -76,7 +78,13 @@ export function PendingScanCard({
         ) : null}
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {textOf(item, 'farmer_name') ?? ''} · {textOf(item, 'farm_name') || 'Sin finca'}
+          {textOf(item, 'municipality') ? ` · ${textOf(item, 'municipality')}` : ''}
         </Typography>
+        {taken !== null ? (
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            Escaneado el {taken}
+          </Typography>
+        ) : null}
         <Typography variant="body2">Confianza {toFixedHalfAway(confidence * 100, 0)}%</Typography>
         <Autocomplete
           freeSolo

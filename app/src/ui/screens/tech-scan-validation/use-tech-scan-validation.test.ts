@@ -1,5 +1,7 @@
-import { act, renderHook, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { hookHarness } from '../../../../test/hook-harness';
+import { manualWait } from '../../../../test/manual-wait';
 import { pendingItem, techFakes } from '../../../../test/tech-scan-fakes';
 import { ApiException } from '../../../core/error-text';
 import { PLAGUE_CATALOG } from '../../../ml/plague-catalog';
@@ -7,14 +9,29 @@ import {
   _plagueSuggestionsFor,
   composeTechNotes,
   REJECT_BLURRED,
+  newestFirst,
   REJECT_TOO_FAR,
+  UNDO_MS,
   useTechScanValidation,
 } from './use-tech-scan-validation';
 
+afterEach(cleanup);
+
 async function opened(f: ReturnType<typeof techFakes>) {
-  const h = renderHook(() => useTechScanValidation(f.repositories));
+  const { wrapper } = hookHarness();
+  const clock = manualWait();
+  const h = renderHook(() => useTechScanValidation(f.repositories, { wait: clock.wait }), { wrapper });
   await waitFor(() => expect(h.result.current.loading).toBe(false));
-  return h;
+  return { ...h, clock };
+}
+
+/** A verdict, and its time for "Deshacer" run out. */
+function actAndWait(
+  h: Awaited<ReturnType<typeof opened>>,
+  ...args: Parameters<ReturnType<typeof useTechScanValidation>['_act']>
+) {
+  act(() => h.result.current._act(...args));
+  act(() => h.clock.elapse());
 }
 
 describe('composeTechNotes', () => {
@@ -28,6 +45,21 @@ describe('composeTechNotes', () => {
     [null, '  mira el envés ', 'mira el envés'],
   ])('(%j, %j) gives %j', (override, typed, expected) => {
     expect(composeTechNotes(override, typed)).toBe(expected);
+  });
+});
+
+describe('newestFirst', () => {
+  it('puts the newest scan first and the undated ones last, in the order they came', () => {
+    const at = (id: number, created_at?: unknown) =>
+      pendingItem({ id, ...(created_at ? { created_at } : {}) });
+    const sorted = newestFirst([
+      at(1, '2025-03-01T10:00:00+01:00'),
+      at(2),
+      at(3, '2025-03-02T08:00:00+01:00'),
+      at(4, 'ayer'),
+      at(5, '2025-03-01T10:30:00+01:00'),
+    ]);
+    expect(sorted.map((i) => i.id)).toEqual([3, 5, 1, 2, 4]);
   });
 });
 
@@ -52,20 +84,74 @@ describe('useTechScanValidation', () => {
     expect(h.result.current.error).toBeNull();
   });
 
+  it('lists the scans of the chosen municipality, all of them again with none chosen', async () => {
+    const f = techFakes([[pendingItem()]]);
+    const h = await opened(f);
+    expect(f.scans.fetchPending).toHaveBeenLastCalledWith({ municipality: null });
+    await waitFor(() => expect(h.result.current.municipalities.map((z) => z.name)).toContain('Níjar'));
+    act(() => h.result.current.setMunicipality('Níjar'));
+    await waitFor(() => expect(f.scans.fetchPending).toHaveBeenLastCalledWith({ municipality: 'Níjar' }));
+    act(() => h.result.current.setMunicipality(null));
+    await waitFor(() => expect(f.scans.fetchPending).toHaveBeenLastCalledWith({ municipality: null }));
+  });
+
+  it('takes the card off at once, sends nothing before the time is up, and sends it then', async () => {
+    const f = techFakes([[pendingItem(), pendingItem({ id: 8 })], [pendingItem({ id: 8 })]]);
+    const h = await opened(f);
+    act(() => h.result.current._act(7, 'confirm'));
+    expect(h.result.current.items.map((i) => i.id)).toEqual([8]);
+    expect(h.clock.pending()).toEqual([UNDO_MS]);
+    expect(f.scans.validate).not.toHaveBeenCalled();
+    act(() => h.clock.elapse());
+    await waitFor(() => expect(f.scans.validate).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(f.dashboard.markAllNotificationsRead).toHaveBeenCalledTimes(2));
+    expect(h.result.current.items.map((i) => i.id)).toEqual([8]);
+  });
+
+  it('"Deshacer" brings the card back and sends nothing', async () => {
+    const f = techFakes([[pendingItem()]]);
+    const h = await opened(f);
+    act(() => h.result.current._act(7, 'reject', REJECT_BLURRED));
+    expect(h.result.current.items).toEqual([]);
+    act(() => h.result.current.undo(7));
+    expect(h.result.current.items.map((i) => i.id)).toEqual([7]);
+    expect(h.clock.pending()).toEqual([]);
+    act(() => h.clock.elapse());
+    expect(f.scans.validate).not.toHaveBeenCalled();
+  });
+
+  it('sends what still waits when the screen is left', async () => {
+    const f = techFakes([[pendingItem(), pendingItem({ id: 8 })]]);
+    const h = await opened(f);
+    act(() => {
+      h.result.current._act(7, 'confirm');
+      h.result.current._act(8, 'reject');
+    });
+    h.unmount();
+    await waitFor(() => expect(f.scans.validate).toHaveBeenCalledTimes(2));
+    expect(f.scans.validate.mock.calls.map((c) => [c[0].id, c[0].action])).toEqual([
+      [7, 'confirm'],
+      [8, 'reject'],
+    ]);
+    expect(h.clock.pending()).toEqual([]);
+  });
+
   it('starts the corrected plague from the plague in force and sends it with "Corregir"', async () => {
     const f = techFakes([[pendingItem({ effective_plague: 'botritis', farmer_plague: 'mosca blanca' })], []]);
     const h = await opened(f);
     expect(h.result.current.plagueOf(7, h.result.current.items[0])).toBe('botritis');
-    await act(() => h.result.current._act(7, 'correct'));
-    expect(f.scans.validate).toHaveBeenLastCalledWith({
-      action: 'correct',
-      correctedPlague: 'botritis',
-      id: 7,
-      techNotes: null,
-    });
+    actAndWait(h, 7, 'correct');
+    await waitFor(() =>
+      expect(f.scans.validate).toHaveBeenLastCalledWith({
+        action: 'correct',
+        correctedPlague: 'botritis',
+        id: 7,
+        techNotes: null,
+      }),
+    );
     // The item left the queue.
+    await waitFor(() => expect(f.dashboard.markAllNotificationsRead).toHaveBeenCalledTimes(2));
     expect(h.result.current.items).toEqual([]);
-    expect(f.dashboard.markAllNotificationsRead).toHaveBeenCalledTimes(2);
   });
 
   it('sends a typed plague trimmed and lower-cased with "Corregir", and never with "Confirmar"', async () => {
@@ -77,18 +163,22 @@ describe('useTechScanValidation', () => {
       h.result.current.setNotes(8, 'revisar');
     });
     expect(h.result.current.plagueOf(7, h.result.current.items[0])).toBe('  Negrilla ');
-    await act(() => h.result.current._act(7, 'correct'));
-    expect(f.scans.validate.mock.calls[0][0]).toMatchObject({
-      action: 'correct',
-      correctedPlague: 'negrilla',
-    });
-    await act(() => h.result.current._act(8, 'confirm'));
-    expect(f.scans.validate).toHaveBeenLastCalledWith({
-      action: 'confirm',
-      correctedPlague: null,
-      id: 8,
-      techNotes: 'revisar',
-    });
+    actAndWait(h, 7, 'correct');
+    await waitFor(() =>
+      expect(f.scans.validate.mock.calls[0]?.[0]).toMatchObject({
+        action: 'correct',
+        correctedPlague: 'negrilla',
+      }),
+    );
+    actAndWait(h, 8, 'confirm');
+    await waitFor(() =>
+      expect(f.scans.validate).toHaveBeenLastCalledWith({
+        action: 'confirm',
+        correctedPlague: null,
+        id: 8,
+        techNotes: 'revisar',
+      }),
+    );
   });
 
   it.each([
@@ -99,51 +189,53 @@ describe('useTechScanValidation', () => {
     const f = techFakes([[pendingItem()], []]);
     const h = await opened(f);
     act(() => h.result.current.setNotes(7, 'repite'));
-    await act(() => h.result.current._act(7, 'reject', reason));
-    expect(f.scans.validate).toHaveBeenCalledWith({
-      action: 'reject',
-      correctedPlague: null,
-      id: 7,
-      techNotes: notes,
-    });
+    actAndWait(h, 7, 'reject', reason);
+    await waitFor(() =>
+      expect(f.scans.validate).toHaveBeenCalledWith({
+        action: 'reject',
+        correctedPlague: null,
+        id: 7,
+        techNotes: notes,
+      }),
+    );
   });
 
-  it('refuses "Corregir" with an empty plague and sends nothing', async () => {
+  it('refuses "Corregir" with an empty plague and holds nothing', async () => {
     const f = techFakes([[pendingItem({ plague: '' })]]);
     const h = await opened(f);
-    await act(() => h.result.current._act(7, 'correct'));
+    act(() => h.result.current._act(7, 'correct'));
     expect(h.result.current.error).toBe('Indica la plaga corregida');
-    expect(h.result.current.actingId).toBeNull();
+    expect(h.result.current.items).toHaveLength(1);
+    expect(h.clock.pending()).toEqual([]);
     expect(f.scans.validate).not.toHaveBeenCalled();
   });
 
-  it('keeps the item and the failure when the verdict is refused; a reload clears it', async () => {
+  it('brings the card back with the failure when the verdict is refused; a reload clears it', async () => {
     const f = techFakes([[pendingItem()]], { validateFails: true });
     const h = await opened(f);
-    await act(() => h.result.current._act(7, 'reject'));
-    expect(h.result.current.error).toBe('Exception: 409: ya validado');
+    actAndWait(h, 7, 'reject');
+    await waitFor(() => expect(h.result.current.error).toBe('Exception: 409: ya validado'));
     expect(h.result.current.items).toHaveLength(1);
+    expect(h.result.current.actingId).toBeNull();
     await act(() => h.result.current._reload());
     expect(h.result.current.error).toBeNull();
   });
 
-  it('marks the acting item while its verdict is sent, and takes one verdict at a time', async () => {
+  it('marks the verdict being sent, and sends verdicts one at a time', async () => {
     const f = techFakes([[pendingItem(), pendingItem({ id: 8 })]]);
     let release = () => {};
     f.scans.validate.mockImplementationOnce(() => new Promise<void>((r) => (release = r)));
     const h = await opened(f);
-    let first!: Promise<unknown>;
     act(() => {
-      first = h.result.current._act(7, 'confirm');
+      h.result.current._act(7, 'confirm');
+      h.result.current._act(8, 'confirm');
     });
-    expect(h.result.current.actingId).toBe(7);
-    await act(() => h.result.current._act(8, 'confirm'));
+    act(() => h.clock.elapse());
+    await waitFor(() => expect(h.result.current.actingId).toBe(7));
     expect(f.scans.validate).toHaveBeenCalledTimes(1);
-    await act(async () => {
-      release();
-      await first;
-    });
-    expect(h.result.current.actingId).toBeNull();
+    act(() => release());
+    await waitFor(() => expect(f.scans.validate).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(h.result.current.actingId).toBeNull());
   });
 
   it('keeps the items listed when a reload fails, with its failure', async () => {

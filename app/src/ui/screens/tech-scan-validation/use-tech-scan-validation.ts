@@ -1,20 +1,36 @@
-import { useState } from 'react';
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { useSnackbar, type SnackbarKey } from 'notistack';
 import { errorText, StateError } from '../../../core/error-text';
 import type { JsonObject } from '../../../data/api-client';
 import { TechDashboardRepository } from '../../../data/repositories/tech-dashboard-repository';
 import {
   TechScanRepository,
+  type TechValidateInput,
   type TechValidationAction,
 } from '../../../data/repositories/tech-scan-repository';
+import { ZoneRepository } from '../../../data/repositories/zone-repository';
 import { PLAGUE_CATALOG } from '../../../ml/plague-catalog';
-import { useAction } from '../../hooks/use-action';
+import type { AgriZone } from '../../../models/agri-zone';
 import { useLoad } from '../../hooks/use-load';
 import { useRepositories } from '../../hooks/use-repositories';
+import { UndoNoticeAction } from './undo-notice-action';
 
 export interface TechScanValidationRepositories {
   scans: Pick<TechScanRepository, 'fetchPending' | 'fetchImage' | 'validate'>;
   dashboard: Pick<TechDashboardRepository, 'markAllNotificationsRead'>;
+  zones: Pick<ZoneRepository, 'fetchZones'>;
 }
+
+/** How long a verdict waits for "Deshacer" before it is sent. */
+export const UNDO_MS = 5000;
+
+/** Runs `run` after `ms`; answers its cancellation. */
+export type Later = (run: () => void, ms: number) => () => void;
+
+const later: Later = (run, ms) => {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+};
 
 export const REJECT_TOO_FAR =
   'La foto está demasiado lejos. Acércate a la hoja o al fruto afectado y vuelve a escanear.';
@@ -69,19 +85,60 @@ function itemId(item: JsonObject): number {
   return id;
 }
 
+function takenAt(item: JsonObject): number {
+  const t = typeof item.created_at === 'string' ? Date.parse(item.created_at) : NaN;
+  return Number.isNaN(t) ? -Infinity : t;
+}
+
+/** The queue newest scan first; scans without a readable date last, in the order they came. */
+export function newestFirst(items: readonly JsonObject[]): JsonObject[] {
+  return items
+    .map((item, index) => ({ item, index, at: takenAt(item) }))
+    .sort((a, b) => (a.at === b.at ? a.index - b.index : b.at - a.at))
+    .map((e) => e.item);
+}
+
+/** The notice of a verdict waiting to be sent. */
+export function verdictNotice(input: TechValidateInput, withReason: boolean): string {
+  switch (input.action) {
+    case 'confirm':
+      return 'Escaneo confirmado.';
+    case 'correct':
+      return `Plaga corregida: ${input.correctedPlague ?? ''}.`;
+    case 'reject':
+      return withReason ? 'Escaneo rechazado.' : 'Escaneo descartado.';
+  }
+}
+
 interface Queue {
   items: readonly JsonObject[];
   images: ReadonlyMap<number, Uint8Array>;
 }
 
-const NO_IMAGE = new Uint8Array(0);
+interface HeldVerdict {
+  input: TechValidateInput;
+  cancel: () => void;
+  notice: SnackbarKey;
+}
 
-/** The technician's queue of shared scans, what was typed on each card, and the verdicts. */
-export function useTechScanValidation(given?: Partial<TechScanValidationRepositories>) {
+const NO_IMAGE = new Uint8Array(0);
+const NO_ZONES: readonly AgriZone[] = [];
+
+/**
+ * The technician's queue of shared scans, what was typed on each card, and the verdicts. A
+ * verdict leaves the list at once but waits `UNDO_MS` for "Deshacer" before it is sent; leaving
+ * the screen sends those still waiting.
+ */
+export function useTechScanValidation(
+  given?: Partial<TechScanValidationRepositories>,
+  { wait = later }: { wait?: Later } = {},
+) {
   const repos = useRepositories(given, {
     scans: () => new TechScanRepository(),
     dashboard: () => new TechDashboardRepository(),
+    zones: () => new ZoneRepository(),
   });
+  const { enqueueSnackbar, closeSnackbar } = useSnackbar();
   const [plagueOverrides, setPlagueOverrides] = useState<ReadonlyMap<number, string>>(new Map());
   // What the technician typed, as typed; the override is its trimmed, lower-cased form.
   const [plagueInputs, setPlagueInputs] = useState<ReadonlyMap<number, string>>(new Map());
@@ -90,12 +147,22 @@ export function useTechScanValidation(given?: Partial<TechScanValidationReposito
   const [actError, setActError] = useState<string | null>(null);
   const [reloading, setReloading] = useState(false);
   const [actingId, setActingId] = useState<number | null>(null);
+  // null: every municipality.
+  const [municipality, setMunicipality] = useState<string | null>(null);
+  // Cards whose verdict waits or was sent: off the list until the server's queue drops them.
+  const [hidden, setHidden] = useState<ReadonlySet<number>>(new Set());
+  const held = useRef(new Map<number, HeldVerdict>());
+  const sending = useRef<Promise<void>>(Promise.resolve());
+  const mounted = useRef(true);
+
+  // The picker's choices; without them the queue is still shown whole.
+  const zones = useLoad(() => repos.zones.fetchZones(), [repos]);
 
   const queue = useLoad<Queue>(
     async (signal) => {
       // The queue on screen is what the technician's notices announced.
       await repos.dashboard.markAllNotificationsRead();
-      const pending = await repos.scans.fetchPending();
+      const pending = newestFirst(await repos.scans.fetchPending({ municipality }));
       const ids = pending.map(itemId);
       const images = new Map<number, Uint8Array>();
       // One after another: a technician's queue is short, and photos are large.
@@ -105,46 +172,108 @@ export function useTechScanValidation(given?: Partial<TechScanValidationReposito
       }
       return { items: pending, images };
     },
-    [repos],
+    [repos, municipality],
   );
 
   // A failed reload keeps the items listed, with its failure on their cards.
   const { reload } = queue;
-  const _reload = async () => {
+  const _reload = useCallback(async () => {
     setActError(null);
     setReloading(true);
     await reload({ quiet: true });
-    setReloading(false);
-  };
+    if (mounted.current) setReloading(false);
+  }, [reload]);
 
-  const items = queue.data?.items ?? [];
+  const show = (id: number) =>
+    setHidden((s) => {
+      const next = new Set(s);
+      next.delete(id);
+      return next;
+    });
+
+  // Verdicts go one at a time, in the order their time ran out.
+  const send = useCallback(
+    (id: number) => {
+      const verdict = held.current.get(id);
+      if (!verdict) return;
+      held.current.delete(id);
+      sending.current = sending.current.then(async () => {
+        if (!mounted.current) {
+          await repos.scans.validate(verdict.input).catch(() => undefined);
+          return;
+        }
+        setActingId(id);
+        try {
+          await repos.scans.validate(verdict.input);
+          if (mounted.current) await _reload();
+        } catch (e) {
+          // The card comes back with the failure: nothing was recorded.
+          if (mounted.current) {
+            show(id);
+            setActError(errorText(e));
+          }
+        } finally {
+          if (mounted.current) setActingId(null);
+        }
+      });
+    },
+    [repos, _reload],
+  );
+  const sendRef = useRef(send);
+  sendRef.current = send;
+
+  const undo = useCallback(
+    (id: number) => {
+      const verdict = held.current.get(id);
+      if (!verdict) return;
+      verdict.cancel();
+      held.current.delete(id);
+      closeSnackbar(verdict.notice);
+      show(id);
+    },
+    [closeSnackbar],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const waiting = held.current;
+    return () => {
+      mounted.current = false;
+      // Leaving the screen is the technician's "done": what still waits is sent now.
+      for (const [id, verdict] of [...waiting]) {
+        verdict.cancel();
+        closeSnackbar(verdict.notice);
+        sendRef.current(id);
+      }
+    };
+  }, [closeSnackbar]);
+
+  const items = (queue.data?.items ?? []).filter((i) => !hidden.has(i.id as number));
   const loading = queue.state.status === 'loading' || reloading;
   const error = actError ?? (queue.state.status === 'error' ? errorText(queue.state.error) : null);
 
-  const verdict = useAction(async (id: number, action: TechValidationAction, notesOverride?: string) => {
-    setActingId(id);
-    try {
-      const item = items.find((i) => i.id === id);
-      const plague = item ? _resolvedPlague(plagueOverrides, id, item) : '';
-      if (action === 'correct' && plague === '') {
-        setActError('Indica la plaga corregida');
-        return;
-      }
-      try {
-        await repos.scans.validate({
-          action,
-          correctedPlague: action === 'correct' ? plague : null,
-          id,
-          techNotes: composeTechNotes(notesOverride, notes.get(id)),
-        });
-        await _reload();
-      } catch (e) {
-        setActError(errorText(e));
-      }
-    } finally {
-      setActingId(null);
+  const _act = (id: number, action: TechValidationAction, notesOverride?: string) => {
+    if (held.current.has(id)) return;
+    const item = items.find((i) => i.id === id);
+    const plague = item ? _resolvedPlague(plagueOverrides, id, item) : '';
+    if (action === 'correct' && plague === '') {
+      setActError('Indica la plaga corregida');
+      return;
     }
-  });
+    setActError(null);
+    const input: TechValidateInput = {
+      action,
+      correctedPlague: action === 'correct' ? plague : null,
+      id,
+      techNotes: composeTechNotes(notesOverride, notes.get(id)),
+    };
+    const notice = enqueueSnackbar(verdictNotice(input, notesOverride != null), {
+      autoHideDuration: UNDO_MS,
+      action: () => createElement(UndoNoticeAction, { onUndo: () => undo(id) }),
+    });
+    held.current.set(id, { input, notice, cancel: wait(() => sendRef.current(id), UNDO_MS) });
+    setHidden((s) => new Set(s).add(id));
+  };
 
   return {
     items,
@@ -152,6 +281,9 @@ export function useTechScanValidation(given?: Partial<TechScanValidationReposito
     loading,
     error,
     actingId,
+    municipality,
+    municipalities: zones.data ?? NO_ZONES,
+    setMunicipality,
     plagueOf: (id: number, item: JsonObject) =>
       plagueInputs.get(id) ?? _resolvedPlague(plagueOverrides, id, item),
     notesOf: (id: number) => notes.get(id) ?? '',
@@ -160,8 +292,8 @@ export function useTechScanValidation(given?: Partial<TechScanValidationReposito
       setPlagueOverrides((m) => new Map(m).set(id, norm(text)));
     },
     setNotes: (id: number, text: string) => setNotes((m) => new Map(m).set(id, text)),
-    _act: (id: number, action: TechValidationAction, notesOverride?: string) =>
-      verdict.run(id, action, notesOverride),
+    _act,
+    undo,
     _reload,
   };
 }

@@ -1,9 +1,11 @@
 import { Box, Card, CardContent, IconButton, Tooltip, Typography } from '@mui/material';
+import Block from '@mui/icons-material/Block';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { TOUCH_MIN } from '../../../core/theme';
 import { withOpacity } from '../../../core/zarel-colors';
 import type { OutbreakEvent } from '../../../models/outbreak-event';
 import { SeverityBadge } from '../../widgets/severity-badge';
+import { madridMomentText } from '../tech-scan-validation/madrid-moment';
 
 const PENDING_TEXT = '#EF6C00';
 // Amber at 20 %: a fill of its own, lighter than the theme's warning role.
@@ -21,15 +23,20 @@ export function eventCardSubtitle(event: OutbreakEvent): string {
   return `Severidad ${event.severity} · IA sin validar${original}`;
 }
 
-/** A pending event: plague and zone, severity, the "Pendiente" chip and the check that confirms it. */
+/**
+ * A pending event: plague and zone, when it was reported, severity, the "Pendiente" chip, and
+ * the check that confirms it or the block that rejects it.
+ */
 export function EventCard({
   event,
   disabled,
   onValidate,
+  onReject,
 }: {
   event: OutbreakEvent;
   disabled: boolean;
   onValidate: () => void;
+  onReject: () => void;
 }) {
   return (
     <Card component="li" aria-label={eventCardTitle(event)}>
@@ -38,6 +45,9 @@ export function EventCard({
           <Typography sx={{ fontWeight: 700 }}>{eventCardTitle(event)}</Typography>
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
             {eventCardSubtitle(event)}
+          </Typography>
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            {`Notificado el ${madridMomentText(event.reportedAt)}`}
           </Typography>
         </Box>
         <Box
@@ -64,6 +74,18 @@ export function EventCard({
               sx={{ color: 'primary.main', width: TOUCH_MIN, height: TOUCH_MIN }}
             >
               <CheckCircle />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Tooltip title="Rechazar">
+          <span>
+            <IconButton
+              aria-label={`Rechazar ${eventCardTitle(event)}`}
+              disabled={disabled}
+              onClick={onReject}
+              sx={{ color: 'error.main', width: TOUCH_MIN, height: TOUCH_MIN }}
+            >
+              <Block />
             </IconButton>
           </span>
         </Tooltip>

@@ -18,9 +18,9 @@ export function useTechValidation(given?: Partial<TechValidationRepositories>) {
   const { reload } = events;
 
   // A failed confirmation is left alone: the list stays as it is and nothing is shown.
-  const validation = useAction(async (event: OutbreakEvent) => {
+  const validation = useAction(async (event: OutbreakEvent, action: 'confirm' | 'reject') => {
     try {
-      await repos.events.setValidation(event.id);
+      await repos.events.setValidation(event.id, action);
     } catch (e) {
       console.debug('Validación de evento fallida', errorText(e));
       return;
@@ -32,7 +32,8 @@ export function useTechValidation(given?: Partial<TechValidationRepositories>) {
     state: events.state,
     busy: validation.busy,
     _reload: () => void reload(),
-    _validate: (event: OutbreakEvent) => void validation.run(event),
+    _validate: (event: OutbreakEvent) => void validation.run(event, 'confirm'),
+    _reject: (event: OutbreakEvent) => void validation.run(event, 'reject'),
   };
 }
 
