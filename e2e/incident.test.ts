@@ -182,7 +182,7 @@ describe('after the scan', () => {
     const active = page.getByRole('region', { name: 'Tratamiento activo' });
     await shown(active.getByText(productName, { exact: true }));
     await shown(active.getByText('72 h', { exact: true }));
-    await shown(active.getByText(/^\d+(,\d+)? h restantes$/));
+    await shown(active.getByText(/^\d+(,\d+)? h restantes, hasta el \S+ \d\d\/\d\d a las \d\d:\d\d$/));
     await shot('05-treatment');
 
     // The notebook holds the entry the treatment made, with its status.

@@ -195,6 +195,27 @@ describe('RootNavigatorView', () => {
     expect(navigator.current.name).toBe('/ask');
   });
 
+  it('back pops the screen on top even when the screen below left a sheet open', async () => {
+    function LeftOpen() {
+      const [open, setOpen] = useState(true);
+      return (
+        <Dialog open={open} onClose={() => setOpen(false)} aria-label="Avisos">
+          <p>avisos de inicio</p>
+        </Dialog>
+      );
+    }
+    const { navigator, backButton } = renderWithNavigator(
+      { '/home': () => <LeftOpen />, '/result': stubScreen('resultado') },
+      '/home',
+    );
+    await screen.findByText('avisos de inicio');
+    act(() => void navigator.pushNamed('/result'));
+    await screen.findByText('resultado');
+    expect(screen.queryByText('avisos de inicio')).not.toBeVisible();
+    act(() => void backButton.press());
+    expect(navigator.current.name).toBe('/home');
+  });
+
   it('fills the global handle while mounted', () => {
     const navigator = new StackNavigator(table, '/a');
     const key: NavigatorKey = { current: null };

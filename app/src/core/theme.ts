@@ -1,6 +1,7 @@
 import { alpha, createTheme } from '@mui/material/styles';
 import type { ColorScheme } from './theme-mode';
 import { AMBER, withOpacity, ZarelColors as C } from './zarel-colors';
+import { screenElement } from '../platform/open-overlays';
 
 declare module '@mui/material/styles' {
   interface TypeBackground {
@@ -132,6 +133,8 @@ function buildTheme(P: SchemeColors) {
       button: { textTransform: 'none', fontWeight: 600 },
     },
     components: {
+      // Overlays belong to the screen that opened them: covered with it, and back closes them first.
+      MuiModal: { defaultProps: { container: screenElement } },
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: P.background, color: P.text },

@@ -1,7 +1,16 @@
-// Dialogs, sheets, menus and zooms drawn over a screen. Material UI portals each into the page's
-// body as a modal root, so the open ones are found there without every overlay registering.
+// Dialogs, sheets, menus and zooms drawn over a screen. Material UI portals each as a modal root
+// into the screen that opened it (the theme makes it so, see `screenElement`), so a screen
+// covered by another keeps its overlays hidden with it, and the open ones of the screen on top
+// are found there without every overlay registering. Overlays drawn outside any screen land in
+// the page's body.
 
-const OPEN_MODALS = 'body > .MuiModal-root:not(.MuiModal-hidden)';
+const SHOWN_SCREEN = 'main:not([hidden])';
+const OPEN_MODALS = `${SHOWN_SCREEN} > .MuiModal-root:not(.MuiModal-hidden), body > .MuiModal-root:not(.MuiModal-hidden)`;
+
+/** The screen on top, where overlays opened now belong; null outside the navigator. */
+export function screenElement(): HTMLElement | null {
+  return document.querySelector<HTMLElement>(SHOWN_SCREEN);
+}
 
 /** The overlay drawn on top, if any. */
 function topOverlay(): HTMLElement | null {
