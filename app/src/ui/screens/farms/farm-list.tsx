@@ -8,7 +8,7 @@ import type { AgriZone } from '../../../models/agri-zone';
 import type { Farm } from '../../../models/farm';
 import { farmCardLines, farmCountLine } from './farm-lines';
 
-/** The outlined green "Añadir finca" button under the list. */
+/** The green-outlined "Añadir finca" button under the list. */
 export function AddFarmButton({ disabled, onAdd }: { disabled: boolean; onAdd: () => void }) {
   return (
     <Button
@@ -16,7 +16,13 @@ export function AddFarmButton({ disabled, onAdd }: { disabled: boolean; onAdd: (
       startIcon={<AddIcon />}
       onClick={onAdd}
       disabled={disabled}
-      sx={{ minHeight: TOUCH_MIN, color: 'primary.main', borderColor: 'primary.main' }}
+      // The label in the text colour: the brand green on the raised surface is under 4.5:1.
+      sx={{
+        minHeight: TOUCH_MIN,
+        color: 'text.primary',
+        borderColor: 'primary.main',
+        '& .MuiButton-startIcon': { color: 'primary.main' },
+      }}
     >
       Añadir finca
     </Button>
