@@ -40,10 +40,10 @@ export const touchArea = {
 export const zarelTheme = createTheme({
   palette: {
     mode: 'dark',
-    // Dark text on the brand green and on the amber: white on them is too faint in the sun.
+    // Dark text on the brand green, the amber and the red: white on them is too faint in the sun.
     primary: { main: C.bioGreen, contrastText: C.barBackground },
     secondary: { main: C.accent, contrastText: C.barBackground },
-    error: { main: C.error },
+    error: { main: C.error, contrastText: C.barBackground },
     warning: { main: AMBER, contrastText: C.barBackground },
     background: { default: C.background, paper: C.surface, raised: C.raisedSurface, bar: C.barBackground },
     text: { primary: C.text, secondary: C.mutedText },
