@@ -155,7 +155,7 @@ describe('the app as a whole', () => {
       if (name === '/farms') {
         // A farm opens in its edit dialog; back closes the dialog and the list stays.
         await page
-          .getByRole('button', { name: /Invernadero Norte/ })
+          .getByRole('button', { name: /^Invernadero Norte/ })
           .filter({ visible: true })
           .click();
         const edit = page.getByRole('dialog', { name: 'Editar Invernadero Norte' });

@@ -47,7 +47,7 @@ export function smallTargets(p: Page): Promise<string[]> {
 
 /**
  * The serious and critical axe-core findings on the page as shown (dialogs and sheets
- * included), one line each: the rule and where.
+ * included), one line per element: the rule and the element's text.
  */
 export async function seriousViolations(p: Page): Promise<string[]> {
   // Evaluated through the debugging protocol, so the page's script policy does not stop it.
@@ -110,15 +110,21 @@ export async function expectCleanScreen(p: Page, name: string): Promise<void> {
  * (for a journey that opens a screen and checks it before looking for anything on it).
  */
 export async function screenReady(p: Page): Promise<void> {
+  // What is still missing, so that a screen that never settles says why.
   await expect
     .poll(() =>
       p.evaluate(() => {
         const screen = document.querySelector('main:not([hidden])');
-        if (!screen?.querySelector('h1, h2, h3')) return false;
-        return ![...screen.querySelectorAll('[role="progressbar"]')].some(
+        if (!screen) return 'sin <main>';
+        if (!screen.querySelector('h1, h2, h3')) return `${screen.getAttribute('data-route')}: sin título`;
+        // A spinner has no value; a bar with one (a goal's progress) is content.
+        const spinner = [...screen.querySelectorAll('[role="progressbar"]:not([aria-valuenow])')].find(
           (e) => e.getBoundingClientRect().width > 0,
         );
+        return spinner
+          ? `${screen.getAttribute('data-route')}: ${spinner.getAttribute('aria-label') ?? 'cargando'}`
+          : 'listo';
       }),
     )
-    .toBe(true);
+    .toBe('listo');
 }
