@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, runCli, shown, startStack, type OpenBrowser } from './harness';
+import { openBrowser, overlaysGone, runCli, shown, startStack, type OpenBrowser } from './harness';
 import { expectCleanScreen, screenReady } from './screen-checks';
 
 const stack = startStack();
@@ -162,7 +162,7 @@ describe('the app as a whole', () => {
         await shown(edit);
         await expectCleanScreen(page, 'Mis fincas: editar');
         await page.goBack();
-        await edit.waitFor({ state: 'detached' });
+        await overlaysGone(page);
         expect(await route()).toBe('/farms');
       }
       await page.goBack();
@@ -207,7 +207,7 @@ describe('the app as a whole', () => {
     await notice.first().click();
     await expect.poll(route, { timeout: 15000 }).toBe('/result');
     // The sheet has slid away before back is pressed (back would close it first).
-    await page.getByRole('dialog', { name: 'Avisos' }).waitFor({ state: 'detached' });
+    await overlaysGone(page);
     await screenReady(page);
     await expectCleanScreen(page, 'resultado de un aviso');
     await page.goBack();

@@ -3,7 +3,14 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { APIRequestContext, Browser, BrowserContext, Page } from 'playwright-core';
-import { openBrowser, quietServiceWorkerBlock, shown, startStack, type OpenBrowser } from './harness';
+import {
+  openBrowser,
+  overlaysGone,
+  quietServiceWorkerBlock,
+  shown,
+  startStack,
+  type OpenBrowser,
+} from './harness';
 import { expectCleanScreen } from './screen-checks';
 
 const stack = startStack();
@@ -231,7 +238,7 @@ describe('growers and technicians feed and read the community map', () => {
     await shown(zoom);
     await expectCleanScreen(tech.page, 'cola del técnico: foto ampliada');
     await tech.page.goBack();
-    await zoom.waitFor({ state: 'detached' });
+    await overlaysGone(tech.page);
     expect(await routeOf(tech.page)).toBe('/tech-scan-validation');
     const sharedId = Number((await firstCard.getAttribute('aria-label'))!.replace('Escaneo ', ''));
     const validated = tech.page.waitForResponse((r) =>
@@ -270,7 +277,7 @@ describe('growers and technicians feed and read the community map', () => {
     await expectCleanScreen(farmer.page, 'mapa: ficha de zona');
     // The phone's back closes the sheet and leaves the map in place; the next back leaves the map.
     await farmer.page.goBack();
-    await sheet.waitFor({ state: 'detached' });
+    await overlaysGone(farmer.page);
     expect(await routeOf(farmer.page)).toBe('/map');
     await shown(farmer.page.getByRole('heading', { name: 'Mapa de focos' }));
     const label = v >= 1 && p === 0 ? `✓${v}` : p >= 1 && v === 0 ? `?${p}` : `✓${v}?${p}`;
@@ -302,7 +309,7 @@ describe('growers and technicians feed and read the community map', () => {
     await shown(prefs.getByRole('switch').or(prefs.getByRole('checkbox')));
     await expectCleanScreen(farmer.page, 'alertas: preferencias');
     await farmer.page.goBack();
-    await prefs.waitFor({ state: 'detached' });
+    await overlaysGone(farmer.page);
     expect(await routeOf(farmer.page)).toBe('/alerts');
     const filtered = farmer.page.waitForResponse(
       (r) =>
