@@ -14,6 +14,13 @@ const TILE = Buffer.from(
   'base64',
 );
 
+// The scan screen's model runtime probes for a GPU as it loads, which the test browser runs
+// without (--disable-gpu): the app classifies on the CPU either way.
+const gpuProbe = [
+  /^No available adapters\.$/,
+  /^Failed to create default WebGPU device: Error: No GPU adapter found\./,
+];
+
 beforeEach(async () => {
   b = await openBrowser();
   page = b.page;
@@ -22,6 +29,7 @@ beforeEach(async () => {
   );
   consoleProblems = [];
   page.on('console', (m) => {
+    if (gpuProbe.some((line) => line.test(m.text()))) return;
     if (m.type() === 'error' || m.type() === 'warning') consoleProblems.push(`${m.type()}: ${m.text()}`);
   });
   page.on('pageerror', (e) => consoleProblems.push(`pageerror: ${e.message}`));
