@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, runCli, shown, startStack, type OpenBrowser } from './harness';
+import { openBrowser, overlaysGone, runCli, shown, startStack, type OpenBrowser } from './harness';
+import { expectCleanScreen, screenReady } from './screen-checks';
 
 const stack = startStack();
 let b: OpenBrowser;
@@ -13,6 +14,13 @@ const TILE = Buffer.from(
   'base64',
 );
 
+// The scan screen's model runtime probes for a GPU as it loads, which the test browser runs
+// without (--disable-gpu): the app classifies on the CPU either way.
+const gpuProbe = [
+  /^No available adapters\.$/,
+  /^Failed to create default WebGPU device: Error: No GPU adapter found\./,
+];
+
 beforeEach(async () => {
   b = await openBrowser();
   page = b.page;
@@ -21,6 +29,7 @@ beforeEach(async () => {
   );
   consoleProblems = [];
   page.on('console', (m) => {
+    if (gpuProbe.some((line) => line.test(m.text()))) return;
     if (m.type() === 'error' || m.type() === 'warning') consoleProblems.push(`${m.type()}: ${m.text()}`);
   });
   page.on('pageerror', (e) => consoleProblems.push(`pageerror: ${e.message}`));
@@ -105,6 +114,8 @@ describe('the app as a whole', () => {
     const password = 'invernadero-2026';
     await page.goto(stack.baseUrl);
     await button('Regístrate').click();
+    await shown(field('Código de invitación'));
+    await expectCleanScreen(page, 'registro');
     await field('Código de invitación').fill(code);
     await field('Nombre completo').fill('Rocío Fernández');
     await field('Email').fill(email);
@@ -115,17 +126,26 @@ describe('the app as a whole', () => {
 
     // Onboarding: the first production unit.
     await shown(page.getByText('Paso 3 · Tu unidad productiva'), 20000);
+    await expectCleanScreen(page, 'primera finca');
     await field('Nombre de la unidad *').fill('Invernadero Norte');
     await field('Municipio *').click();
     await page.getByPlaceholder('Buscar municipio…').fill('ejido');
-    await page.getByRole('button', { name: 'El Ejido' }).click();
+    const ejido = page.getByRole('button', { name: 'El Ejido' });
+    await shown(ejido);
+    await expectCleanScreen(page, 'primera finca: municipios');
+    await ejido.click();
     await field('Cultivo *').fill('tom');
-    await page.getByRole('option', { name: 'tomate', exact: true }).click();
+    const tomate = page.getByRole('option', { name: 'tomate', exact: true });
+    await shown(tomate);
+    await expectCleanScreen(page, 'primera finca: cultivos');
+    await tomate.click();
     await field('SIGPAC recinto (solo SIEX)').fill('04079A00100001');
     await button('Finalizar y entrar').click();
 
     await shown(page.getByText('Hola, Rocío Fernández'), 20000);
     expect(await route()).toBe('/home');
+    await screenReady(page);
+    await expectCleanScreen(page, 'inicio');
 
     // Each tile opens its screen; the browser's back returns to the home.
     const tiles: [string, string][] = [
@@ -142,6 +162,21 @@ describe('the app as a whole', () => {
     for (const [label, name] of tiles) {
       await tile(label).click();
       await expect.poll(route, { timeout: 15000 }).toBe(name);
+      await screenReady(page);
+      await expectCleanScreen(page, label);
+      if (name === '/farms') {
+        // A farm opens in its edit dialog; back closes the dialog and the list stays.
+        await page
+          .getByRole('button', { name: /^Invernadero Norte/ })
+          .filter({ visible: true })
+          .click();
+        const edit = page.getByRole('dialog', { name: 'Editar Invernadero Norte' });
+        await shown(edit);
+        await expectCleanScreen(page, 'Mis fincas: editar');
+        await page.goBack();
+        await overlaysGone(page);
+        expect(await route()).toBe('/farms');
+      }
       await page.goBack();
       await expect.poll(route, { timeout: 10000 }).toBe('/home');
       await shown(page.getByText('Hola, Rocío Fernández'));
@@ -151,8 +186,12 @@ describe('the app as a whole', () => {
     // The shell's other two pages, and back to the home page.
     await button('Clima').click();
     await shown(page.getByRole('tabpanel').filter({ visible: true }).getByRole('heading').first(), 15000);
+    await screenReady(page);
+    await expectCleanScreen(page, 'inicio: Clima');
     await button('SIEX').click();
     await shown(page.getByRole('tabpanel').filter({ visible: true }).getByRole('heading').first(), 15000);
+    await screenReady(page);
+    await expectCleanScreen(page, 'inicio: SIEX');
     await button('Inicio').click();
     await shown(page.getByText('Hola, Rocío Fernández'));
 
@@ -171,6 +210,7 @@ describe('the app as a whole', () => {
       .toBeGreaterThanOrEqual(2);
     await openInbox();
     await shown(page.getByText('Reto semanal'));
+    await expectCleanScreen(page, 'inicio: avisos');
     const notice = page
       .getByRole('dialog', { name: 'Avisos' })
       .getByRole('button')
@@ -178,6 +218,10 @@ describe('the app as a whole', () => {
     await shown(notice);
     await notice.first().click();
     await expect.poll(route, { timeout: 15000 }).toBe('/result');
+    // The sheet has slid away before back is pressed (back would close it first).
+    await overlaysGone(page);
+    await screenReady(page);
+    await expectCleanScreen(page, 'resultado de un aviso');
     await page.goBack();
     await expect.poll(route, { timeout: 10000 }).toBe('/home');
 
@@ -203,12 +247,16 @@ describe('the app as a whole', () => {
     await shown(page.getByText('Fitovela · Perito'), 20000);
     await shown(page.getByText('CENTRO DE MANDO'));
     await shown(page.getByText('Centro de mando móvil para validación y supervisión de campo.'));
+    await screenReady(page);
+    await expectCleanScreen(page, 'inicio del técnico');
     const validate = page
       .getByRole('button', { name: /^Validar escaneos \(\d+\)$/ })
       .filter({ visible: true });
     await shown(validate);
     await validate.click();
     await expect.poll(route, { timeout: 15000 }).toBe('/tech-scan-validation');
+    await screenReady(page);
+    await expectCleanScreen(page, 'cola del técnico desde el inicio');
     await page.goBack();
     await expect.poll(route, { timeout: 10000 }).toBe('/home');
     expect(consoleProblems).toEqual([]);
@@ -221,6 +269,7 @@ describe('the app as a whole', () => {
     await shown(page.getByText('Servidor API', { exact: true }));
     await shown(page.getByText(stack.baseUrl, { exact: true }));
     await shown(page.getByText('Inicia sesión para elegir qué avisos llegan al móvil.'));
+    await expectCleanScreen(page, 'ajustes sin sesión');
     await page.goBack();
     await expect.poll(route, { timeout: 10000 }).toBe('/login');
     expect(consoleProblems).toEqual([]);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pdfPages } from '../app/test/pdf-text';
 import { openBrowser, shown, startStack, type OpenBrowser } from './harness';
+import { expectCleanScreen } from './screen-checks';
 
 const stack = startStack();
 let b: OpenBrowser;
@@ -57,9 +58,12 @@ describe('the grower looks at the climate of a farm', () => {
     }
     await shown(page.getByText('Panel IA agronómico'));
     await shown(page.getByText('💧 Riego'));
+    await expectCleanScreen(page, 'clima: resumen');
 
     // A station of the grower's own choice is kept on the farm.
     await page.getByRole('combobox', { name: 'Estación meteorológica' }).click();
+    await shown(page.getByRole('option', { name: 'Níjar', exact: true }));
+    await expectCleanScreen(page, 'clima: estaciones');
     const saved = page.waitForResponse(
       (r) => /\/api\/v1\/farms\/\d+$/.test(r.url()) && r.request().method() === 'PATCH',
     );
@@ -72,19 +76,23 @@ describe('the grower looks at the climate of a farm', () => {
     await page.getByRole('tab', { name: 'Recomendaciones' }).click();
     await shown(page.getByText(/^ET0 [\d.]+ · Estrés [\d.]+ · HR \d+%$/));
     await shown(page.getByText(/^• /));
+    await expectCleanScreen(page, 'clima: recomendaciones');
 
     await page.getByRole('tab', { name: 'Alertas' }).click();
     for (const s of ['Prioritarias', 'Combinadas (riesgo)', 'Alertas reales (7 días)', 'Predicción']) {
       await shown(page.getByRole('heading', { name: s }));
     }
     await shown(page.getByText(/^Riesgo medio de los próximos 7 días: \d+ %/));
+    await expectCleanScreen(page, 'clima: alertas');
 
     await page.getByRole('tab', { name: 'Riesgo' }).click();
     await shown(page.getByText('Riesgo acumulado semanal'));
     await shown(page.getByText(/^\d+% · estrés 60% \+ humedad 40%$/));
+    await expectCleanScreen(page, 'clima: riesgo');
 
     await page.getByRole('tab', { name: 'Informe' }).click();
     await shown(page.getByRole('heading', { name: 'Resumen mensual (30 días)' }));
+    await expectCleanScreen(page, 'clima: informe');
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Descargar informe PDF' }).click();
     const file = await download;

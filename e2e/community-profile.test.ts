@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, shown, startStack, type OpenBrowser } from './harness';
+import { expectCleanScreen } from './screen-checks';
 
 const stack = startStack();
 let b: OpenBrowser;
@@ -86,6 +87,7 @@ describe('the demo grower looks at their figures and the community', () => {
       await shown(row.getByText(`${n} esc.`, { exact: true }));
     }
     await page.screenshot({ path: '/tmp/community-e2e-analytics.png' });
+    await expectCleanScreen(page, 'mi analítica');
     const recent = page.getByRole('list', { name: 'Últimos escaneos' }).getByRole('listitem');
     await recent.last().scrollIntoViewIfNeeded();
     expect(await recent.count()).toBe(Math.min(10, scans.length));
@@ -125,6 +127,7 @@ describe('the demo grower looks at their figures and the community', () => {
     expect(await ranking.count()).toBe(profile.zone_ranking.length);
     await shown(ranking.first().getByText(profile.zone_ranking[0]!.zone_name));
     await page.screenshot({ path: '/tmp/community-e2e-community.png' });
+    await expectCleanScreen(page, 'comunidad');
 
     watching = false;
     expect(consoleLines).toEqual([]);

@@ -1,9 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import type { APIRequestContext, Browser, BrowserContext, Page } from 'playwright-core';
-import { openBrowser, quietServiceWorkerBlock, shown, startStack, type OpenBrowser } from './harness';
+import {
+  openBrowser,
+  overlaysGone,
+  quietServiceWorkerBlock,
+  shown,
+  startStack,
+  type OpenBrowser,
+} from './harness';
+import { expectCleanScreen } from './screen-checks';
 
 const stack = startStack();
+const leafPhoto = path.resolve(import.meta.dirname, '../tools/fixtures/images/photo-1024x768.jpg');
 const shots = process.env.E2E_SHOTS;
 let b: OpenBrowser;
 let api: APIRequestContext;
@@ -81,6 +92,9 @@ type Handle = {
 const open = (page: Page, route: string) =>
   page.evaluate((r) => (window as unknown as Handle).__fitovela.navigator.open(r), route);
 
+/** The route shown (lower routes stay mounted, hidden). */
+const routeOf = (page: Page) => page.locator('[data-route]:visible').first().getAttribute('data-route');
+
 // The shell's "/home" is not in this build yet, and the update check asks the production host.
 const unexpected = (errors: string[]) =>
   errors.filter((e) => !e.includes('no route for "/home"') && !e.includes('/ayuda/version.json'));
@@ -120,6 +134,20 @@ describe('growers and technicians feed and read the community map', () => {
     });
     expect(created.status()).toBe(201);
     const scan = (await created.json()) as ScanJson;
+    // And one shared with the technicians with its photo, for the queue's zoom.
+    const withPhoto = await api.post(`${stack.baseUrl}/api/v1/scans/with-image`, {
+      headers: { Authorization: `Bearer ${farmerToken}` },
+      multipart: {
+        crop: 'tomate',
+        plague: 'trips',
+        severity: 'Moderado',
+        confidence: '0.81',
+        share_with_tech: 'true',
+        image: { name: 'hoja.jpg', mimeType: 'image/jpeg', buffer: readFileSync(leafPhoto) },
+      },
+    });
+    expect(withPhoto.status()).toBe(201);
+    const photoScanId = ((await withPhoto.json()) as ScanJson).id;
 
     // The grower sends one scan to the map, anonymously, with the municipality only.
     const farmer = await signedInPage(b.browser, stack.demo.farmer.email, stack.demo.farmer.password);
@@ -127,15 +155,23 @@ describe('growers and technicians feed and read the community map', () => {
     await shown(farmer.page.getByText('Tus escaneos recientes'));
     await shown(farmer.page.getByText(/% conf\./));
     await shot(farmer.page, 'history');
+    await expectCleanScreen(farmer.page, 'historial');
     // The scan's result offers the contribution (the history's cards offer it too).
     await farmer.page.evaluate(
       ([json]) => (window as unknown as Handle).__fitovela.navigator.openScan('/result', json),
       [scan],
     );
-    await farmer.page.getByRole('button', { name: 'Contribuir al mapa' }).click();
+    const contribute = farmer.page.getByRole('button', { name: 'Contribuir al mapa' });
+    await shown(contribute);
+    await expectCleanScreen(farmer.page, 'resultado de un escaneo sin foto');
+    await contribute.click();
     await shown(farmer.page.getByText('Comparte de forma anónima'));
+    await expectCleanScreen(farmer.page, 'contribuir al mapa');
     await farmer.page.getByRole('combobox', { name: 'Municipio SIGPAC' }).click();
-    await farmer.page.getByRole('option', { name: `${zone.name} (${zone.sigpac_code})` }).click();
+    const municipality = farmer.page.getByRole('option', { name: `${zone.name} (${zone.sigpac_code})` });
+    await shown(municipality);
+    await expectCleanScreen(farmer.page, 'contribuir al mapa: municipios');
+    await municipality.click();
     await farmer.page.getByRole('listbox').waitFor({ state: 'detached' });
     await farmer.page.locator('.MuiPopover-root').waitFor({ state: 'detached' });
     await shot(farmer.page, 'contribute');
@@ -149,6 +185,7 @@ describe('growers and technicians feed and read the community map', () => {
     expect(event.zone_id).toBe(zone.id);
     expect(event.status).toBe('pending');
     await shown(farmer.page.getByText('¡Gracias! Tu aporte ayuda al mapa de plagas de la comarca.'));
+    await expectCleanScreen(farmer.page, 'contribuir al mapa: gracias');
     await farmer.page.getByRole('button', { name: 'Cerrar aviso' }).click();
 
     // The contributed id is kept on the device: the history marks the scan.
@@ -168,6 +205,7 @@ describe('growers and technicians feed and read the community map', () => {
     await shown(tech.page.getByRole('heading', { name: 'Validar eventos' }));
     await shown(tech.page.getByText('IA sin validar').first());
     await shot(tech.page, 'tech-validation');
+    await expectCleanScreen(tech.page, 'validación de eventos');
     const confirmed = tech.page.waitForResponse((r) =>
       r.url().endsWith(`/api/v1/outbreak-events/${event.id}/validate`),
     );
@@ -190,6 +228,18 @@ describe('growers and technicians feed and read the community map', () => {
     const firstCard = tech.page.getByRole('listitem', { name: /^Escaneo \d+$/ }).first();
     await shown(firstCard, 20000);
     await shot(tech.page, 'tech-scan-validation');
+    await expectCleanScreen(tech.page, 'cola del técnico');
+    // The photo of a shared scan opens full screen; back closes the zoom, not the queue.
+    const photoCard = tech.page.getByRole('listitem', { name: `Escaneo ${photoScanId}` });
+    await photoCard.getByRole('button', { name: 'Ver foto' }).click();
+    const zoom = tech.page
+      .getByRole('dialog')
+      .filter({ has: tech.page.getByRole('img', { name: 'Foto del escaneo ampliada' }) });
+    await shown(zoom);
+    await expectCleanScreen(tech.page, 'cola del técnico: foto ampliada');
+    await tech.page.goBack();
+    await overlaysGone(tech.page);
+    expect(await routeOf(tech.page)).toBe('/tech-scan-validation');
     const sharedId = Number((await firstCard.getAttribute('aria-label'))!.replace('Escaneo ', ''));
     const validated = tech.page.waitForResponse((r) =>
       r.url().endsWith(`/api/v1/scans/${sharedId}/validate`),
@@ -224,12 +274,19 @@ describe('growers and technicians feed and read the community map', () => {
     await shown(sheet.getByText(`Validados por perito: ${v}`));
     await shown(sheet.getByText(`Pendientes IA (sin validar): ${p}`));
     await shot(farmer.page, 'map-sheet');
-    await farmer.page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'hidden' });
+    await expectCleanScreen(farmer.page, 'mapa: ficha de zona');
+    // The phone's back closes the sheet and leaves the map in place; the next back leaves the map.
+    await farmer.page.goBack();
+    await overlaysGone(farmer.page);
+    expect(await routeOf(farmer.page)).toBe('/map');
+    await shown(farmer.page.getByRole('heading', { name: 'Mapa de focos' }));
     const label = v >= 1 && p === 0 ? `✓${v}` : p >= 1 && v === 0 ? `?${p}` : `✓${v}?${p}`;
     const markers = await farmer.page.locator('.fitovela-zone-marker').allInnerTexts();
     expect(markers.map((t) => t.replace(/\s/g, ''))).toContain(label);
     await shot(farmer.page, 'map');
+    await expectCleanScreen(farmer.page, 'mapa');
+    await farmer.page.goBack();
+    await expect.poll(() => routeOf(farmer.page)).toBe('/history');
 
     // An alert of the grower's zones opens on the map, filtered by its pest.
     await open(farmer.page, '/alerts');
@@ -243,6 +300,17 @@ describe('growers and technicians feed and read the community map', () => {
     const card = farmer.page.getByRole('listitem', { name: `${alert.plague} · ${alert.zone_name}` }).first();
     await shown(card);
     await shot(farmer.page, 'alerts');
+    await expectCleanScreen(farmer.page, 'alertas');
+    // The pests' switches open over the list; back closes them and the list stays.
+    await farmer.page.getByRole('button', { name: 'Preferencias' }).click();
+    const prefs = farmer.page
+      .getByRole('dialog')
+      .filter({ has: farmer.page.getByRole('heading', { name: 'Preferencias de alertas' }) });
+    await shown(prefs.getByRole('switch').or(prefs.getByRole('checkbox')));
+    await expectCleanScreen(farmer.page, 'alertas: preferencias');
+    await farmer.page.goBack();
+    await overlaysGone(farmer.page);
+    expect(await routeOf(farmer.page)).toBe('/alerts');
     const filtered = farmer.page.waitForResponse(
       (r) =>
         r.url().includes('/api/v1/heatmap?') &&
@@ -256,6 +324,7 @@ describe('growers and technicians feed and read the community map', () => {
     );
     if (alertHeat.cells.some((c) => c.zone_id === alert.zone_id)) {
       await shown(farmer.page.getByRole('dialog', { name: `Zona ${alert.zone_name}` }));
+      await expectCleanScreen(farmer.page, 'mapa de una alerta: ficha de zona');
     }
     await shot(farmer.page, 'alert-map');
 

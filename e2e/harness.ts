@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { chromiumArgs } from './chromium-args';
 import { DEMO_PASSWORD } from './global-setup';
 
@@ -108,4 +108,12 @@ export function runCli(stack: Stack, args: string[]): { output: string; code: st
   if (r.status !== 0) throw new Error(`La orden ${args.join(' ')} falló:\n${r.stdout}\n${r.stderr}`);
   const code = /([A-Z0-9]+(?:-[A-Z0-9]+)+)/.exec(r.stdout)?.[1] ?? '';
   return { output: r.stdout, code };
+}
+
+/**
+ * Waits until nothing is drawn over the screen: a closed sheet or dialog slides or fades away
+ * for a moment, and a back pressed meanwhile closes it again instead of the screen.
+ */
+export async function overlaysGone(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('body > .MuiModal-root:not(.MuiModal-hidden)').count()).toBe(0);
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page, Response } from 'playwright-core';
 import { openBrowser, shown, startStack, type OpenBrowser } from './harness';
+import { expectCleanScreen } from './screen-checks';
 
 const stack = startStack();
 const fixtures = path.resolve(import.meta.dirname, '../tools/fixtures/images');
@@ -70,6 +71,7 @@ async function scanAndSave(
 ): Promise<{ id: number; farm_id: number }> {
   await open('/scan');
   await shown(page.getByText('Orbalis — orientación IA'));
+  await expectCleanScreen(page, 'escaneo');
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: 'Elegir de galería' }).click(),
@@ -79,8 +81,12 @@ async function scanAndSave(
   await shown(card, 30000);
   // The bundled model answered, not the colour heuristic it falls back to.
   await shown(card.getByText('Modelo: v1.6-tflite-b2'));
+  await expectCleanScreen(page, 'escaneo: diagnóstico');
   await page.getByRole('combobox', { name: 'Finca (opcional)' }).click();
-  await page.getByRole('option', { name: /^Invernadero La Cumbre/ }).click();
+  const farm = page.getByRole('option', { name: /^Invernadero La Cumbre/ });
+  await shown(farm);
+  await expectCleanScreen(page, 'escaneo: menú de fincas');
+  await farm.click();
   // The grower's own judgement names the plague the incident follows.
   await page.getByRole('combobox', { name: 'Plaga según tu criterio' }).click();
   await page.getByRole('option', { name: plague, exact: true }).click();
@@ -138,6 +144,7 @@ describe('after the scan', () => {
     await shown(advice.getByText(/^Urgencia: /));
     await shown(advice.getByText(/^Según información oficial/));
     await shot('01-result');
+    await expectCleanScreen(page, 'resultado');
 
     const opened = answerTo('/api/v1/incidents', 'POST');
     await page.getByRole('button', { name: 'Abrir incidencia fitosanitaria' }).click();
@@ -145,6 +152,7 @@ describe('after the scan', () => {
     await page.getByRole('button', { name: 'Abrir CRM de la incidencia' }).click();
     await shown(page.getByRole('button', { name: 'Confirmar diagnóstico y continuar' }));
     await shot('02-detection');
+    await expectCleanScreen(page, 'incidencia: detección');
 
     const advanced = answerTo(/\/api\/v1\/incidents\/\d+\/advance$/, 'PATCH');
     const biocides = answerTo('/api/v1/treatments/biocides');
@@ -161,11 +169,13 @@ describe('after the scan', () => {
     expect((await dose).status()).toBe(200);
     await shown(page.getByText(/^Dosis estimada: /));
     await shot('03-diagnosis');
+    await expectCleanScreen(page, 'incidencia: diagnóstico');
     const prescribed = answerTo(/\/prescribe$/, 'PATCH');
     await page.getByRole('button', { name: 'Guardar prescripción MAPA' }).click();
     expect((await prescribed).status()).toBe(200);
     await shown(page.getByRole('button', { name: 'Registrar tratamiento y activar carencia' }));
     await shot('04-prescription');
+    await expectCleanScreen(page, 'incidencia: prescripción');
     expect(productName).not.toBe('');
 
     // The scan is the grower's own unverified judgement: the application is on their word.
@@ -182,8 +192,10 @@ describe('after the scan', () => {
     const active = page.getByRole('region', { name: 'Tratamiento activo' });
     await shown(active.getByText(productName, { exact: true }));
     await shown(active.getByText('72 h', { exact: true }));
+    // The hours left and the moment they end.
     await shown(active.getByText(/^\d+(,\d+)? h restantes, hasta el \S+ \d\d\/\d\d a las \d\d:\d\d$/));
     await shot('05-treatment');
+    await expectCleanScreen(page, 'incidencia: tratamiento');
 
     // The notebook holds the entry the treatment made, with its status.
     const entries = answerTo('/api/v1/siex/entries');
@@ -194,6 +206,7 @@ describe('after the scan', () => {
     await shown(entry.getByText('mosca blanca · tomate', { exact: false }));
     await shown(entry.getByText('Pendiente perito', { exact: true }));
     await shot('06-siex');
+    await expectCleanScreen(page, 'cuaderno SIEX');
 
     // Back on the incident: the evaluation with a second photo.
     await page.evaluate(
@@ -215,11 +228,13 @@ describe('after the scan', () => {
     expect((await attached).status()).toBe(200);
     await shown(page.getByText(/^Adjunto actual: escaneo #\d+$/), 30000);
     await shot('07-evaluation');
+    await expectCleanScreen(page, 'incidencia: evaluación');
     const evaluated = answerTo(/\/evaluate$/, 'PATCH');
     await page.getByRole('button', { name: 'Sí, hay mejora → cerrar resuelto' }).click();
     expect((await evaluated).status()).toBe(200);
     await shown(page.getByText('Resuelta', { exact: true }));
     await shot('08-closed');
+    await expectCleanScreen(page, 'incidencia: cerrada');
 
     const history = answerTo('/api/v1/incidents');
     await open('/incidents');
@@ -232,6 +247,7 @@ describe('after the scan', () => {
       .filter({ hasText: `MAPA: ${productName}` });
     await shown(card.getByText('Resuelta', { exact: true }));
     await shot('09-incidents');
+    await expectCleanScreen(page, 'incidencias: historial');
 
     // What the server now holds: the closed incident on the detection scan, its treatment and
     // notebook entry, and the incidents section read once the list was opened.
@@ -276,21 +292,42 @@ describe('after the scan', () => {
         name: 'Confirmo que aplico el tratamiento bajo mi responsabilidad sin validación previa del perito.',
       })
       .check();
+    await expectCleanScreen(page, 'registrar tratamiento');
+    // "1.500" is a thousand five hundred square metres, typed as a Spanish grower types it; the
+    // dose follows once the typing rests, with no Enter.
     const surface = page.getByLabel('Superficie invernadero (m²)');
-    const dose = answerTo('/api/v1/treatments/dose/calculate', 'POST');
-    await surface.fill('2000');
-    await surface.press('Enter');
-    expect((await dose).status()).toBe(200);
+    const dose = page.waitForResponse(
+      (r) =>
+        r.request().method() === 'POST' &&
+        r.url().endsWith('/api/v1/treatments/dose/calculate') &&
+        (r.request().postDataJSON() as { surface_m2?: number }).surface_m2 === 1500,
+    );
+    await surface.fill('');
+    await surface.pressSequentially('1.500');
+    await shown(page.getByText('= 1.500 m²', { exact: true }));
+    const doseAnswer = await dose;
+    expect(doseAnswer.status()).toBe(200);
+    const estimate = (await doseAnswer.json()) as { surface_m2: number; dose_ml: number };
+    expect(estimate.surface_m2).toBe(1500);
     await shown(page.getByText(/^Dosis estimada: [\d.]+ ml/));
     await shot('10-register-treatment');
     const created = answerTo('/api/v1/treatments', 'POST');
     await page.getByRole('button', { name: 'Registrar y activar carencia' }).click();
     const answer = await created;
     expect(answer.status()).toBe(201);
-    const treatment = (await answer.json()) as { id: number; scan_id: number; siex_entry_id: number };
+    // The treatment goes with the dose shown and the surface it was calculated for.
+    expect(answer.request().postDataJSON()).toMatchObject({ surface_m2: 1500, dose_ml: estimate.dose_ml });
+    const treatment = (await answer.json()) as {
+      id: number;
+      scan_id: number;
+      siex_entry_id: number;
+      surface_m2?: number;
+    };
+    expect(treatment.surface_m2).toBe(1500);
     await shown(page.getByText(/^Tratamiento registrado/).filter({ visible: true }));
     await shown(page.getByText('Resultado del escaneo').filter({ visible: true }));
     await shot('11-after-treatment');
+    await expectCleanScreen(page, 'resultado tras el tratamiento');
 
     const entries = answerTo('/api/v1/siex/entries');
     await open('/siex');
@@ -302,6 +339,7 @@ describe('after the scan', () => {
       .filter({ hasText: 'trips' });
     await shown(entry.getByText('Pendiente perito', { exact: true }));
     await shot('12-siex');
+    await expectCleanScreen(page, 'cuaderno SIEX con la entrada');
 
     // Once the technician confirms the scan, the entry moves on by itself.
     const tech = await b.context.request.post(`${stack.baseUrl}/api/v1/auth/login`, {
@@ -319,21 +357,21 @@ describe('after the scan', () => {
     await shown(entry.getByText('Validado', { exact: true }));
     // The treatment runs its safety period for the home screen and belongs to the scan.
     const headers = await growerHeaders();
-    const active = await apiGet<{ id: number; scan_id?: number; harvest_allowed: boolean }[]>(
-      '/treatments/active',
-      headers,
-    );
+    const active = await apiGet<
+      { id: number; scan_id?: number; harvest_allowed: boolean; surface_m2?: number }[]
+    >('/treatments/active', headers);
     expect(active.find((t) => t.id === treatment.id)).toMatchObject({
       scan_id: scan.id,
       harvest_allowed: false,
+      surface_m2: 1500,
     });
-    const notebook = await apiGet<{ id: number; scan_id?: number; treatment_id: number }[]>(
-      '/siex/entries',
-      headers,
-    );
+    const notebook = await apiGet<
+      { id: number; scan_id?: number; treatment_id: number; surface_m2?: number }[]
+    >('/siex/entries', headers);
     expect(notebook.find((e) => e.id === treatment.siex_entry_id)).toMatchObject({
       scan_id: scan.id,
       treatment_id: treatment.id,
+      surface_m2: 1500,
     });
     expect(failedAnswers).toEqual([]);
     expect(consoleProblems()).toEqual([]);

@@ -20,6 +20,8 @@ async function serverScanIds(): Promise<number[]> {
   return ((await r.json()) as { id: number }[]).map((s) => s.id);
 }
 
+/** The grower's home, shown. */
+const home = () => page.locator('main[data-route="/home"]:not([hidden])');
 const openScreen = (route: string) =>
   page.evaluate(
     (r) =>
@@ -71,8 +73,11 @@ afterAll(async () => {
   await b.close();
 });
 
+const OFFLINE_LINE = 'Sin conexión. Se muestran los últimos datos cargados.';
+const OUTBOX_NOTICE = 'Escaneo guardado sin conexión. Se enviará cuando vuelva la conexión.';
+
 describe('offline in the greenhouse', () => {
-  it('keeps a scan made offline, sends it once when back online, and restarts offline still signed in', async () => {
+  it('reopens signed in without signal, keeps a scan in the outbox, sends it once when back online', async () => {
     const errors: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error' && !m.text().startsWith('Navigator: no route')) errors.push(m.text());
@@ -93,13 +98,25 @@ describe('offline in the greenhouse', () => {
     const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/v1/users/me') && r.status() === 200);
     await page.getByRole('button', { name: 'Ingresar' }).click();
     await signedIn;
+    await shown(home());
+    // The home's first loads are kept on the device for the visit without signal.
+    await page.waitForLoadState('networkidle');
     const before = await serverScanIds();
 
-    // No connection in the greenhouse: the diagnosis runs on the device, the save keeps it there.
+    // No signal in the greenhouse, and the app is opened again: still signed in, on the home,
+    // saying so.
     await b.context.setOffline(true);
+    await page.reload();
+    await shown(home(), 30000);
+    await shown(page.getByText(OFFLINE_LINE).filter({ visible: true }));
+    expect(await page.getByRole('button', { name: 'Ingresar' }).filter({ visible: true }).count()).toBe(0);
+    await page.screenshot({ path: 'test-results/offline-restart-412.png' });
+
+    // The diagnosis runs on the device; the save goes to the outbox at once, no failure first.
     await diagnosePhoto();
     await page.getByRole('button', { name: 'Guardar diagnóstico' }).click();
-    await shown(page.getByText('Escaneo guardado sin conexión. Se enviará cuando vuelva la conexión.'));
+    await shown(page.getByText(OUTBOX_NOTICE));
+    expect(await page.getByText(/^Error al guardar escaneo/).count()).toBe(0);
     // The history shows it as waiting, with its mark.
     await shown(page.getByText('Pendiente de envío'));
     await page.screenshot({ path: 'test-results/offline-history-412.png' });
@@ -117,27 +134,28 @@ describe('offline in the greenhouse', () => {
     await b.context.setOffline(false);
     expect((await sent).headers()['idempotency-key']).toBe(key);
     expect((await answered).status()).toBe(201);
-    await expect.poll(outboxKeys, { timeout: 10000 }).toEqual([]);
-    // The status line goes once nothing waits.
-    await expect
-      .poll(() => page.getByRole('button', { name: /pendiente de enviar/ }).count(), { timeout: 10000 })
-      .toBe(0);
+    await expect.poll(outboxKeys).toEqual([]);
+    // The status line goes once nothing waits, and so does "Sin conexión": the server answered.
+    await expect.poll(() => page.getByRole('button', { name: /pendiente de enviar/ }).count()).toBe(0);
+    await expect.poll(() => page.getByText(OFFLINE_LINE).filter({ visible: true }).count()).toBe(0);
     // More triggers (another "online", the app coming back) send nothing more.
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     const after = await serverScanIds();
     expect(after.filter((id) => !before.includes(id))).toHaveLength(1);
+    // Still signed in, on the same session: the profile answers for the kept token.
+    const me = await page.evaluate(async () => {
+      const store = (
+        window as unknown as { __fitovela: { secureStore: { read(k: string): Promise<string | null> } } }
+      ).__fitovela.secureStore;
+      const token = await store.read('auth_token');
+      const res = await fetch('/api/v1/users/me', { headers: { authorization: `Bearer ${token}` } });
+      return res.status;
+    });
+    expect(me).toBe(200);
+    await shown(home());
 
-    // No signal after a restart: the grower stays signed in, the home opens from what it last
-    // had and says so, and a scan made now waits in the outbox.
-    await b.context.setOffline(true);
-    await page.reload();
-    await shown(page.getByRole('status').filter({ hasText: 'Sin conexión.' }), 20000);
-    expect(await page.getByRole('button', { name: 'Ingresar' }).count()).toBe(0);
-    await diagnosePhoto();
-    await page.getByRole('button', { name: 'Guardar diagnóstico' }).click();
-    await shown(page.getByText('Escaneo guardado sin conexión. Se enviará cuando vuelva la conexión.'));
-    await expect.poll(async () => (await outboxKeys()).length, { timeout: 10000 }).toBe(1);
+    // What the worker keeps: the shell, the model and the runtime, never the server's answers.
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) {
@@ -146,19 +164,7 @@ describe('offline in the greenhouse', () => {
       return urls;
     });
     expect(cached).toContain('/assets/ml/plaga_model.tflite');
-    // Private answers are kept by the app for its user, never by the service worker.
     expect(cached.filter((u) => u.startsWith('/api/') || u.startsWith('/ayuda/'))).toEqual([]);
-    const before2 = await serverScanIds();
-    const resent = page.waitForResponse((r) => r.url().endsWith('/api/v1/scans/with-image'));
-    await b.context.setOffline(false);
-    expect((await resent).status()).toBe(201);
-    await expect.poll(outboxKeys, { timeout: 10000 }).toEqual([]);
-    expect((await serverScanIds()).filter((id) => !before2.includes(id))).toHaveLength(1);
-    // Still signed in once the server answers again, and no longer offline.
-    await expect
-      .poll(() => page.getByRole('status').filter({ hasText: 'Sin conexión.' }).count(), { timeout: 40000 })
-      .toBe(0);
-    expect(await page.getByRole('button', { name: 'Ingresar' }).count()).toBe(0);
     expect(
       errors.filter((e) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e)),
     ).toEqual([]);

@@ -47,6 +47,7 @@ interface SchemeColors {
   secondary: string;
   onSecondary: string;
   error: string;
+  onError: string;
   warning: string;
   onWarning: string;
   background: string;
@@ -68,6 +69,7 @@ const DARK: SchemeColors = {
   secondary: C.accent,
   onSecondary: C.barBackground,
   error: C.error,
+  onError: C.barBackground,
   warning: AMBER,
   onWarning: C.barBackground,
   background: C.background,
@@ -90,6 +92,7 @@ const LIGHT: SchemeColors = {
   secondary: '#00716A',
   onSecondary: '#FFFFFF',
   error: '#C62828',
+  onError: '#FFFFFF',
   warning: '#8F5B00',
   onWarning: '#FFFFFF',
   background: '#F3F6F9',
@@ -112,7 +115,8 @@ function buildTheme(P: SchemeColors) {
       mode: P.mode,
       primary: { main: P.primary, contrastText: P.onPrimary },
       secondary: { main: P.secondary, contrastText: P.onSecondary },
-      error: { main: P.error },
+      // The red's own ink: white on the dark scheme's red is under 4.5:1.
+      error: { main: P.error, contrastText: P.onError },
       warning: { main: P.warning, contrastText: P.onWarning },
       background: { default: P.background, paper: P.surface, raised: P.raisedSurface, bar: P.bar },
       text: { primary: P.text, secondary: P.mutedText },

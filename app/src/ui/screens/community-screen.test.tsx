@@ -65,6 +65,8 @@ describe('CommunityScreen', () => {
     expect(screen.getByText('Primer escaneo')).toBeInTheDocument();
     const rows = within(screen.getByRole('list', { name: 'Ranking por zona' })).getAllByRole('listitem');
     expect(rows.map((r) => r.textContent)).toEqual(['1Níjar0 validados1 rep.', '2El Ejido3 validados5 rep.']);
+    // The place is written in the palette's dark text on the green, readable in the sun.
+    expect(getComputedStyle(within(rows[0]).getByLabelText('Puesto 1')).color).toBe('rgb(11, 25, 44)');
     expect(markSectionRead).toHaveBeenCalledWith('community');
   });
 

@@ -272,7 +272,11 @@ describe('IncidentDetailScreen: diagnosis, surface and dose', () => {
     expect(bio.getByText('— · 1.0-2 L/ha')).toBeInTheDocument();
     expect(bio.getByText('Carencia — h')).toBeInTheDocument();
     expect(chem.getByText('spinosad · 0.2-0.3 L/ha')).toBeInTheDocument();
-    expect(chem.getByText('Químico')).toBeInTheDocument();
+    // The type is written in dark text on its filled colour, readable in the sun.
+    expect(chem.getByText('Químico')).toHaveStyle({
+      color: 'rgb(11, 25, 44)',
+      backgroundColor: 'rgb(255, 178, 0)',
+    });
     expect(screen.getByRole('textbox', { name: 'Superficie a tratar (m²)' })).toHaveValue('1000');
     expect(await screen.findByText('Dosis estimada: 150.0 ml · 1.5 L/ha · Carencia — h')).toBeInTheDocument();
     expect(h.calculateDose).toHaveBeenCalledWith('tomate', 'trips', 'B-1', 1000);

@@ -51,12 +51,16 @@ describe('SiexModuleScreen', () => {
     expect(within(rows[0]).getByText(/Hay entradas con SIGPAC pendiente/)).toBeInTheDocument();
     expect(within(rows[1]).getByText('Spintor')).toBeInTheDocument();
     expect(within(rows[1]).getByText('Validado')).toBeInTheDocument();
-    expect(within(rows[2]).getByText('Pendiente SIGPAC')).toHaveStyle({ color: 'rgb(0, 210, 196)' });
+    // The status's colour fills the chip under dark text, readable in the sun.
+    expect(within(rows[2]).getByText('Pendiente SIGPAC')).toHaveStyle({
+      color: 'rgb(11, 25, 44)',
+      backgroundColor: 'rgb(0, 210, 196)',
+    });
     expect(within(rows[2]).getByText('trips · pimiento · SIGPAC pendiente')).toBeInTheDocument();
     expect(within(rows[2]).getByText(/Añade el SIGPAC del recinto/)).toBeInTheDocument();
     expect(within(rows[1]).queryByText(/Añade el SIGPAC del recinto/)).toBeNull();
     // Unknown status and missing product name fall back.
-    expect(within(rows[3]).getByText('Registrado')).toHaveStyle({ color: 'rgb(0, 210, 196)' });
+    expect(within(rows[3]).getByText('Registrado')).toHaveStyle({ backgroundColor: 'rgb(0, 210, 196)' });
     expect(within(rows[3]).getByText('Tratamiento')).toBeInTheDocument();
   });
 

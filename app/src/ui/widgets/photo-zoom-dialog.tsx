@@ -38,7 +38,12 @@ export function PhotoZoomDialog({ bytes, onClose }: { bytes: Uint8Array; onClose
   };
 
   return (
-    <Dialog fullScreen open onClose={onClose} slotProps={{ paper: { sx: { bgcolor: '#000' } } }}>
+    <Dialog
+      fullScreen
+      open
+      onClose={onClose}
+      slotProps={{ paper: { sx: { bgcolor: '#000' }, 'aria-label': 'Foto ampliada' } as object }}
+    >
       <Box
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}

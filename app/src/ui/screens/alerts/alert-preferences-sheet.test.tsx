@@ -25,7 +25,8 @@ function show(repo = fakeAlertRepo()) {
 describe('AlertPreferencesSheet', () => {
   it('saves two toggled preferences in list order and closes with true', async () => {
     const { repo, onClose } = show();
-    expect(screen.getByRole('heading', { name: 'Preferencias de alertas' })).toBeInTheDocument();
+    // The sheet is named by its title, for a screen reader.
+    expect(screen.getByRole('dialog', { name: 'Preferencias de alertas' })).toBeInTheDocument();
     const oruga = await screen.findByRole('switch', { name: 'oruga' });
     // A preference without `enabled` is on.
     expect(oruga).toBeChecked();

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -50,11 +51,13 @@ export function AlertPreferencesSheet({
   onClose: (saved: boolean) => void;
 }) {
   const view = useAlertPreferences(repo, onClose);
+  const titleId = useId();
   return (
     <Dialog
       fullScreen
       open
       onClose={() => !view.saving && onClose(false)}
+      aria-labelledby={titleId}
       slotProps={{ paper: { sx: { bgcolor: 'background.default' } } }}
     >
       <Box
@@ -80,7 +83,7 @@ export function AlertPreferencesSheet({
             </IconButton>
           </span>
         </Tooltip>
-        <Typography component="h2" variant="h6" sx={{ fontWeight: 600 }}>
+        <Typography id={titleId} component="h2" variant="h6" sx={{ fontWeight: 600 }}>
           Preferencias de alertas
         </Typography>
       </Box>

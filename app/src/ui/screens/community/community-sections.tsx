@@ -128,7 +128,8 @@ export function ZoneRanking({ ranking }: { ranking: readonly ZoneRankingEntry[] 
                 display: 'grid',
                 placeItems: 'center',
                 bgcolor: 'primary.main',
-                color: '#fff',
+                // The palette's dark text: white on the brand green is too faint in the sun.
+                color: 'primary.contrastText',
                 fontWeight: 700,
                 flex: 'none',
               }}

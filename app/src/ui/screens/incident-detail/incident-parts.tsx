@@ -120,8 +120,9 @@ function ProductTypeChip({ option }: { option: BiocideOption }) {
         px: 1,
         py: 0.25,
         borderRadius: '8px',
-        bgcolor: (t) => alpha(t.palette[role].main, 0.15),
-        color: `${role}.main`,
+        // Filled, with the palette's dark text: the colour on a tint of itself is too faint.
+        bgcolor: `${role}.main`,
+        color: `${role}.contrastText`,
         fontSize: 12,
         fontWeight: 600,
       }}

@@ -4,7 +4,6 @@ import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { withOpacity } from '../../../core/zarel-colors';
 import {
   isPendingSigpac,
   type SiexEntry,
@@ -54,9 +53,10 @@ export function EntryCard({ entry }: { entry: SiexEntry }) {
               px: 1,
               py: 0.5,
               borderRadius: '999px',
-              color: status.color,
-              // The status's own colour, tinted: not a theme role.
-              bgcolor: withOpacity(status.color, 0.2),
+              // Filled with the status's own colour (not a theme role) under the palette's dark
+              // text: the colour on a tint of itself is too faint in the sun.
+              bgcolor: status.color,
+              color: 'primary.contrastText',
             }}
           >
             {status.label}
