@@ -182,6 +182,12 @@ describe('RootNavigatorView', () => {
     );
     act(() => void navigator.pushNamed('/map'));
     await screen.findByText('hoja de la zona');
+    // A second press while the sheet fades out is for the screen, not the fading sheet.
+    act(() => void backButton.press());
+    act(() => void backButton.press());
+    expect(navigator.current.name).toBe('/a');
+    act(() => void navigator.pushNamed('/map'));
+    await screen.findByText('hoja de la zona');
     act(() => void backButton.press());
     await waitFor(() => expect(screen.queryByText('hoja de la zona')).toBeNull());
     expect(navigator.current.name).toBe('/map');

@@ -12,9 +12,18 @@ export function screenElement(): HTMLElement | null {
   return document.querySelector<HTMLElement>(SHOWN_SCREEN);
 }
 
-/** The overlay drawn on top, if any. */
+// Overlays a back press just closed: they stay in the page while they fade out (a few hundred
+// milliseconds), and a second press in that moment is for what lies under them. One that ignored
+// the press is found again once that moment is over.
+const FADE_MS = 600;
+const closedAt = new WeakMap<HTMLElement, number>();
+
+/** The overlay drawn on top, if any, passing over one fading out after a back press. */
 function topOverlay(): HTMLElement | null {
-  const open = document.querySelectorAll<HTMLElement>(OPEN_MODALS);
+  const now = performance.now();
+  const open = [...document.querySelectorAll<HTMLElement>(OPEN_MODALS)].filter(
+    (m) => now - (closedAt.get(m) ?? -Infinity) > FADE_MS,
+  );
   return open.length > 0 ? open[open.length - 1] : null;
 }
 
@@ -34,6 +43,7 @@ export function closeTopOverlay(): boolean {
   target.dispatchEvent(
     new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }),
   );
+  closedAt.set(top, performance.now());
   return true;
 }
 
