@@ -259,7 +259,13 @@ function jobSchedules(value: string | undefined): Record<string, string> {
     if (entry.trim() === '') continue;
     const eq = entry.indexOf('=');
     const name = eq < 0 ? '' : entry.slice(0, eq).trim();
-    const pattern = eq < 0 ? '' : entry.slice(eq + 1).trim().replace(/\s+/g, ' ');
+    const pattern =
+      eq < 0
+        ? ''
+        : entry
+            .slice(eq + 1)
+            .trim()
+            .replace(/\s+/g, ' ');
     if (!/^[a-z0-9-]+$/.test(name) || pattern === '') {
       throw new ConfigError(
         `JOB_SCHEDULES: «${entry.trim()}» no es «tarea=patrón» (por ejemplo «alerts=*/10 * * * * *»; separa las tareas con «;»).`,

@@ -150,12 +150,17 @@ describe.each(databases())('job scheduler on %s', (kind) => {
       expect(a.patternOf('rapida')).toBe('*/1 * * * * *');
       const wrong = instance('a', { otra: '*/1 * * * * *' });
       wrong.register({ name: 'rapida', pattern: '0 0 0 1 1 *', run: () => Promise.resolve() });
-      expect(() => wrong.start()).toThrow('JOB_SCHEDULES: no hay ninguna tarea «otra» (las tareas son: rapida).');
+      expect(() => wrong.start()).toThrow(
+        'JOB_SCHEDULES: no hay ninguna tarea «otra» (las tareas son: rapida).',
+      );
     });
   });
 
   it('ticks on the pattern and records each tick under its own second', async () => {
-    const s = new Scheduler({ ...ctx(), config: { instanceId: 'reloj', jobSchedules: { tictac: '* * * * * *' } } });
+    const s = new Scheduler({
+      ...ctx(),
+      config: { instanceId: 'reloj', jobSchedules: { tictac: '* * * * * *' } },
+    });
     s.register({ name: 'tictac', pattern: '0 0 0 1 1 *', run: () => Promise.resolve() });
     s.start();
     const ticks = () =>
@@ -203,10 +208,31 @@ describe.each(databases())('job scheduler on %s', (kind) => {
 
 describe('periodAt', () => {
   it.each([
-    ['a tick just after its moment', '0 */10 * * * *', '2026-05-04T10:20:00.004Z', true, '10:20:00', '10:30:00'],
+    [
+      'a tick just after its moment',
+      '0 */10 * * * *',
+      '2026-05-04T10:20:00.004Z',
+      true,
+      '10:20:00',
+      '10:30:00',
+    ],
     ['a tick a hair early', '0 */10 * * * *', '2026-05-04T10:19:59.997Z', true, '10:20:00', '10:30:00'],
-    ['a run at start between moments', '0 */10 * * * *', '2026-05-04T10:19:59.997Z', false, '10:10:00', '10:20:00'],
-    ['a run exactly at a moment', '0 */10 * * * *', '2026-05-04T10:20:00.000Z', false, '10:20:00', '10:30:00'],
+    [
+      'a run at start between moments',
+      '0 */10 * * * *',
+      '2026-05-04T10:19:59.997Z',
+      false,
+      '10:10:00',
+      '10:20:00',
+    ],
+    [
+      'a run exactly at a moment',
+      '0 */10 * * * *',
+      '2026-05-04T10:20:00.000Z',
+      false,
+      '10:20:00',
+      '10:30:00',
+    ],
     ['an hourly job in Madrid time', '0 7 * * * *', '2026-05-04T10:45:00Z', false, '10:07:00', '11:07:00'],
   ])('%s', (_, pattern, now, tick, start, end) => {
     const p = periodAt(pattern, new Date(now), tick);

@@ -42,7 +42,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('hits', 'integer', (c) => c.notNull())
     .addColumn('window_ends', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('rate_limit_hits_ends_idx').on('rate_limit_hits').column('window_ends').execute();
+  await db.schema
+    .createIndex('rate_limit_hits_ends_idx')
+    .on('rate_limit_hits')
+    .column('window_ends')
+    .execute();
 
   await addIdColumn(db, db.schema.createTable('job_runs'))
     .addColumn('job_name', 'text', (c) => c.notNull())
