@@ -56,6 +56,12 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: 'proxy.example.com' }],
     [{ REQUEST_TIMEOUT_MS: 'nunca' }],
     [{ PASSWORD_HASH_CONCURRENCY: '4' }],
+    [{ INSTANCE_ID: 'nodo 1' }],
+    [{ JOB_SCHEDULES: 'alerts */10 * * * * *' }],
+    [{ JOB_SCHEDULES: 'alerts=*/10 * * * *' }],
+    [{ JOB_SCHEDULES: 'alerts=*/10 * * * * * *' }],
+    [{ JOB_SCHEDULES: 'alerts=99 * * * * *' }],
+    [{ JOB_SCHEDULES: 'alerts=0 * * * * *;alerts=1 * * * * *' }],
   ])('refuses %j with a Spanish message', (env) => {
     expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(ConfigError);
   });
@@ -68,5 +74,20 @@ describe('loadConfig', () => {
     ['loopback', ['loopback']],
   ])('reads TRUST_PROXY=%j (off by default)', (value, expected) => {
     expect(loadConfig({ JWT_SECRET: 's'.repeat(40), TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it('names the instance by INSTANCE_ID, else by host and process', () => {
+    const base = { JWT_SECRET: 's'.repeat(40) };
+    expect(loadConfig({ ...base, INSTANCE_ID: ' nodo-1 ' }).instanceId).toBe('nodo-1');
+    expect(loadConfig(base).instanceId).toBe(`${os.hostname()}-${process.pid}`);
+  });
+
+  it('reads JOB_SCHEDULES as six-field patterns by job name', () => {
+    const c = loadConfig({
+      JWT_SECRET: 's'.repeat(40),
+      JOB_SCHEDULES: 'alerts=*/10 * * * * * ; climate-etl = 0 7,37  * * * *;',
+    });
+    expect(c.jobSchedules).toEqual({ alerts: '*/10 * * * * *', 'climate-etl': '0 7,37 * * * *' });
+    expect(loadConfig({ JWT_SECRET: 's'.repeat(40) }).jobSchedules).toEqual({});
   });
 });

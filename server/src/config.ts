@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Cron } from 'croner';
 import {
   DEFAULT_FCM_ENDPOINT,
   PushConfigError,
@@ -78,6 +80,10 @@ export interface Config {
   openMeteoTimeoutMs: number;
   /** Push through FCM; absent: pushes are logged, not sent. */
   fcm: FcmConfig | null;
+  /** Names this process in the record of job runs: `INSTANCE_ID`, else host name and pid. */
+  instanceId: string;
+  /** Cron patterns (six fields, seconds first) that replace a job's own, by job name. */
+  jobSchedules: Record<string, string>;
 }
 
 export interface FcmConfig {
@@ -230,7 +236,58 @@ export function loadConfig(env: Env = process.env): Config {
     fcm: fcmConfig(env),
     openMeteoUrl: httpUrl('OPEN_METEO_URL', env.OPEN_METEO_URL, 'https://api.open-meteo.com/v1'),
     openMeteoTimeoutMs: integer('OPEN_METEO_TIMEOUT_MS', env.OPEN_METEO_TIMEOUT_MS, 15_000, 100, 120_000),
+    instanceId: instanceId(env.INSTANCE_ID),
+    jobSchedules: jobSchedules(env.JOB_SCHEDULES),
   };
+}
+
+function instanceId(value: string | undefined): string {
+  const v = value?.trim() ?? '';
+  if (v === '') return `${os.hostname()}-${process.pid}`;
+  if (v.length > 100 || !/^[\x21-\x7e]+$/.test(v)) {
+    throw new ConfigError(
+      'INSTANCE_ID debe tener como mucho 100 caracteres visibles, sin espacios ni acentos.',
+    );
+  }
+  return v;
+}
+
+// Entries `name=pattern` separated by «;», e.g. `alerts=0 0,30 * * * *;climate-etl=0 7 * * * *`.
+function jobSchedules(value: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const entry of (value ?? '').split(';')) {
+    if (entry.trim() === '') continue;
+    const eq = entry.indexOf('=');
+    const name = eq < 0 ? '' : entry.slice(0, eq).trim();
+    const pattern =
+      eq < 0
+        ? ''
+        : entry
+            .slice(eq + 1)
+            .trim()
+            .replace(/\s+/g, ' ');
+    if (!/^[a-z0-9-]+$/.test(name) || pattern === '') {
+      throw new ConfigError(
+        `JOB_SCHEDULES: «${entry.trim()}» no es «tarea=patrón» (por ejemplo «alerts=*/10 * * * * *»; separa las tareas con «;»).`,
+      );
+    }
+    let valid = pattern.split(' ').length === 6;
+    if (valid) {
+      try {
+        new Cron(pattern, { paused: true, timezone: 'Europe/Madrid' }).stop();
+      } catch {
+        valid = false;
+      }
+    }
+    if (!valid) {
+      throw new ConfigError(
+        `JOB_SCHEDULES: el patrón de «${name}» debe tener seis campos (segundos, minutos, horas, día, mes y día de la semana), como «*/10 * * * * *».`,
+      );
+    }
+    if (name in out) throw new ConfigError(`JOB_SCHEDULES: la tarea «${name}» aparece dos veces.`);
+    out[name] = pattern;
+  }
+  return out;
 }
 
 function connectionLimits(env: Env): ConnectionLimitsConfig {

@@ -454,3 +454,53 @@ export interface IdempotencyKeysTable {
   response_body: string;
   created_at: string;
 }
+
+export interface Database {
+  sign_in_accounts: SignInAccountsTable;
+  sign_in_known_addresses: SignInKnownAddressesTable;
+  rate_limit_hits: RateLimitHitsTable;
+  job_runs: JobRunsTable;
+}
+
+/**
+ * Failed sign-ins of one normalised email, shared by the instances on PostgreSQL. Times are
+ * milliseconds since the epoch (the lock is computed inside the upsert).
+ */
+export interface SignInAccountsTable {
+  email: string;
+  failures: number;
+  /** The lock the last failure set; the next failure doubles it. */
+  lock_ms: Generated<number>;
+  locked_until: Generated<number>;
+  last_failure: number;
+}
+
+/** An address that signed in to the account of that email: exempt from its lock for a while. */
+export interface SignInKnownAddressesTable {
+  email: string;
+  address: string;
+  signed_in_at: number;
+}
+
+/** One window of a per-address rate limit (key: route and address). */
+export interface RateLimitHitsTable {
+  key: string;
+  hits: number;
+  window_ends: number;
+}
+
+export type JobRunKind = 'schedule' | 'start' | 'demand';
+export type JobRunOutcome = 'running' | 'succeeded' | 'failed';
+
+/** One run of a scheduled job; (job_name, period_start) is unique except for runs on demand. */
+export interface JobRunsTable {
+  id: Generated<number>;
+  job_name: string;
+  kind: JobRunKind;
+  period_start: string;
+  period_end: string;
+  instance_id: string;
+  started_at: string;
+  finished_at: string | null;
+  outcome: JobRunOutcome;
+}

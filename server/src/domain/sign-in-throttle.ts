@@ -13,9 +13,9 @@ export const ACCOUNT_LOCKED_DETAIL =
   'Demasiados intentos fallidos con este email. Espera un momento y vuelve a intentarlo.';
 
 /** Failures are forgotten after a quiet day. */
-const FORGET_AFTER_MS = 86_400_000;
+export const FORGET_AFTER_MS = 86_400_000;
 /** An address that signed in to an account stays exempt from its lock this long. */
-const KNOWN_ADDRESS_MS = 30 * 86_400_000;
+export const KNOWN_ADDRESS_MS = 30 * 86_400_000;
 /** Every table is bounded, so a spray over countless emails cannot fill the memory. */
 const MAX_ENTRIES = 100_000;
 /** An address's count of tries that did not sign in fades by half in this time. */
@@ -63,8 +63,23 @@ export interface SignInAttempt {
   knownAddress: boolean;
   /** The address's recent tries that did not sign in, this one aside: its place in line. */
   rank: number;
-  /** Call exactly once, when the attempt is decided (or abandoned: `undecided`). */
-  settle(outcome: AttemptOutcome, now: Date): void;
+  /**
+   * Call exactly once, when the attempt is decided (or abandoned: `undecided`). The shared
+   * throttle may refuse here with 429: another instance locked the email meanwhile.
+   */
+  settle(outcome: AttemptOutcome, now: Date): void | Promise<void>;
+}
+
+/** The per-account sign-in limit: in this process (SQLite) or shared in the database. */
+export interface AccountThrottle {
+  /** Throws 429 while the email is locked for this address. */
+  begin(email: string, address: string, now: Date): SignInAttempt | Promise<SignInAttempt>;
+}
+
+export function lockedError(waitMs: number): HttpError {
+  return new HttpError(429, ACCOUNT_LOCKED_DETAIL, {
+    'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))),
+  });
 }
 
 function remember<K, V>(map: Map<K, V>, key: K, value: V): void {
@@ -77,23 +92,15 @@ function remember<K, V>(map: Map<K, V>, key: K, value: V): void {
 }
 
 /**
- * The per-account half of the sign-in limits: failed attempts per normalised email, with a
- * growing lock once the free ones are spent. Unknown emails are counted exactly like real
- * ones, so the answer never tells whether an account exists. Past the free failures only one
- * attempt per email is decided at a time, so a burst cannot slip in before the lock.
- *
- * An address that signed in to the account before is not held by the lock (only by the
- * per-address limit): otherwise anybody could lock the owner out with wrong passwords.
+ * Each address's recent tries that did not sign in, fading by half every `ADDRESS_HALF_LIFE_MS`:
+ * its place in this process's line for a password hash. Kept in memory on every database, since
+ * the line it orders is this process's own.
  */
-export class SignInThrottle {
-  private readonly entries = new Map<string, Entry>();
-  private readonly known = new Map<string, number>();
+export class AddressRanks {
   private readonly addresses = new Map<string, AddressScore>();
 
-  constructor(private readonly limits: SignInThrottleLimits) {}
-
   /** The address's score faded to `t`, kept in the table. */
-  private addressScore(group: string, t: number): AddressScore {
+  private score(group: string, t: number): AddressScore {
     let a = this.addresses.get(group);
     if (a) {
       a.score *= 0.5 ** (Math.max(0, t - a.at) / ADDRESS_HALF_LIFE_MS);
@@ -105,6 +112,38 @@ export class SignInThrottle {
     return a;
   }
 
+  /** Counts a try of the address; answers its rank (the tries before this one). */
+  begin(address: string, t: number): number {
+    const score = this.score(addressGroup(address), t);
+    // A hair of slack: a count faded to 0.9999… is still the one try it was.
+    const rank = Math.floor(score.score + 1e-9);
+    score.score += 1;
+    return rank;
+  }
+
+  /** A sign-in takes its own try back. */
+  signedIn(address: string, t: number): void {
+    const a = this.score(addressGroup(address), t);
+    a.score = Math.max(0, a.score - 1);
+  }
+}
+
+/**
+ * The per-account half of the sign-in limits: failed attempts per normalised email, with a
+ * growing lock once the free ones are spent. Unknown emails are counted exactly like real
+ * ones, so the answer never tells whether an account exists. Past the free failures only one
+ * attempt per email is decided at a time, so a burst cannot slip in before the lock.
+ *
+ * An address that signed in to the account before is not held by the lock (only by the
+ * per-address limit): otherwise anybody could lock the owner out with wrong passwords.
+ */
+export class SignInThrottle implements AccountThrottle {
+  private readonly entries = new Map<string, Entry>();
+  private readonly known = new Map<string, number>();
+  private readonly ranks = new AddressRanks();
+
+  constructor(private readonly limits: SignInThrottleLimits) {}
+
   /**
    * Throws 429 while the email is locked; otherwise the attempt goes ahead. Every attempt
    * counts against its address until it signs in, also one that is refused or in flight, so
@@ -112,11 +151,7 @@ export class SignInThrottle {
    */
   begin(email: string, address: string, now: Date): SignInAttempt {
     const t = now.getTime();
-    const group = addressGroup(address);
-    const score = this.addressScore(group, t);
-    // A hair of slack: a count faded to 0.9999… is still the one try it was.
-    const rank = Math.floor(score.score + 1e-9);
-    score.score += 1;
+    const rank = this.ranks.begin(address, t);
     const knownKey = `${email}\n${address}`;
     const knownAt = this.known.get(knownKey);
     const exempt = knownAt !== undefined && t - knownAt < KNOWN_ADDRESS_MS;
@@ -133,11 +168,7 @@ export class SignInThrottle {
           : entry.inFlight > 0 && entry.failures + entry.inFlight >= this.limits.freeFailures
             ? 1000
             : 0;
-      if (waitMs > 0) {
-        throw new HttpError(429, ACCOUNT_LOCKED_DETAIL, {
-          'retry-after': String(Math.ceil(waitMs / 1000)),
-        });
-      }
+      if (waitMs > 0) throw lockedError(waitMs);
     }
     if (!entry) {
       entry = { failures: 0, lockedUntil: 0, lastFailure: t, inFlight: 0 };
@@ -164,8 +195,7 @@ export class SignInThrottle {
             held.lockedUntil = Math.max(held.lockedUntil, when + lock);
           }
         } else if (outcome === 'success') {
-          const a = this.addressScore(group, when);
-          a.score = Math.max(0, a.score - 1);
+          this.ranks.signedIn(address, when);
           // The owner signing in from a known address must not hand an attacker fresh tries.
           if (!exempt) {
             held.failures = 0;

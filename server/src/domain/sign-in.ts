@@ -3,16 +3,18 @@ import type { Database, User } from '../db/schema.js';
 import { DETAILS, checkCredentials, normalizeEmail } from './accounts.js';
 import { HttpError } from './errors.js';
 import type { PasswordGate } from './password-gate.js';
-import type { AttemptOutcome, SignInThrottle } from './sign-in-throttle.js';
+import type { AccountThrottle } from './sign-in-throttle.js';
 
 export interface SignInGuard {
-  throttle: SignInThrottle;
+  throttle: AccountThrottle;
   gate: PasswordGate;
 }
 
 /**
  * Checks a sign-in under the per-account limit and the bound on concurrent hashes. Only a
- * wrong email or password counts as a failure; a busy server (503) counts as nothing.
+ * wrong email or password counts as a failure; a busy server (503) counts as nothing. The
+ * shared limit may still refuse once the password is checked (429): another instance locked
+ * the email in the meantime.
  */
 export async function signIn(
   db: Kysely<Database>,
@@ -20,17 +22,16 @@ export async function signIn(
   guard: SignInGuard,
   now: () => Date,
 ): Promise<User> {
-  const attempt = guard.throttle.begin(normalizeEmail(input.email), input.address, now());
-  let outcome: AttemptOutcome = 'undecided';
+  const attempt = await guard.throttle.begin(normalizeEmail(input.email), input.address, now());
+  let user: User;
   try {
     const run = guard.gate.runner({ priority: attempt.knownAddress, rank: attempt.rank });
-    const user = await checkCredentials(db, input.email, input.password, run);
-    outcome = 'success';
-    return user;
+    user = await checkCredentials(db, input.email, input.password, run);
   } catch (err) {
-    if (err instanceof HttpError && err.detail === DETAILS.badCredentials) outcome = 'failure';
+    const failed = err instanceof HttpError && err.detail === DETAILS.badCredentials;
+    await attempt.settle(failed ? 'failure' : 'undecided', now());
     throw err;
-  } finally {
-    attempt.settle(outcome, now());
   }
+  await attempt.settle('success', now());
+  return user;
 }

@@ -3,8 +3,8 @@ import fp from 'fastify-plugin';
 import type { SignInLimitsConfig } from '../config.js';
 import { PasswordGate } from '../domain/password-gate.js';
 import { calibrateVerifyTimes } from '../domain/passwords.js';
+import { accountThrottleFor } from '../domain/shared-sign-in-throttle.js';
 import type { SignInGuard } from '../domain/sign-in.js';
-import { SignInThrottle } from '../domain/sign-in-throttle.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,7 +21,8 @@ export default fp<{ limits: SignInLimitsConfig }>(
       app.log.warn({ err }, 'No se pudo medir la verificación de contraseñas.'),
     );
     app.decorate('signInGuard', {
-      throttle: new SignInThrottle({
+      // Shared in the database on PostgreSQL, where several instances may answer for one email.
+      throttle: accountThrottleFor(app.db, {
         freeFailures: l.accountFreeFailures,
         delayMs: l.accountDelayMs,
         maxDelayMs: l.accountMaxDelayMs,
@@ -29,5 +30,5 @@ export default fp<{ limits: SignInLimitsConfig }>(
       gate: new PasswordGate({ concurrency: l.hashConcurrency, queue: l.hashQueue, waitMs: l.hashWaitMs }),
     });
   },
-  { name: 'sign-in-limits' },
+  { name: 'sign-in-limits', dependencies: ['database'] },
 );

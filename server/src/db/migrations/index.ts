@@ -10,6 +10,7 @@ import * as m0010 from './0010-community.js';
 import * as m0011 from './0011-idempotency.js';
 import * as m0012 from './0012-one-event-per-scan.js';
 import * as m0013 from './0013-entry-surface.js';
+import * as m0014 from './0014-shared-limits-job-runs.js';
 
 // Every migration, in order. Add new ones at the end with the next number; never edit one
 // that has shipped.
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0011-idempotency': m0011,
   '0012-one-event-per-scan': m0012,
   '0013-entry-surface': m0013,
+  '0014-shared-limits-job-runs': m0014,
 };
