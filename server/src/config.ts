@@ -251,7 +251,8 @@ const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
 
 function s3Settings(env: Env): S3Settings {
   const bucket = env.S3_BUCKET?.trim() ?? '';
-  if (bucket === '') throw new ConfigError('Con IMAGE_STORE=s3 hace falta S3_BUCKET: el depósito de las fotos.');
+  if (bucket === '')
+    throw new ConfigError('Con IMAGE_STORE=s3 hace falta S3_BUCKET: el depósito de las fotos.');
   if (!BUCKET_NAME.test(bucket) || bucket.includes('..')) {
     throw new ConfigError(
       `S3_BUCKET: "${bucket}" no es un nombre de depósito válido (de 3 a 63 minúsculas, cifras, puntos o guiones).`,

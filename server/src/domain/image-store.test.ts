@@ -29,7 +29,9 @@ async function bytesOf(read: ImageRead | null): Promise<Buffer | null> {
 }
 
 const tempFiles = (dataDir: string) =>
-  fs.existsSync(imagesDir(dataDir)) ? fs.readdirSync(imagesDir(dataDir)).filter((n) => n.endsWith('.tmp')) : [];
+  fs.existsSync(imagesDir(dataDir))
+    ? fs.readdirSync(imagesDir(dataDir)).filter((n) => n.endsWith('.tmp'))
+    : [];
 
 describe.each(databases().flatMap((db) => imageStores().map((store) => [db, store] as const)))(
   'image store on %s, %s',
@@ -148,7 +150,10 @@ describe.each(databases().flatMap((db) => imageStores().map((store) => [db, stor
       if (storeKind === 's3') {
         // someone else's objects in the bucket, inside and outside the server's prefix
         const client = s3Client(config.s3!);
-        for (const key of ['otros/a1b2c3d4-0000-4000-8000-000000000000.jpg', ...foreign.map((f) => S3_KEY_PREFIX + f)]) {
+        for (const key of [
+          'otros/a1b2c3d4-0000-4000-8000-000000000000.jpg',
+          ...foreign.map((f) => S3_KEY_PREFIX + f),
+        ]) {
           await client.send(new PutObjectCommand({ Bucket: config.s3!.bucket, Key: key, Body: 'ajeno' }));
         }
         client.destroy();

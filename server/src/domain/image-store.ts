@@ -151,7 +151,10 @@ export async function encodeUpload(
 ): Promise<string> {
   const dir = await ensureImagesDir(dataDir);
   const name = `${randomUUID()}.jpg`;
-  const files = { photo: path.join(dir, `${name}.tmp`), thumbnail: path.join(dir, `${thumbnailName(name)}.tmp`) };
+  const files = {
+    photo: path.join(dir, `${name}.tmp`),
+    thumbnail: path.join(dir, `${thumbnailName(name)}.tmp`),
+  };
   try {
     await reencodePhoto(source, files);
     await keep(name, files);
