@@ -53,6 +53,8 @@ export function keyOf(name: string): string {
 
 export function isMissing(err: unknown): boolean {
   if (!(err instanceof S3ServiceException)) return false;
+  // a missing bucket is a fault of the setup, not a photo that is gone
+  if (err.name === 'NoSuchBucket') return false;
   return err.name === 'NoSuchKey' || err.name === 'NotFound' || err.$metadata.httpStatusCode === 404;
 }
 
@@ -72,7 +74,8 @@ export async function putObject(client: S3Client, bucket: string, name: string, 
       Key: keyOf(name),
       Body: body,
       ContentLength: body.length,
-      ContentType: 'image/jpeg',
+      // photos stored before re-encoding existed may be PNG
+      ContentType: name.endsWith('.png') ? 'image/png' : 'image/jpeg',
       ContentMD5: createHash('md5').update(body).digest('base64'),
       Metadata: { sha256: sha256Hex(body) },
     }),
