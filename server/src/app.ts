@@ -1,9 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.js';
 import { openConfiguredDatabase, type DatabaseHandle } from './db/connection.js';
+import { openImageStore, type ImageStore } from './domain/image-store.js';
 import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin, { routerErrors } from './plugins/errors.js';
+import imageStorePlugin from './plugins/image-store.js';
 import loadSheddingPlugin from './plugins/load-shedding.js';
 import multipartPlugin from './plugins/multipart.js';
 import openapiPlugin from './plugins/openapi.js';
@@ -30,6 +32,8 @@ declare module 'fastify' {
 export interface AppDeps {
   /** An open database (tests); otherwise the configured one is opened and closed with the app. */
   database?: DatabaseHandle;
+  /** An open image store; otherwise the configured one is opened and closed with the app. */
+  imageStore?: ImageStore;
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
   https?: { key: string; cert: string };
@@ -74,6 +78,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(databasePlugin, {
     handle: deps.database ?? openConfiguredDatabase(config),
     owned: deps.database === undefined,
+  });
+  await app.register(imageStorePlugin, {
+    store: deps.imageStore ?? (await openImageStore(config)),
+    owned: deps.imageStore === undefined,
   });
   await app.register(schedulerPlugin, { start: deps.startJobs ?? false });
   await app.register(pushPlugin);

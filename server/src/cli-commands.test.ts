@@ -1,11 +1,18 @@
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { PutObjectCommand, DeleteObjectCommand } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPO_ROOT } from './config.js';
+import { loadConfig, REPO_ROOT, type Config } from './config.js';
 import { runCli } from './cli-commands.js';
+import { folderImageStore, imagesDir, savePhotoBytes, thumbnailName } from './domain/image-store.js';
+import { digestObject, s3Client } from './domain/s3-image-store.js';
+import { leafJpeg } from './seed/leaf-photos.js';
 import { createTestUser, databases, makeTestApp, type TestApp } from '../test/helpers.js';
+import { startS3Server, type TestS3Server } from '../test/s3-server.js';
 
 describe.each(databases())('línea de órdenes del administrador (%s)', (kind) => {
   let t: TestApp;
@@ -107,6 +114,124 @@ describe('npm run server', () => {
       expect(bad.stderr).toContain('Falta --email');
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('copying the folder of photos into a bucket', () => {
+  let s3: TestS3Server;
+  let dataDir: string;
+  let config: Config;
+  let photos: string[];
+  const tsx = path.join(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs');
+  const cli = path.join(REPO_ROOT, 'server/src/cli.ts');
+  const sha = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+
+  beforeAll(async () => {
+    s3 = await startS3Server();
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fitovela-copy-'));
+    const folder = folderImageStore(dataDir);
+    const a = await savePhotoBytes(folder, leafJpeg({ seed: 1, width: 640, height: 480 }));
+    const b = await savePhotoBytes(folder, leafJpeg({ seed: 2, width: 320, height: 240 }));
+    photos = [a, thumbnailName(a), b, thumbnailName(b)].sort();
+    // an upload in progress and somebody's notes: neither is copied
+    fs.writeFileSync(path.join(imagesDir(dataDir), 'a1b2c3d4-0000-4000-8000-000000000000.upload.tmp'), 'x');
+    fs.writeFileSync(path.join(imagesDir(dataDir), 'notas.txt'), 'de otra persona');
+    config = loadConfig({ DATA_DIR: dataDir, JWT_SECRET: 's'.repeat(40), ...s3.env });
+  });
+  afterAll(async () => {
+    await s3.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const run = async (...argv: string[]) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runCli(argv, {
+      db: null as never,
+      now: () => new Date(),
+      out: (l) => out.push(l),
+      err: (l) => err.push(l),
+      readSecret: async () => '',
+      images: config,
+    });
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  };
+  const copied = (out: string) => [...out.matchAll(/^Copiada: (\S+) /gm)].map((m) => m[1]).sort();
+
+  it('copies every photo and thumbnail through npm run server, each verified, and prints them', async () => {
+    const { stdout } = await promisify(execFile)(process.execPath, [tsx, cli, 'images', 'copy-to-s3'], {
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', ...s3.env },
+    });
+    expect(copied(stdout)).toEqual(photos);
+    for (const name of photos) {
+      expect(stdout).toContain(
+        `Copiada: ${name} (${fs.statSync(path.join(imagesDir(dataDir), name)).size} bytes, SHA-256 ${sha(path.join(imagesDir(dataDir), name))})`,
+      );
+    }
+    expect(stdout).toMatch(/Copia terminada: 4 copiados \(\d+ bytes\); 0 ya estaban/);
+    const client = s3Client(config.s3!);
+    try {
+      for (const name of photos) {
+        expect((await digestObject(client, s3.bucket, name))?.sha256).toBe(
+          sha(path.join(imagesDir(dataDir), name)),
+        );
+      }
+      expect(stdout).not.toContain('notas.txt');
+      expect(
+        await digestObject(client, s3.bucket, 'a1b2c3d4-0000-4000-8000-000000000000.upload.tmp'),
+      ).toBeNull();
+    } finally {
+      client.destroy();
+    }
+  });
+
+  it('resumes: skips what is there with the same size and SHA-256, copies what is missing or differs', async () => {
+    const again = await run('images', 'copy-to-s3');
+    expect(again.code).toBe(0);
+    expect(copied(again.out)).toEqual([]);
+    expect(again.out).toContain('Copia terminada: 0 copiados (0 bytes); 4 ya estaban');
+
+    const client = s3Client(config.s3!);
+    try {
+      // one object damaged in the bucket (same size, other bytes), another never arrived
+      const damaged = fs.readFileSync(path.join(imagesDir(dataDir), photos[0]));
+      damaged[damaged.length - 3] ^= 0xff;
+      await client.send(
+        new PutObjectCommand({ Bucket: s3.bucket, Key: `images/${photos[0]}`, Body: damaged }),
+      );
+      await client.send(new DeleteObjectCommand({ Bucket: s3.bucket, Key: `images/${photos[1]}` }));
+    } finally {
+      client.destroy();
+    }
+    const resumed = await run('images', 'copy-to-s3');
+    expect(resumed.code).toBe(0);
+    expect(copied(resumed.out)).toEqual([photos[0], photos[1]].sort());
+    expect(resumed.out).toContain('2 ya estaban');
+  });
+
+  it.each([
+    [
+      { S3_BUCKET: 'no-existe' },
+      ['images', 'copy-to-s3'],
+      1,
+      'El depósito «no-existe» no responde o no existe',
+    ],
+    [null, ['images', 'copy-to-s3'], 2, 'Falta el depósito: define S3_BUCKET'],
+    [{}, ['images'], 2, 'Usa «images copy-to-s3».'],
+    [{}, ['images', 'copy-to-s3', '--todo'], 2, 'opción no válida'],
+  ])('refuses %j %j with exit code %i and a Spanish message', async (env, argv, code, message) => {
+    const saved = config;
+    config =
+      env === null
+        ? loadConfig({ DATA_DIR: dataDir, JWT_SECRET: 's'.repeat(40) })
+        : loadConfig({ DATA_DIR: dataDir, JWT_SECRET: 's'.repeat(40), ...s3.env, ...env });
+    try {
+      const res = await run(...argv);
+      expect(res.code).toBe(code);
+      expect(res.err).toContain(message);
+    } finally {
+      config = saved;
     }
   });
 });

@@ -3,6 +3,8 @@ import type { Kysely } from 'kysely';
 import type { Database, Role } from './db/schema.js';
 import { createInvitation, createUser, isRole, setRole } from './domain/accounts.js';
 import { HttpError } from './domain/errors.js';
+import { copyFolderToBucket, ImageCopyError } from './domain/image-copy.js';
+import type { ImageStoreSettings } from './domain/image-store.js';
 import { toApiTime } from './db/time.js';
 
 export interface CliIo {
@@ -12,6 +14,8 @@ export interface CliIo {
   err: (line: string) => void;
   /** Reads the password when it is not given as an option (kept out of the process list). */
   readSecret: (prompt: string) => Promise<string>;
+  /** The data folder and the bucket, for the `images` commands. */
+  images?: Pick<ImageStoreSettings, 'dataDir' | 's3'>;
 }
 
 const HELP = `Uso: npm run server -- <orden> [opciones]
@@ -23,6 +27,9 @@ const HELP = `Uso: npm run server -- <orden> [opciones]
       Crea una cuenta. Sin --password, la contraseña se pide por la entrada estándar.
   set-role --email EMAIL --role farmer|tech|admin
       Cambia el rol de una cuenta.
+  images copy-to-s3
+      Copia las fotos de la carpeta DATA_DIR/images al depósito S3_BUCKET, comprobando
+      cada una por tamaño y SHA-256. Se puede repetir: salta lo que ya está copiado.
   help
       Muestra esta ayuda.`;
 
@@ -119,13 +126,26 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
         io.out(`Rol de ${user.email}: ${ROLE_NAMES[user.role]}.`);
         return 0;
       }
+      case 'images': {
+        const [sub, ...more] = rest;
+        if (sub !== 'copy-to-s3') throw new UsageError('Usa «images copy-to-s3».');
+        parseArgs({ args: more, options: {}, strict: true });
+        const s3 = io.images?.s3;
+        if (!io.images || !s3) {
+          throw new UsageError(
+            'Falta el depósito: define S3_BUCKET, S3_ACCESS_KEY_ID y S3_SECRET_ACCESS_KEY (y S3_ENDPOINT para un almacén propio).',
+          );
+        }
+        await copyFolderToBucket(io.images.dataDir, s3, io.out);
+        return 0;
+      }
       default:
         io.err(`Orden desconocida: "${command}".`);
         io.err(HELP);
         return 2;
     }
   } catch (err) {
-    if (err instanceof UsageError || err instanceof HttpError) {
+    if (err instanceof UsageError || err instanceof HttpError || err instanceof ImageCopyError) {
       io.err(`Error: ${err.message}`);
       return err instanceof UsageError ? 2 : 1;
     }

@@ -44,6 +44,7 @@ async function main(): Promise<number> {
       out: (l) => console.log(l),
       err: (l) => console.error(l),
       readSecret,
+      images: config,
     });
   } finally {
     await db.destroy();

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { inspect } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConfigError, REPO_ROOT, loadConfig } from './config.js';
 
@@ -89,5 +90,62 @@ describe('loadConfig', () => {
     });
     expect(c.jobSchedules).toEqual({ alerts: '*/10 * * * * *', 'climate-etl': '0 7,37 * * * *' });
     expect(loadConfig({ JWT_SECRET: 's'.repeat(40) }).jobSchedules).toEqual({});
+  });
+
+  const S3 = {
+    IMAGE_STORE: 's3',
+    S3_ENDPOINT: 'http://127.0.0.1:9000/',
+    S3_BUCKET: 'fitovela-fotos',
+    S3_ACCESS_KEY_ID: 'clave-de-acceso',
+    S3_SECRET_ACCESS_KEY: 'secreto-del-deposito-0123456789',
+    S3_FORCE_PATH_STYLE: 'true',
+  };
+
+  it('keeps photos in the data folder unless a bucket is chosen, and reads the bucket', () => {
+    expect(loadConfig({ JWT_SECRET: 's'.repeat(40) })).toMatchObject({ imageStore: 'fs', s3: null });
+    const c = loadConfig({ JWT_SECRET: 's'.repeat(40), ...S3 });
+    expect(c.imageStore).toBe('s3');
+    expect(c.s3).toMatchObject({
+      endpoint: 'http://127.0.0.1:9000',
+      region: 'us-east-1',
+      bucket: 'fitovela-fotos',
+      accessKeyId: 'clave-de-acceso',
+      forcePathStyle: true,
+    });
+    expect(c.s3?.secretAccessKey).toBe('secreto-del-deposito-0123456789');
+    // a bucket named with the folder store in use: for the copy command
+    expect(loadConfig({ JWT_SECRET: 's'.repeat(40), ...S3, IMAGE_STORE: '' })).toMatchObject({
+      imageStore: 'fs',
+      s3: { bucket: 'fitovela-fotos' },
+    });
+  });
+
+  it('never shows the bucket secret in a dump of the settings', () => {
+    const c = loadConfig({ JWT_SECRET: 's'.repeat(40), ...S3 });
+    expect(JSON.stringify(c)).not.toContain('secreto-del-deposito');
+    expect(inspect(c, { depth: 10 })).not.toContain('secreto-del-deposito');
+    expect({ ...c.s3 }).not.toHaveProperty('secretAccessKey');
+  });
+
+  it.each([
+    [{ IMAGE_STORE: 'nube' }, 'IMAGE_STORE debe ser fs o s3.'],
+    [{ S3_BUCKET: '' }, 'Con IMAGE_STORE=s3 hace falta S3_BUCKET: el depósito de las fotos.'],
+    [{ S3_BUCKET: 'Fotos_De_Todos' }, /^S3_BUCKET: "Fotos_De_Todos" no es un nombre de depósito válido/],
+    [
+      { S3_REGION: 'Europa Sur' },
+      'S3_REGION: "Europa Sur" no es una región válida (minúsculas, cifras y guiones).',
+    ],
+    [{ S3_SECRET_ACCESS_KEY: ' ' }, 'El depósito de fotos necesita S3_ACCESS_KEY_ID y S3_SECRET_ACCESS_KEY.'],
+    [{ S3_ENDPOINT: 'minio:9000' }, 'S3_ENDPOINT debe ser una URL http:// o https://.'],
+    [{ S3_FORCE_PATH_STYLE: 'a veces' }, /^Valor no válido para un interruptor/],
+  ])('refuses the bucket settings %j', (env, message) => {
+    const load = () => loadConfig({ JWT_SECRET: 's'.repeat(40), ...S3, ...env });
+    expect(load).toThrow(ConfigError);
+    expect(load).toThrow(message);
+    try {
+      load();
+    } catch (err) {
+      expect(String(err)).not.toContain('secreto-del-deposito');
+    }
   });
 });

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Cron } from 'croner';
+import type { ImageStoreKind, S3Settings } from './domain/image-store.js';
 import {
   DEFAULT_FCM_ENDPOINT,
   PushConfigError,
@@ -84,6 +85,10 @@ export interface Config {
   instanceId: string;
   /** Cron patterns (six fields, seconds first) that replace a job's own, by job name. */
   jobSchedules: Record<string, string>;
+  /** Where photos are kept: `fs`, the images folder in dataDir, or `s3`, a bucket. */
+  imageStore: ImageStoreKind;
+  /** The bucket, when `imageStore` is `s3` or a bucket is named (the copy command). */
+  s3: S3Settings | null;
 }
 
 export interface FcmConfig {
@@ -238,6 +243,7 @@ export function loadConfig(env: Env = process.env): Config {
     openMeteoTimeoutMs: integer('OPEN_METEO_TIMEOUT_MS', env.OPEN_METEO_TIMEOUT_MS, 15_000, 100, 120_000),
     instanceId: instanceId(env.INSTANCE_ID),
     jobSchedules: jobSchedules(env.JOB_SCHEDULES),
+    ...imageStoreSettings(env),
   };
 }
 
@@ -288,6 +294,46 @@ function jobSchedules(value: string | undefined): Record<string, string> {
     out[name] = pattern;
   }
   return out;
+}
+
+function imageStoreSettings(env: Env): Pick<Config, 'imageStore' | 's3'> {
+  const kind = env.IMAGE_STORE?.trim().toLowerCase() || 'fs';
+  if (kind !== 'fs' && kind !== 's3') throw new ConfigError('IMAGE_STORE debe ser fs o s3.');
+  const named = Boolean(env.S3_BUCKET?.trim());
+  return { imageStore: kind, s3: kind === 's3' || named ? s3Settings(env) : null };
+}
+
+// Bucket names as every S3-compatible store takes them (and usable in a host name).
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+function s3Settings(env: Env): S3Settings {
+  const bucket = env.S3_BUCKET?.trim() ?? '';
+  if (bucket === '')
+    throw new ConfigError('Con IMAGE_STORE=s3 hace falta S3_BUCKET: el depósito de las fotos.');
+  if (!BUCKET_NAME.test(bucket) || bucket.includes('..')) {
+    throw new ConfigError(
+      `S3_BUCKET: "${bucket}" no es un nombre de depósito válido (de 3 a 63 minúsculas, cifras, puntos o guiones).`,
+    );
+  }
+  const region = env.S3_REGION?.trim() || 'us-east-1';
+  if (!/^[a-z0-9-]{1,64}$/.test(region)) {
+    throw new ConfigError(`S3_REGION: "${region}" no es una región válida (minúsculas, cifras y guiones).`);
+  }
+  const accessKeyId = env.S3_ACCESS_KEY_ID?.trim() ?? '';
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY?.trim() ?? '';
+  if (accessKeyId === '' || secretAccessKey === '') {
+    throw new ConfigError('El depósito de fotos necesita S3_ACCESS_KEY_ID y S3_SECRET_ACCESS_KEY.');
+  }
+  const settings = {
+    endpoint: env.S3_ENDPOINT?.trim() ? httpUrl('S3_ENDPOINT', env.S3_ENDPOINT, '') : undefined,
+    region,
+    bucket,
+    accessKeyId,
+    forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, false),
+  };
+  // not enumerable: a log line or a dump of the settings never shows it
+  Object.defineProperty(settings, 'secretAccessKey', { value: secretAccessKey, enumerable: false });
+  return settings as S3Settings;
 }
 
 function connectionLimits(env: Env): ConnectionLimitsConfig {

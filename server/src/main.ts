@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openConfiguredDatabase } from './db/connection.js';
+import { openImageStore } from './domain/image-store.js';
 import { secureDataDir } from './data-dir.js';
 import { prepareDatabase } from './startup.js';
 import { ensureCertificate } from './tls.js';
@@ -9,8 +10,10 @@ async function main() {
   const config = loadConfig(process.env);
   await secureDataDir(config.dataDir);
   const handle = openConfiguredDatabase(config);
+  const images = await openImageStore(config);
   const demo = await prepareDatabase(handle.db, {
     dataDir: config.dataDir,
+    images,
     demo: config.demoSeed
       ? { password: config.demoPassword, invitationCode: config.demoInvitationCode }
       : null,
@@ -22,11 +25,13 @@ async function main() {
 
   const app = await buildApp(config, {
     database: handle,
+    imageStore: images,
     https: { key: tls.key, cert: tls.cert },
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
     startJobs: true,
   });
   app.addHook('onClose', async () => handle.db.destroy());
+  app.addHook('onClose', async () => images.close());
   await app.listen({ host: config.host, port: config.port });
 
   const shownHost = ['127.0.0.1', '::1', '0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host;

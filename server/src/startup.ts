@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { isPostgres } from './db/migration-helpers.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
-import { sweepOrphanImages } from './domain/image-store.js';
+import { folderImageStore, sweepOrphanImages, type ImageStore } from './domain/image-store.js';
 import { seedDemo, type DemoSeedResult } from './seed/demo.js';
 
 // The two-key form, apart from the scheduler's one-key job locks.
@@ -28,6 +28,8 @@ export async function withStartupLock<T>(db: Kysely<Database>, work: () => Promi
 
 export interface StartupOptions {
   dataDir: string;
+  /** Where photos are kept; absent: the images folder in dataDir. */
+  images?: ImageStore;
   /** The demo accounts' password and invitation code; null leaves the demo seed out. */
   demo: { password: string; invitationCode: string } | null;
   log: (line: string) => void;
@@ -42,9 +44,10 @@ export async function prepareDatabase(
     const applied = await migrateToLatest(db);
     if (applied.length) opts.log(`Migraciones aplicadas: ${applied.join(', ')}`);
     // what uploads cut short by a crash or a kill left behind
-    const swept = await sweepOrphanImages(db, opts.dataDir, new Date());
+    const images = opts.images ?? folderImageStore(opts.dataDir);
+    const swept = await sweepOrphanImages(db, images, opts.dataDir, new Date());
     if (swept.length) opts.log(`Fotos huérfanas eliminadas: ${swept.length}`);
     if (!opts.demo) return null;
-    return seedDemo(db, { ...opts.demo, dataDir: opts.dataDir, log: opts.log });
+    return seedDemo(db, { ...opts.demo, dataDir: opts.dataDir, images, log: opts.log });
   });
 }

@@ -1,4 +1,5 @@
 import type { Role } from '../src/db/schema.js';
+import { folderImageStore } from '../src/domain/image-store.js';
 import { createUser } from '../src/domain/accounts.js';
 import type { DemoSeedContext } from '../src/seed/demo.js';
 import type { TestDatabase } from './helpers.js';
@@ -15,5 +16,6 @@ export async function demoSeedContext(tdb: TestDatabase, now: Date): Promise<Dem
     tech: await mk('tech'),
     admin: await mk('admin'),
     dataDir: tdb.dataDir,
+    images: folderImageStore(tdb.dataDir),
   };
 }

@@ -9,7 +9,7 @@ import {
   requestHasher,
   storedAnswer,
 } from '../domain/idempotency.js';
-import { readImage, readThumbnail, removeImage, storePhoto, tempImagePath } from '../domain/image-store.js';
+import type { ImageStore } from '../domain/image-store.js';
 import { IMAGE_TOO_LARGE } from '../domain/images.js';
 import {
   storeScanOnce,
@@ -48,7 +48,7 @@ const MALFORMED = 'El formulario de subida está incompleto o mal formado.';
  */
 async function readScanForm(
   request: FastifyRequest,
-  dataDir: string,
+  store: ImageStore,
 ): Promise<{ fields: Map<string, string>; image: string; hash: string }> {
   const fields = new Map<string, string>();
   const hash = requestHasher('POST /scans/with-image');
@@ -60,7 +60,7 @@ async function readScanForm(
           part.file.resume();
           throw new HttpError(422, ONE_PHOTO);
         }
-        const target = await tempImagePath(dataDir, 'upload');
+        const target = await store.tempPath('upload');
         hash.update('image:');
         await streamUpload(part.file, target, hash);
         image = target;
@@ -196,8 +196,8 @@ export default async function scanRoutes(fastify: FastifyInstance) {
     },
     async (request, reply) => {
       const key = idempotencyKeyOf(request.headers);
-      const dataDir = app.config.dataDir;
-      const { fields, image, hash } = await readScanForm(request, dataDir);
+      const store = app.imageStore;
+      const { fields, image, hash } = await readScanForm(request, store);
       const claim = key === null ? null : { userId: request.user.id, key, hash };
       let file: string | null = null;
       try {
@@ -205,7 +205,7 @@ export default async function scanRoutes(fastify: FastifyInstance) {
         if (earlier !== null) return sendAnswer(reply, { ...earlier, replayed: true });
         const now = app.now();
         const row = await newScanRow(app.db, request.user.id, formInput(fields), now);
-        file = await storePhoto(dataDir, image);
+        file = await store.storePhoto(image);
         const answer = await storeScanOnce(
           app.db,
           claim,
@@ -213,11 +213,11 @@ export default async function scanRoutes(fastify: FastifyInstance) {
           now,
         );
         // The winner of a race owns the photo; this copy is not referenced.
-        if (answer.replayed) await removeImage(dataDir, file);
+        if (answer.replayed) await store.removeImage(file);
         file = null;
         return sendAnswer(reply, answer);
       } catch (err) {
-        if (file !== null) await removeImage(dataDir, file);
+        if (file !== null) await store.removeImage(file);
         throw err;
       } finally {
         await removeTemp(image);
@@ -264,19 +264,21 @@ export default async function scanRoutes(fastify: FastifyInstance) {
       },
       async (request, reply) => {
         const scan = await visibleScan(app.db, request.user, idOf(request.params.id));
-        const dataDir = app.config.dataDir;
-        const bytes =
+        const store = app.imageStore;
+        const read =
           scan.image_file === null
             ? null
             : suffix === 'image'
-              ? await readImage(dataDir, scan.image_file)
-              : await readThumbnail(dataDir, scan.image_file);
-        if (bytes === null) throw new HttpError(404, 'Este escaneo no tiene foto.');
+              ? await store.readImage(scan.image_file)
+              : await store.readThumbnail(scan.image_file);
+        if (read === null) throw new HttpError(404, 'Este escaneo no tiene foto.');
+        // streamed from the folder or the bucket, never held whole in memory
+        if (read.size !== null) reply.header('content-length', read.size);
         return reply
           .type(suffix === 'image' ? (scan.image_mime ?? 'application/octet-stream') : 'image/jpeg')
           .header('cache-control', 'private, no-store')
           .header('x-content-type-options', 'nosniff')
-          .send(bytes);
+          .send(read.stream);
       },
     );
   photoRoute('image', 'La foto del escaneo');

@@ -12,6 +12,8 @@ import {
   truncatedJpeg,
 } from '../../test/image-fixtures.js';
 import { multipartForm } from '../../test/multipart.js';
+import { imageStores, storeSettings } from '../../test/s3-server.js';
+import { thumbnailName } from '../domain/image-store.js';
 import { MAX_IMAGE_BYTES } from '../domain/images.js';
 import { leafJpeg } from '../seed/leaf-photos.js';
 
@@ -24,9 +26,23 @@ const fields = (extra: Record<string, string> = {}) => ({
   ...extra,
 });
 
+// Every case runs on each database with each image store: the data folder and a bucket.
+const cases = databases().flatMap((db) => imageStores().map((store) => [db, store] as const));
+
 function helpers(get: () => TestApp) {
   const imagesDir = () => path.join(get().config.dataDir, 'images');
-  const storedFiles = () => (fs.existsSync(imagesDir()) ? fs.readdirSync(imagesDir()).sort() : []);
+  /** What the store holds, and whatever lies in the local folder (temporaries included). */
+  const storedFiles = async () => {
+    const listed = (await get().app.imageStore.listStored()).map((e) => e.name);
+    const local = fs.existsSync(imagesDir()) ? fs.readdirSync(imagesDir()) : [];
+    return [...new Set([...listed, ...local])].sort();
+  };
+  const storedBytes = async (name: string) => {
+    const read = await get().app.imageStore.readImage(name);
+    const chunks: Buffer[] = [];
+    for await (const chunk of read!.stream as AsyncIterable<Buffer>) chunks.push(chunk);
+    return Buffer.concat(chunks);
+  };
   const scanCount = async () => (await get().db.selectFrom('scans').select('id').execute()).length;
   const upload = (u: TestUser, bytes: Uint8Array, extra: Record<string, string> = {}) => {
     const form = multipartForm(fields(extra), { bytes });
@@ -37,19 +53,23 @@ function helpers(get: () => TestApp) {
       payload: form.payload,
     });
   };
-  return { imagesDir, storedFiles, scanCount, upload };
+  return { imagesDir, storedFiles, storedBytes, scanCount, upload };
 }
 
-describe.each(databases())('photo uploads on %s', (kind) => {
+describe.each(cases)('photo uploads on %s, %s store', (kind, store) => {
   let t: TestApp;
   let ana: TestUser;
-  const { imagesDir, storedFiles, scanCount, upload } = helpers(() => t);
+  const settings = storeSettings(store);
+  const { imagesDir, storedFiles, storedBytes, scanCount, upload } = helpers(() => t);
 
   beforeAll(async () => {
-    t = await makeTestApp(kind);
+    t = await makeTestApp(kind, await settings.env());
     ana = await createTestUser(t);
   });
-  afterAll(async () => t.close());
+  afterAll(async () => {
+    await t.close();
+    await settings.close();
+  });
 
   it.each([
     ['a truncated JPEG', truncatedJpeg(), 'La foto está dañada o incompleta y no se puede leer.'],
@@ -66,13 +86,13 @@ describe.each(databases())('photo uploads on %s', (kind) => {
       'La foto supera el tamaño máximo de 10 MB.',
     ],
   ])('refuses %s with 422 and stores nothing', async (_name, bytes, detail) => {
-    const files = storedFiles();
+    const files = await storedFiles();
     const rows = await scanCount();
     const res = await upload(ana, bytes);
     expect(res.statusCode).toBe(422);
     if (typeof detail === 'string') expect(res.json().detail).toBe(detail);
     else expect(res.json().detail).toMatch(detail);
-    expect(storedFiles()).toEqual(files);
+    expect(await storedFiles()).toEqual(files);
     expect(await scanCount()).toBe(rows);
   });
 
@@ -105,13 +125,13 @@ describe.each(databases())('photo uploads on %s', (kind) => {
       .select('image_file')
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
-    const stored = fs.readFileSync(path.join(imagesDir(), row.image_file!));
+    const stored = await storedBytes(row.image_file!);
     const meta = await sharp(stored).metadata();
     expect(meta).toMatchObject({ format: 'jpeg', width: 240, height: 320 });
     expect(meta.exif).toBeUndefined();
     expect(meta.orientation).toBeUndefined();
     expect(stored.includes(Buffer.from('Telefono'))).toBe(false);
-    expect(fs.statSync(path.join(imagesDir(), row.image_file!)).mode & 0o777).toBe(0o600);
+    if (store === 'fs') expect(fs.statSync(path.join(imagesDir(), row.image_file!)).mode & 0o777).toBe(0o600);
 
     const thumb = await t.app.inject({
       method: 'GET',
@@ -132,7 +152,7 @@ describe.each(databases())('photo uploads on %s', (kind) => {
       .select('image_file')
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
-    fs.rmSync(path.join(imagesDir(), row.image_file!.replace('.jpg', '.thumb.jpg')));
+    await t.app.imageStore.removeStored(thumbnailName(row.image_file!));
     const thumb = await t.app.inject({
       method: 'GET',
       url: `/api/v1/scans/${id}/thumbnail`,
@@ -140,7 +160,7 @@ describe.each(databases())('photo uploads on %s', (kind) => {
     });
     expect(thumb.statusCode).toBe(200);
     expect(await sharp(thumb.rawPayload).metadata()).toMatchObject({ width: 320, height: 240 });
-    expect(storedFiles()).toContain(row.image_file!.replace('.jpg', '.thumb.jpg'));
+    expect(await storedFiles()).toContain(thumbnailName(row.image_file!));
 
     const other = await createTestUser(t);
     const hidden = await t.app.inject({
@@ -165,7 +185,7 @@ describe.each(databases())('photo uploads on %s', (kind) => {
       (_h: Record<string, string>) => ({ 'content-type': 'multipart/form-data; boundary=otra-frontera' }),
     ],
   ])('answers 400 to %s and stores nothing', async (_name, cut, header) => {
-    const files = storedFiles();
+    const files = await storedFiles();
     const rows = await scanCount();
     const form = multipartForm(fields(), { bytes: leafJpeg({ seed: 9, width: 320, height: 240 }) });
     const res = await t.app.inject({
@@ -176,7 +196,7 @@ describe.each(databases())('photo uploads on %s', (kind) => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().detail).toBe('El formulario de subida está incompleto o mal formado.');
-    expect(storedFiles()).toEqual(files);
+    expect(await storedFiles()).toEqual(files);
     expect(await scanCount()).toBe(rows);
   });
 
@@ -189,19 +209,23 @@ describe.each(databases())('photo uploads on %s', (kind) => {
   });
 });
 
-describe.each(databases())('upload rate and atomic storage on %s', (kind) => {
+describe.each(cases)('upload rate and atomic storage on %s, %s store', (kind, store) => {
   let t: TestApp;
   let ana: TestUser;
   let tecnico: TestUser;
+  const settings = storeSettings(store);
   const { storedFiles, scanCount, upload } = helpers(() => t);
   const photo = Buffer.from(leafJpeg({ seed: 3, width: 64, height: 48 }));
 
   beforeAll(async () => {
-    t = await makeTestApp(kind, { UPLOAD_RATE_LIMIT_MAX: '3' });
+    t = await makeTestApp(kind, { UPLOAD_RATE_LIMIT_MAX: '3', ...(await settings.env()) });
     ana = await createTestUser(t);
     tecnico = await createTestUser(t, 'tech');
   });
-  afterAll(async () => t.close());
+  afterAll(async () => {
+    await t.close();
+    await settings.close();
+  });
 
   it('limits uploads per user, not per address', async () => {
     for (let i = 0; i < 3; i++) expect((await upload(ana, photo)).statusCode).toBe(201);
@@ -218,7 +242,7 @@ describe.each(databases())('upload rate and atomic storage on %s', (kind) => {
   it('keeps scan and notices together, and leaves no photo when they cannot be stored', async () => {
     expect(tecnico.user.role).toBe('tech'); // someone to notify
     const grower = await createTestUser(t);
-    const files = storedFiles();
+    const files = await storedFiles();
     const rows = await scanCount();
     // the technicians' notices fail after the photo was written and the scan row inserted
     await t.db.schema.alterTable('notifications').renameTo('notifications_off').execute();
@@ -229,13 +253,13 @@ describe.each(databases())('upload rate and atomic storage on %s', (kind) => {
       await t.db.schema.alterTable('notifications_off').renameTo('notifications').execute();
     }
     expect(await scanCount()).toBe(rows);
-    expect(storedFiles()).toEqual(files);
+    expect(await storedFiles()).toEqual(files);
     // with the notices back, the same upload goes through
     expect((await upload(grower, photo, { share_with_tech: 'true' })).statusCode).toBe(201);
   });
 
   it('leaves no photo when the scan row itself cannot be stored', async () => {
-    const files = storedFiles();
+    const files = await storedFiles();
     const rows = await scanCount();
     // every insert into scans fails, after the photo was written
     if (kind === 'sqlite') {
@@ -257,6 +281,6 @@ describe.each(databases())('upload rate and atomic storage on %s', (kind) => {
       await sql`DROP TRIGGER scans_off${sql.raw(kind === 'postgres' ? ' ON scans' : '')}`.execute(t.db);
     }
     expect(await scanCount()).toBe(rows);
-    expect(storedFiles()).toEqual(files);
+    expect(await storedFiles()).toEqual(files);
   });
 });

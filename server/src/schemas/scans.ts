@@ -80,7 +80,8 @@ export type Scan = Static<typeof Scan>;
 export const ScanList = Type.Array(Scan);
 
 /** A photo or its thumbnail, as bytes. */
-export const Photo = Type.Unsafe<Buffer>({
+// streamed from the image store
+export const Photo = Type.Unsafe<Buffer | NodeJS.ReadableStream>({
   type: 'string',
   format: 'binary',
   description: 'JPEG (o PNG en escaneos antiguos)',

@@ -166,7 +166,7 @@ export async function seedDemoFarmsAndScans(ctx: DemoSeedContext): Promise<void>
     .where('demo', '=', 1)
     .executeTakeFirst();
   if (existing) return;
-  const { dataDir } = ctx;
+  const { images } = ctx;
 
   const zones = await db.selectFrom('zones').select(['id', 'municipality_code']).execute();
   const zoneId = (code: string) => zones.find((z) => z.municipality_code === code)?.id ?? null;
@@ -203,7 +203,7 @@ export async function seedDemoFarmsAndScans(ctx: DemoSeedContext): Promise<void>
     if (s.photo) {
       const options = { seed: 1000 + i, symptom: symptomFor(s.plague) };
       const bytes = s.photo === 'png' ? leafPng(options) : leafJpeg(options);
-      image = { file: await savePhotoBytes(dataDir, bytes), mime: 'image/jpeg' };
+      image = { file: await savePhotoBytes(images, bytes), mime: 'image/jpeg' };
     }
     const base = {
       plague: s.plague,

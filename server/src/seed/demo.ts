@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, Role, User } from '../db/schema.js';
+import { folderImageStore, type ImageStore } from '../domain/image-store.js';
 import { createInvitation, createUser, normalizeEmail, normalizeInvitationCode } from '../domain/accounts.js';
 import { seedDemoClimate } from './demo-climate.js';
 import { seedDemoCommunity, seedDemoContributions } from './demo-community.js';
@@ -17,8 +18,10 @@ export interface DemoAccount {
 
 export interface DemoSeedContext {
   db: Kysely<Database>;
-  /** Where seeded files (photos) go: the server's data folder. */
+  /** The server's data folder. */
   dataDir: string;
+  /** Where seeded photos go. */
+  images: ImageStore;
   now: Date;
   log: (line: string) => void;
   farmer: User;
@@ -61,6 +64,8 @@ export async function seedDemo(
     password: string;
     invitationCode: string;
     dataDir: string;
+    /** Absent: the images folder in dataDir. */
+    images?: ImageStore;
     now?: Date;
     log?: (line: string) => void;
   },
@@ -93,6 +98,7 @@ export async function seedDemo(
   const ctx: DemoSeedContext = {
     db,
     dataDir: opts.dataDir,
+    images: opts.images ?? folderImageStore(opts.dataDir),
     now,
     log,
     farmer: byRole('farmer'),
