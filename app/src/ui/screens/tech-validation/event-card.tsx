@@ -6,6 +6,7 @@ import { withOpacity } from '../../../core/zarel-colors';
 import type { OutbreakEvent } from '../../../models/outbreak-event';
 import { SeverityBadge } from '../../widgets/severity-badge';
 import { madridMomentText } from '../tech-scan-validation/madrid-moment';
+import { EventPhoto } from './event-photo';
 
 const PENDING_TEXT = '#EF6C00';
 // Amber at 20 %: a fill of its own, lighter than the theme's warning role.
@@ -25,22 +26,30 @@ export function eventCardSubtitle(event: OutbreakEvent): string {
 
 /**
  * A pending event: plague and zone, when it was reported, severity, the "Pendiente" chip, and
- * the check that confirms it or the block that rejects it.
+ * the check that confirms it or the block that rejects it; the thumbnail of its photo when it
+ * has one, which opens the zoom.
  */
 export function EventCard({
   event,
   disabled,
   onValidate,
   onReject,
+  loadThumbnail,
+  onOpenPhoto,
 }: {
   event: OutbreakEvent;
   disabled: boolean;
   onValidate: () => void;
   onReject: () => void;
+  loadThumbnail: () => Promise<Uint8Array>;
+  onOpenPhoto: (thumbnail: Uint8Array) => void;
 }) {
   return (
     <Card component="li" aria-label={eventCardTitle(event)}>
       <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 1, '&:last-child': { pb: 2 } }}>
+        {event.hasImage ? (
+          <EventPhoto name={eventCardTitle(event)} load={loadThumbnail} onOpen={onOpenPhoto} />
+        ) : null}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{eventCardTitle(event)}</Typography>
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
