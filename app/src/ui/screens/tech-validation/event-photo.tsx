@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Box, ButtonBase, CircularProgress } from '@mui/material';
 import ImageNotSupported from '@mui/icons-material/ImageNotSupported';
 import { TOUCH_MIN } from '../../../core/theme';
@@ -21,7 +22,10 @@ export function EventPhoto({
   load: () => Promise<Uint8Array>;
   onOpen: (thumbnail: Uint8Array) => void;
 }) {
-  const thumb = useLoad(() => load(), []);
+  // Once per card: a redraw of the list brings a new `load` for the same photo.
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  const thumb = useLoad(() => loadRef.current(), []);
   const bytes = thumb.state.status === 'done' ? thumb.state.data : NO_BYTES;
   const url = usePhotoUrl(bytes);
   const frame = {
