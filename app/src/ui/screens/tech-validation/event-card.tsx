@@ -2,15 +2,10 @@ import { Box, Card, CardContent, IconButton, Tooltip, Typography } from '@mui/ma
 import Block from '@mui/icons-material/Block';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { TOUCH_MIN } from '../../../core/theme';
-import { withOpacity } from '../../../core/zarel-colors';
 import type { OutbreakEvent } from '../../../models/outbreak-event';
 import { SeverityBadge } from '../../widgets/severity-badge';
 import { madridMomentText } from '../tech-scan-validation/madrid-moment';
 import { EventPhoto } from './event-photo';
-
-const PENDING_TEXT = '#EF6C00';
-// Amber at 20 %: a fill of its own, lighter than the theme's warning role.
-const PENDING_FILL = withOpacity('#FFB200', 0.2);
 
 export function eventCardTitle(event: OutbreakEvent): string {
   return `${event.displayPlague} · ${event.zoneName ?? `Zona ${event.zoneId}`}`;
@@ -67,8 +62,9 @@ export function EventCard({
             borderRadius: '8px',
             fontSize: 12,
             fontWeight: 700,
-            color: PENDING_TEXT,
-            bgcolor: PENDING_FILL,
+            // Orange on amber at 20 %, each scheme's own so that the word reads on its card.
+            color: 'status.pending',
+            bgcolor: 'status.pendingFill',
           }}
         >
           Pendiente
