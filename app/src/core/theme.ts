@@ -148,7 +148,7 @@ const LIGHT: SchemeColors = {
   mutedText: '#475569',
   success: '#065F46',
   status: {
-    pending: '#B34700',
+    pending: '#9A3D00',
     danger: '#A51A1A',
     pendingFill: withOpacity(AMBER, 0.2),
     dangerFill: DANGER_FILL,
