@@ -73,7 +73,10 @@ describe('ResultScreen', () => {
       ['alta', 'danger'],
       ['media', 'success'],
     ]) {
-      renderInScheme(scheme, <RecommendationView state={{ status: 'done', data: recommendation({ urgency }) }} />);
+      renderInScheme(
+        scheme,
+        <RecommendationView state={{ status: 'done', data: recommendation({ urgency }) }} />,
+      );
       const label = screen.getByText(`Urgencia: ${urgency}`);
       expect(label.closest('[data-urgency-tint]')).toHaveAttribute('data-urgency-tint', tint);
       expect(drawnContrast(label)).toBeGreaterThanOrEqual(4.5);

@@ -79,7 +79,10 @@ export function ClimateLineChart({ title, labels, values, colour: role, top: bou
               />
               <Tooltip
                 trigger="click"
-                contentStyle={{ background: palette.background.paper, border: `1px solid ${palette.divider}` }}
+                contentStyle={{
+                  background: palette.background.paper,
+                  border: `1px solid ${palette.divider}`,
+                }}
                 labelStyle={{ color: palette.text.primary }}
                 labelFormatter={(x) => labels[Math.trunc(Number(x))] ?? ''}
                 formatter={(y) => [toFixedHalfAway(Number(y), 1), title]}

@@ -26,7 +26,9 @@ import { climateData } from './use-climate';
 
 // The tabs draw their colours from the theme, as inside the app.
 const render = (ui: ReactElement) =>
-  plainRender(ui, { wrapper: ({ children }) => <ThemeProvider theme={zarelTheme}>{children}</ThemeProvider> });
+  plainRender(ui, {
+    wrapper: ({ children }) => <ThemeProvider theme={zarelTheme}>{children}</ThemeProvider>,
+  });
 
 afterEach(cleanup);
 

@@ -59,12 +59,14 @@ export function HomeFrame({ tech, name, outbox, inbox, onRefresh, onLogout, chil
                 <Badge
                   badgeContent={inbox.count}
                   invisible={inbox.count < 1}
-                  sx={{ '& .MuiBadge-badge': {
+                  sx={{
+                    '& .MuiBadge-badge': {
                       // White on the palette's red reads at 3.8:1; the danger fill carries the count at 5.6:1.
                       bgcolor: 'status.dangerFill',
                       color: 'status.onDangerFill',
                       fontWeight: 700,
-                    } }}
+                    },
+                  }}
                 >
                   <NotificationsIcon />
                 </Badge>

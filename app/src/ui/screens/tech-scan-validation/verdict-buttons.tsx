@@ -55,7 +55,11 @@ export function VerdictButtons({ acting, onAct }: { acting: boolean; onAct: OnAc
         onClick={() => onAct('confirm')}
         sx={{ minHeight: TOUCH_MIN, flex: 1, bgcolor: 'primary.main', color: 'primary.contrastText' }}
       >
-        {acting ? <CircularProgress size={20} aria-label="Enviando" sx={{ color: 'primary.contrastText' }} /> : 'Confirmar'}
+        {acting ? (
+          <CircularProgress size={20} aria-label="Enviando" sx={{ color: 'primary.contrastText' }} />
+        ) : (
+          'Confirmar'
+        )}
       </Button>
       <Button
         variant="outlined"
