@@ -3,7 +3,34 @@ import type { ColorScheme } from './theme-mode';
 import { AMBER, withOpacity, ZarelColors as C } from './zarel-colors';
 import { screenElement } from '../platform/open-overlays';
 
+/** Colours with a meaning of their own (states, urgency, counts), each readable on the scheme's cards. */
+export interface StatusColors {
+  /** Pending, "sin validar": text and icons. */
+  pending: string;
+  /** Danger as text and icons (an urgent advice, a running ban), also on its own 18 % tint. */
+  danger: string;
+  /** The fill behind `pending` (amber at 20 %). */
+  pendingFill: string;
+  /** A filled count or danger chip (the bell's count, an error notice) and its text. */
+  dangerFill: string;
+  onDangerFill: string;
+  /** The dark ink on the severity fills (green, amber, red), which are the same in both schemes. */
+  onSeverity: string;
+  /** A scrim over a photo, and its text: the photo is the same whatever the scheme. */
+  photoScrim: string;
+  onPhotoScrim: string;
+  /** Chart grid lines and axis text. */
+  chartGrid: string;
+  chartAxis: string;
+}
+
 declare module '@mui/material/styles' {
+  interface Palette {
+    status: StatusColors;
+  }
+  interface PaletteOptions {
+    status?: StatusColors;
+  }
   interface TypeBackground {
     /** Inputs, inner panels and outlined buttons on a card: `background.raised`. */
     raised: string;
@@ -59,7 +86,13 @@ interface SchemeColors {
   outline: string;
   text: string;
   mutedText: string;
+  /** Healthy, done, "ok": text and icons. */
+  success: string;
+  status: StatusColors;
 }
+
+const SEVERITY_INK = C.barBackground;
+const DANGER_FILL = '#C62828';
 
 // Dark text on the brand green and on the amber: white on them is too faint in the sun.
 const DARK: SchemeColors = {
@@ -80,6 +113,19 @@ const DARK: SchemeColors = {
   outline: C.outline,
   text: C.text,
   mutedText: C.mutedText,
+  success: '#10B981',
+  status: {
+    pending: '#FF9800',
+    danger: '#FF8A80',
+    pendingFill: withOpacity(AMBER, 0.2),
+    dangerFill: DANGER_FILL,
+    onDangerFill: '#FFFFFF',
+    onSeverity: SEVERITY_INK,
+    photoScrim: 'rgba(0, 0, 0, 0.6)',
+    onPhotoScrim: '#FFFFFF',
+    chartGrid: withOpacity(C.outline, 0.6),
+    chartAxis: C.mutedText,
+  },
 };
 
 // The same hues, deepened until every text role reads at 4.5:1 or more on the screen, the
@@ -104,6 +150,19 @@ const LIGHT: SchemeColors = {
   outline: '#8796A8',
   text: '#0F172A',
   mutedText: '#475569',
+  success: '#065F46',
+  status: {
+    pending: '#9A3D00',
+    danger: '#A51A1A',
+    pendingFill: withOpacity(AMBER, 0.2),
+    dangerFill: DANGER_FILL,
+    onDangerFill: '#FFFFFF',
+    onSeverity: SEVERITY_INK,
+    photoScrim: 'rgba(0, 0, 0, 0.6)',
+    onPhotoScrim: '#FFFFFF',
+    chartGrid: '#CBD5E1',
+    chartAxis: '#475569',
+  },
 };
 
 /** The palette of each scheme, for what draws outside the theme (charts, maps). */
@@ -117,6 +176,8 @@ function buildTheme(P: SchemeColors) {
       secondary: { main: P.secondary, contrastText: P.onSecondary },
       // The red's own ink: white on the dark scheme's red is under 4.5:1.
       error: { main: P.error, contrastText: P.onError },
+      success: { main: P.success },
+      status: P.status,
       warning: { main: P.warning, contrastText: P.onWarning },
       background: { default: P.background, paper: P.surface, raised: P.raisedSurface, bar: P.bar },
       text: { primary: P.text, secondary: P.mutedText },
@@ -275,6 +336,20 @@ function buildTheme(P: SchemeColors) {
   });
 }
 
+/**
+ * The colour a palette role names ("success.main", "status.danger") in `palette`, for what needs
+ * the value itself (a tint mixed with transparency, a chart's stroke); any other text is taken
+ * as a colour already.
+ */
+export function roleColour(palette: object, role: string): string {
+  let at: unknown = palette;
+  for (const key of role.split('.')) {
+    if (typeof at !== 'object' || at === null || !(key in at)) return role;
+    at = (at as Record<string, unknown>)[key];
+  }
+  return typeof at === 'string' ? at : role;
+}
+
 /** The dark theme (the spec's palette), which the app draws unless the grower chose otherwise. */
 export const zarelTheme = buildTheme(DARK);
 
@@ -284,6 +359,16 @@ export const zarelLightTheme = buildTheme(LIGHT);
 export function themeFor(scheme: ColorScheme) {
   return scheme === 'light' ? zarelLightTheme : zarelTheme;
 }
+
+/**
+ * The filled notices (a thanks, a failure): plain colours, as notistack takes no theme roles,
+ * and the same in both schemes since each carries its own background. Dark ink on the green
+ * (white on it is 3:1); white on the deep red (5.6:1).
+ */
+export const FILLED_NOTICE = {
+  success: { backgroundColor: C.bioGreen, color: C.barBackground },
+  danger: { backgroundColor: DANGER_FILL, color: '#FFFFFF' },
+} as const;
 
 /** Look of the short notices at the bottom of the screen, in a scheme's colours. */
 export function noticeStyleFor(scheme: ColorScheme) {

@@ -26,6 +26,7 @@ describe('OutbreakEvent.fromJson', () => {
       originalPlague: null,
       correctedPlague: null,
       displayPlague: 'trips',
+      hasImage: false,
     });
     expect([e.isPending, e.isValidated, e.wasCorrected]).toEqual([true, false, false]);
   });
@@ -67,8 +68,17 @@ describe('OutbreakEvent.fromJson', () => {
     ['validated as text', { ...base, validated: 'true' }],
     ['source_scan_id as text', { ...base, source_scan_id: '9' }],
     ['status as number', { ...base, status: 1 }],
+    ['has_image as text', { ...base, has_image: 'true' }],
   ])('fails on %s', (_name, json) => {
     expect(() => OutbreakEvent.fromJson(json as Record<string, unknown>)).toThrow();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [null, false],
+  ])('has_image %j reads %j', (hasImage, expected) => {
+    expect(OutbreakEvent.fromJson({ ...base, has_image: hasImage }).hasImage).toBe(expected);
   });
 
   it('refuses a real severity written with a decimal point', () => {
@@ -111,5 +121,17 @@ describe('OutbreakEventRepository', () => {
     expect(JSON.stringify(calls[2].args[1])).toBe(
       '{"plague":"trips","severity":2,"zone_id":14,"model_version":"v1.0","source_scan_id":41}',
     );
+  });
+
+  it('fetches the photo and its thumbnail of an event', async () => {
+    const bytes = new Uint8Array([0xff, 0xd8]);
+    const { api, calls } = fakeApi({ getBytesAuth: bytes });
+    const repo = new OutbreakEventRepository(api);
+    expect(await repo.fetchThumbnail(7)).toBe(bytes);
+    expect(await repo.fetchImage(7)).toBe(bytes);
+    expect(calls.map((c) => c.args)).toEqual([
+      ['/api/v1/outbreak-events/7/thumbnail'],
+      ['/api/v1/outbreak-events/7/image'],
+    ]);
   });
 });

@@ -18,6 +18,8 @@ export class OutbreakEvent {
     readonly displayPlague: string,
     /** When the report reached the map. */
     readonly reportedAt: Date,
+    /** Its source scan has a photo, which a technician may fetch. */
+    readonly hasImage: boolean,
   ) {
     Object.freeze(this);
   }
@@ -34,6 +36,7 @@ export class OutbreakEvent {
     const correctedPlague = optStr(json, 'corrected_plague', R);
     const displayPlague = optStr(json, 'display_plague', R) ?? plague;
     const reportedAt = parseIsoDateTime(reqStr(json, 'reported_at', R));
+    const hasImage = optBool(json, 'has_image', R) ?? false;
     // Required and type-checked, not kept.
     reqStr(json, 'model_version', R);
     optInt(json, 'source_scan_id', R);
@@ -48,6 +51,7 @@ export class OutbreakEvent {
       correctedPlague,
       displayPlague,
       reportedAt,
+      hasImage,
     );
   }
 

@@ -134,7 +134,7 @@ export function periodStart(now: Date, hours: number): string {
  * (the answer of their own contribution): to anyone else a scan id is another user's id.
  */
 export function toEventJson(
-  e: OutbreakEventRow & { zone_name: string | null },
+  e: OutbreakEventRow & { zone_name: string | null; has_image: unknown },
   opts: { withSource?: boolean } = {},
 ) {
   return {
@@ -150,6 +150,8 @@ export function toEventJson(
     display_plague: e.corrected_plague ?? e.plague,
     reported_at: toApiTime(e.reported_at),
     model_version: e.model_version,
+    // whether a technician may ask for the source scan's photo (SQLite answers 0 or 1)
+    has_image: Boolean(e.has_image),
     ...(opts.withSource ? { source_scan_id: e.source_scan_id } : {}),
   };
 }
@@ -326,8 +328,21 @@ export async function contributeScan(
 
 /** The reporter's own view of an event (with its source scan). */
 async function withZoneName(db: Kysely<Database>, row: OutbreakEventRow) {
+  return toEventJson(await withZoneAndPhoto(db, row), { withSource: true });
+}
+
+/** An event row with what its answer names beside it: its zone's name and whether it has a photo. */
+async function withZoneAndPhoto(db: Kysely<Database>, row: OutbreakEventRow) {
   const zone = await db.selectFrom('zones').select('name').where('id', '=', row.zone_id).executeTakeFirst();
-  return toEventJson({ ...row, zone_name: zone?.name ?? null }, { withSource: true });
+  const source =
+    row.source_scan_id === null
+      ? undefined
+      : await db
+          .selectFrom('scans')
+          .select('image_file')
+          .where('id', '=', row.source_scan_id)
+          .executeTakeFirst();
+  return { ...row, zone_name: zone?.name ?? null, has_image: (source?.image_file ?? null) !== null };
 }
 
 /** The zone of a contribution must be where the scan was taken, as far as the farms tell. */
@@ -400,8 +415,10 @@ export async function* eventListChunks(db: Kysely<Database>, filters: MapFilters
     let q = db
       .selectFrom('outbreak_events as e')
       .innerJoin('zones as z', 'z.id', 'e.zone_id')
+      .leftJoin('scans as s', 's.id', 'e.source_scan_id')
       .selectAll('e')
       .select('z.name as zone_name')
+      .select((eb) => eb('s.image_file', 'is not', null).as('has_image'))
       .where('e.reported_at', '>=', periodStart(now, filters.hours))
       .where('e.reported_at', '<=', toDbTime(now))
       .where('e.severity', '>=', filters.minSeverity);
@@ -457,12 +474,24 @@ export async function validateEvent(
     .returningAll()
     .executeTakeFirst();
   if (!updated) throw new HttpError(409, 'Este evento ya no está pendiente: un perito ya lo valoró.');
-  const zone = await db
-    .selectFrom('zones')
-    .select('name')
-    .where('id', '=', updated.zone_id)
+  return toEventJson(await withZoneAndPhoto(db, updated));
+}
+
+/**
+ * The stored photo of an event's source scan, for a technician judging the report: only the
+ * picture travels, never whose scan or farm it is. 404 for an unknown event and for one with
+ * no photo (opened from an incident without one, or a scan sent without a picture).
+ */
+export async function eventPhotoFile(db: Kysely<Database>, eventId: number) {
+  const row = await db
+    .selectFrom('outbreak_events as e')
+    .leftJoin('scans as s', 's.id', 'e.source_scan_id')
+    .select(['e.id', 's.image_file', 's.image_mime'])
+    .where('e.id', '=', eventId)
     .executeTakeFirst();
-  return toEventJson({ ...updated, zone_name: zone?.name ?? null });
+  if (!row) throw new HttpError(404, 'Evento no encontrado.');
+  if (row.image_file === null) throw new HttpError(404, 'Este evento no tiene foto.');
+  return { file: row.image_file, mime: row.image_mime };
 }
 
 export const ALERT_JOB = 'alerts';

@@ -188,6 +188,7 @@ describe.each(databases())('outbreak events on %s', (kind) => {
         [
           'corrected_plague',
           'display_plague',
+          'has_image',
           'id',
           'model_version',
           'original_plague',
@@ -201,6 +202,44 @@ describe.each(databases())('outbreak events on %s', (kind) => {
         ].sort(),
       );
     }
+  });
+
+  it('shows a technician the photo of an event’s scan, and nothing of whose it is', async () => {
+    const withPhoto = (await contribute(ana, body(await scan(ana, {}, true)))).json();
+    const without = (await contribute(ana, body(await scan(ana)))).json();
+    expect([withPhoto.has_image, without.has_image]).toEqual([true, false]);
+    const listed = (await list(tecnico)).json() as { id: number; has_image: boolean }[];
+    expect(listed.find((e) => e.id === withPhoto.id)?.has_image).toBe(true);
+    expect(listed.find((e) => e.id === without.id)?.has_image).toBe(false);
+    const photo = (u: TestUser, event: number, suffix: string) =>
+      t.app.inject({ method: 'GET', url: `/api/v1/outbreak-events/${event}/${suffix}`, headers: u.headers });
+    const stored = await t.db
+      .selectFrom('scans')
+      .select(['image_file'])
+      .where('id', '=', withPhoto.source_scan_id)
+      .executeTakeFirstOrThrow();
+    for (const suffix of ['image', 'thumbnail']) {
+      const res = await photo(tecnico, withPhoto.id, suffix);
+      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/jpeg']);
+      expect(res.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+      expect(res.headers['cache-control']).toBe('private, no-store');
+      // The answer is the picture alone: no scan id, file name or grower in its headers.
+      const headers = JSON.stringify(res.headers);
+      for (const secret of [stored.image_file!, `"${withPhoto.source_scan_id}"`, 'Ana', 'La Cumbre']) {
+        expect(headers).not.toContain(secret);
+      }
+      expect((await photo(ana, withPhoto.id, suffix)).statusCode).toBe(403);
+      for (const [event, why] of [
+        [without.id, 'no photo'],
+        [999999, 'unknown'],
+      ] as const) {
+        const missing = await photo(tecnico, event, suffix);
+        expect([why, missing.statusCode, typeof missing.json().detail]).toEqual([why, 404, 'string']);
+      }
+    }
+    const big = await photo(tecnico, withPhoto.id, 'image');
+    const thumb = await photo(tecnico, withPhoto.id, 'thumbnail');
+    expect(thumb.rawPayload.equals(big.rawPayload)).toBe(false);
   });
 
   it('lists with the map filters, newest first', async () => {

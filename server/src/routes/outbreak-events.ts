@@ -3,11 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import {
   contributeScan,
   EVENT_LIST_MAX_HOURS,
+  eventPhotoFile,
   eventListChunks,
   parseMapFilters,
   requestAlertRun,
   validateEvent,
 } from '../domain/outbreak-events.js';
+import { HttpError } from '../domain/errors.js';
 import { pageOf } from '../domain/paging.js';
 import { idOf, IdParams } from '../schemas/common.js';
 import {
@@ -18,6 +20,7 @@ import {
   OutbreakEventList,
   Refusal,
 } from '../schemas/outbreak-events.js';
+import { Photo } from '../schemas/scans.js';
 import { sendJsonList } from './json-list.js';
 
 export default async function outbreakEventRoutes(app: FastifyInstance) {
@@ -77,4 +80,34 @@ export default async function outbreakEventRoutes(app: FastifyInstance) {
       return event;
     },
   );
+
+  // The photo of the report's source scan, for the technician who judges it: bytes only.
+  const photoRoute = (suffix: 'image' | 'thumbnail', summary: string) =>
+    api.get(
+      `/outbreak-events/:id/${suffix}`,
+      {
+        preHandler: technician,
+        schema: {
+          summary,
+          params: IdParams,
+          produces: ['image/jpeg', 'image/png'],
+          response: { 200: Photo, '4xx': Refusal },
+        },
+      },
+      async (request, reply) => {
+        const photo = await eventPhotoFile(app.db, idOf(request.params.id));
+        const store = app.imageStore;
+        const read =
+          suffix === 'image' ? await store.readImage(photo.file) : await store.readThumbnail(photo.file);
+        if (read === null) throw new HttpError(404, 'Este evento no tiene foto.');
+        if (read.size !== null) reply.header('content-length', read.size);
+        return reply
+          .type(suffix === 'image' ? (photo.mime ?? 'application/octet-stream') : 'image/jpeg')
+          .header('cache-control', 'private, no-store')
+          .header('x-content-type-options', 'nosniff')
+          .send(read.stream);
+      },
+    );
+  photoRoute('image', 'La foto del escaneo de origen del evento (solo peritos)');
+  photoRoute('thumbnail', 'Miniatura de la foto del escaneo de origen del evento (solo peritos)');
 }

@@ -64,6 +64,8 @@ export const OutbreakEvent = Type.Object({
   display_plague: Type.String(),
   reported_at: Type.String(),
   model_version: Type.String(),
+  /** A technician may fetch the source scan's photo (`/outbreak-events/:id/image`). */
+  has_image: Type.Boolean(),
   /** Only in the reporter's own contribution answer. */
   source_scan_id: Type.Optional(Nullable(Type.Integer())),
 });

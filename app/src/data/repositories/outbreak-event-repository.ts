@@ -31,6 +31,16 @@ export class OutbreakEventRepository {
     return OutbreakEvent.fromJson(json);
   }
 
+  /** The photo of an event's source scan (technicians only; 404 when it has none). */
+  fetchImage(id: number): Promise<Uint8Array> {
+    return this.api.getBytesAuth(`/api/v1/outbreak-events/${id}/image`);
+  }
+
+  /** The small version of that photo, for the event's card. */
+  fetchThumbnail(id: number): Promise<Uint8Array> {
+    return this.api.getBytesAuth(`/api/v1/outbreak-events/${id}/thumbnail`);
+  }
+
   /** Turns a scan into an anonymous report of a zone; the plague is the scan's AI plague. */
   async contribute(
     plague: string,

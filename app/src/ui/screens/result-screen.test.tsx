@@ -1,6 +1,7 @@
 import { getContrastRatio } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { drawnContrast, renderInScheme, SCHEMES } from '../../../test/contrast';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
 import { ApiException } from '../../core/error-text';
 import { useRoute } from '../../core/navigation';
@@ -60,20 +61,30 @@ describe('ResultScreen', () => {
     expect(screen.getByText('Coloca placas azules.')).toBeInTheDocument();
     expect(screen.getByText('Urgencia: media').closest('[data-urgency-tint]')).toHaveAttribute(
       'data-urgency-tint',
-      '#00A86B',
+      'success',
     );
     // The picker is offered for an unverified scan, and the contribution once the list is read.
     expect(screen.getByRole('combobox', { name: 'Plaga según tu criterio' })).toBeInTheDocument();
     expect(await screen.findByRole('button', { name: 'Contribuir al mapa' })).toBeInTheDocument();
   });
 
-  it('tints a high urgency red and says so when the advice cannot be loaded', () => {
-    render(<RecommendationView state={{ status: 'done', data: recommendation({ urgency: 'alta' }) }} />);
-    expect(screen.getByText('Urgencia: alta').closest('[data-urgency-tint]')).toHaveAttribute(
-      'data-urgency-tint',
-      '#EF4444',
-    );
-    cleanup();
+  it.each(SCHEMES)('tints a high urgency red, legibly in the %s theme', (scheme) => {
+    for (const [urgency, tint] of [
+      ['alta', 'danger'],
+      ['media', 'success'],
+    ]) {
+      renderInScheme(
+        scheme,
+        <RecommendationView state={{ status: 'done', data: recommendation({ urgency }) }} />,
+      );
+      const label = screen.getByText(`Urgencia: ${urgency}`);
+      expect(label.closest('[data-urgency-tint]')).toHaveAttribute('data-urgency-tint', tint);
+      expect(drawnContrast(label)).toBeGreaterThanOrEqual(4.5);
+      cleanup();
+    }
+  });
+
+  it('says so when the advice cannot be loaded', () => {
     render(<RecommendationView state={{ status: 'error', error: new ApiException(500, '500: boom') }} />);
     expect(screen.getByText('No se pudieron cargar las recomendaciones.')).toBeInTheDocument();
     cleanup();

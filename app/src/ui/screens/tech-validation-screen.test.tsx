@@ -1,5 +1,5 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator } from '../../../test/navigator-harness';
 import { DecodeError } from '../../core/error-text';
 import { OutbreakEvent } from '../../models/outbreak-event';
@@ -36,9 +36,29 @@ function fakeRepo(
   };
 }
 
-const show = (events: ReturnType<typeof fakeRepo>['repo']) =>
-  renderWithNavigator({ '/': () => <TechValidationScreen repositories={{ events }} /> });
+function fakePhotos(thumbnail: Uint8Array | Error = new Uint8Array(3), image = new Uint8Array(9)) {
+  return {
+    fetchThumbnail: vi.fn(async (_id: number) => {
+      if (thumbnail instanceof Error) throw thumbnail;
+      return thumbnail;
+    }),
+    fetchImage: vi.fn(async (_id: number) => image),
+  };
+}
 
+const show = (events: ReturnType<typeof fakeRepo>['repo'], photos = fakePhotos()) =>
+  renderWithNavigator({ '/': () => <TechValidationScreen repositories={{ events, photos }} /> });
+
+// Each photo's address names its size, so that the thumbnail and the full photo tell apart.
+const realUrls = { create: URL.createObjectURL, revoke: URL.revokeObjectURL };
+beforeAll(() => {
+  URL.createObjectURL = (blob: Blob) => `blob:${blob.size}`;
+  URL.revokeObjectURL = () => undefined;
+});
+afterAll(() => {
+  URL.createObjectURL = realUrls.create;
+  URL.revokeObjectURL = realUrls.revoke;
+});
 afterEach(cleanup);
 
 describe('TechValidationScreen', () => {
@@ -93,5 +113,35 @@ describe('TechValidationScreen', () => {
     const { repo } = fakeRepo([new DecodeError('Falta "reported_at" en OutbreakEvent')]);
     show(repo);
     expect(await screen.findByRole('alert')).toHaveTextContent('Error: Falta "reported_at" en OutbreakEvent');
+  });
+
+  it('shows the thumbnail of an event with a photo; a tap zooms it, sharpened by the full photo, and back closes it', async () => {
+    const photos = fakePhotos();
+    const { repo } = fakeRepo([[event({ has_image: true }), event({ id: 4, zone_id: 15 })]]);
+    const { backButton } = show(repo, photos);
+    const open = await screen.findByRole('button', { name: 'Ver foto de trips · Zona 14' });
+    expect(within(open).getByRole('presentation')).toHaveAttribute('src', 'blob:3');
+    // An event without a photo asks for none and draws none.
+    expect(photos.fetchThumbnail.mock.calls).toEqual([[3]]);
+    const other = screen.getByRole('listitem', { name: 'trips · Zona 15' });
+    expect(within(other).queryByRole('button', { name: /Ver foto/ })).toBeNull();
+
+    fireEvent.click(open);
+    const zoomed = await screen.findByRole('img', { name: 'Foto del escaneo ampliada' });
+    await waitFor(() => expect(zoomed).toHaveAttribute('src', 'blob:9'));
+    expect(photos.fetchImage).toHaveBeenCalledWith(3);
+    act(() => void backButton.press());
+    await waitFor(() => expect(screen.queryByText('Pellizca para ver el detalle')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Validar trips · Zona 14' })).toBeInTheDocument();
+  });
+
+  it('says when an event’s photo cannot be fetched, and still lets it be judged', async () => {
+    const { repo } = fakeRepo([[event({ has_image: true })]]);
+    show(repo, fakePhotos(new Error('Exception: 404: Este evento no tiene foto.')));
+    expect(
+      await screen.findByRole('img', { name: 'Foto no disponible de trips · Zona 14' }),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Ver foto/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Validar trips · Zona 14' })).toBeEnabled();
   });
 });

@@ -2,6 +2,7 @@ import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/mat
 import Refresh from '@mui/icons-material/Refresh';
 import { errorText } from '../../core/error-text';
 import { Screen, ScreenColumn } from '../layout/screen';
+import { PhotoZoomDialog } from '../widgets/photo-zoom-dialog';
 import { EventCard } from './tech-validation/event-card';
 import {
   pendingEvents,
@@ -54,6 +55,8 @@ export function TechValidationScreen({
               disabled={v.busy}
               onValidate={() => v._validate(event)}
               onReject={() => v._reject(event)}
+              loadThumbnail={() => v.fetchThumbnail(event)}
+              onOpenPhoto={(thumbnail) => v.openPhoto(event, thumbnail)}
             />
           ))}
         </Box>
@@ -79,6 +82,7 @@ export function TechValidationScreen({
       }
     >
       <ScreenColumn gap={null}>{body}</ScreenColumn>
+      {v.zoom ? <PhotoZoomDialog bytes={v.zoom} onClose={v.closePhoto} /> : null}
     </Screen>
   );
 }

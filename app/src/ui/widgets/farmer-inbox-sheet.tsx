@@ -13,7 +13,6 @@ import { isLosslessNumber } from 'lossless-json';
 import { toFixedHalfAway } from '../../core/format';
 import { harvestBanUntilText } from '../../core/harvest-ban';
 import { inboxItemRoute } from '../../core/notification-routes';
-import { withOpacity } from '../../core/zarel-colors';
 import type { JsonObject } from '../../data/api-client';
 import type { ActivitySummary, WeeklyVigilance } from '../../models/activity-summary';
 import { parseIsoDateTime } from '../../models/json-fields';
@@ -28,7 +27,7 @@ export interface FarmerInboxItem {
   readonly title: string;
   readonly subtitle: string;
   readonly icon: InboxIconKind;
-  /** Icon and title colour; the border at 45 %. */
+  /** Icon, title and border colour: a theme role ("success.main"), readable in either scheme. */
   readonly color: string;
   /** What the item opens, or nothing. */
   readonly onTap: (() => Promise<void> | void) | null;
@@ -36,10 +35,10 @@ export interface FarmerInboxItem {
   readonly notification?: UserNotificationItem;
 }
 
-const GREEN_OK = '#10B981';
-const RED = '#EF4444';
-const ACCENT = '#00D2C4';
-const AMBER = '#FFB200';
+const GREEN_OK = 'success.main';
+const RED = 'status.danger';
+const ACCENT = 'secondary.main';
+const AMBER = 'warning.main';
 
 function numberOf(value: unknown): number | null {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
@@ -269,7 +268,8 @@ export function FarmerInboxSheet({ open, items, onClose, onItemTap }: FarmerInbo
                     textAlign: 'left',
                     borderRadius: '12px',
                     bgcolor: 'background.raised',
-                    border: `1px solid ${withOpacity(item.color, 0.45)}`,
+                    border: '1px solid',
+                    borderColor: item.color,
                   }}
                 >
                   {ICONS[item.icon](item.color)}

@@ -2,8 +2,8 @@ import { Box, Card, CardContent, Typography } from '@mui/material';
 import { withOpacity } from '../../core/zarel-colors';
 import { SEVERITY_LEVELS, Severity } from '../../core/severity';
 
-const GREY = '#94A3B8';
-
+// The samples repeat the map's markers, whose colours are the same in both schemes; the words
+// beside them are the theme's.
 function LegendItem({ color, label }: { color: string; label: string }) {
   return (
     <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75 }}>
@@ -39,7 +39,7 @@ function ValidationBadgeSample({
         placeItems: 'center',
         fontWeight: 700,
         fontSize: 11,
-        color: dark ? '#0B192C' : '#FFFFFF',
+        color: dark ? 'status.onSeverity' : 'common.white',
       }}
     >
       {mark}
@@ -54,7 +54,7 @@ export function MapLegend() {
       <CardContent
         sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, py: 1.25, '&:last-child': { pb: 1.25 } }}
       >
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: GREY }}>Leyenda</Typography>
+        <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'text.secondary' }}>Leyenda</Typography>
         <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
           {SEVERITY_LEVELS.map(({ level, label }) => (
             <LegendItem key={level} color={Severity.cssColorForLevel(level)} label={label} />

@@ -1,16 +1,19 @@
 import { getContrastRatio } from '@mui/material/styles';
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { renderInScheme, SCHEMES } from '../../../test/contrast';
 import { SeverityBadge } from './severity-badge';
 
-describe('SeverityBadge', () => {
+afterEach(cleanup);
+
+describe.each(SCHEMES)('SeverityBadge in the %s theme', (scheme) => {
   it.each([
     ['2', 'Moderado', 'rgb(255, 178, 0)'],
     ['Alta', 'Alto', 'rgb(239, 68, 68)'],
     ['Leve', 'Leve', 'rgb(0, 168, 107)'],
     ['sin datos', 'sin datos', 'rgb(148, 163, 184)'],
   ])('%j shows %j on its colour, in dark text that reads at 4.5:1 or more', (text, label, color) => {
-    render(<SeverityBadge text={text} />);
+    renderInScheme(scheme, <SeverityBadge text={text} />);
     const badge = screen.getByText(label);
     const style = getComputedStyle(badge);
     expect(style.backgroundColor).toBe(color);

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import { Severity } from '../../core/severity';
-import { ZarelColors } from '../../core/zarel-colors';
 
 export interface SeverityBadgeProps {
   /** A label, a synonym or a level as text ("2", "alta", "Moderado"). */
@@ -26,7 +25,7 @@ export function SeverityBadge({ text }: SeverityBadgeProps) {
         borderRadius: '8px',
         border: `1px solid ${color}`,
         backgroundColor: color,
-        color: ZarelColors.barBackground,
+        color: 'status.onSeverity',
         fontSize: '12px',
         fontWeight: 700,
         lineHeight: 1.3,

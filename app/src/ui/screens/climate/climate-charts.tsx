@@ -1,13 +1,14 @@
 import { Box, Card, CardContent, Typography } from '@mui/material';
 import { Area, AreaChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { toFixedHalfAway } from '../../../core/format';
-import { withOpacity, ZarelColors } from '../../../core/zarel-colors';
+import { useTheme } from '@mui/material/styles';
+import { roleColour } from '../../../core/theme';
 
 export interface ClimateLineChartProps {
   title: string;
   labels: readonly string[];
   values: readonly number[];
-  /** "#RRGGBB". */
+  /** A palette role ("primary.main") or a colour. */
   colour: string;
   /** The axis' fixed end, for a bounded figure (a humidity ends at 100 %). */
   top?: number;
@@ -29,11 +30,12 @@ export function yAxisTop(values: readonly number[], bound?: number): number {
   return bound ?? Math.max(0, ...values) * 1.2 + 0.1;
 }
 
-const GRID = withOpacity(ZarelColors.outline, 0.6);
-const AXIS_TEXT = withOpacity(ZarelColors.text, 0.55);
-
 /** One day series as a line with dots over a filled area. */
-export function ClimateLineChart({ title, labels, values, colour, top: bound }: ClimateLineChartProps) {
+export function ClimateLineChart({ title, labels, values, colour: role, top: bound }: ClimateLineChartProps) {
+  const { palette } = useTheme();
+  const colour = roleColour(palette, role);
+  const GRID = palette.status.chartGrid;
+  const AXIS_TEXT = palette.status.chartAxis;
   if (values.length === 0) {
     return (
       <Card sx={{ bgcolor: 'background.raised' }}>
@@ -77,8 +79,11 @@ export function ClimateLineChart({ title, labels, values, colour, top: bound }: 
               />
               <Tooltip
                 trigger="click"
-                contentStyle={{ background: ZarelColors.surface, border: `1px solid ${ZarelColors.outline}` }}
-                labelStyle={{ color: ZarelColors.text }}
+                contentStyle={{
+                  background: palette.background.paper,
+                  border: `1px solid ${palette.divider}`,
+                }}
+                labelStyle={{ color: palette.text.primary }}
                 labelFormatter={(x) => labels[Math.trunc(Number(x))] ?? ''}
                 formatter={(y) => [toFixedHalfAway(Number(y), 1), title]}
               />

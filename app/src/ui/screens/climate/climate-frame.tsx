@@ -128,7 +128,7 @@ export function ClimateTabPanel({
         }}
       >
         {busy && !hasReadings && (
-          <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#FFFFFF18', pointerEvents: 'none' }} />
+          <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'action.hover', pointerEvents: 'none' }} />
         )}
         {children}
       </Box>

@@ -1,8 +1,11 @@
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { ThemeProvider } from '@mui/material';
+import { cleanup, fireEvent, render as plainRender, screen, within } from '@testing-library/react';
 import { LosslessNumber } from 'lossless-json';
 import { SnackbarProvider } from 'notistack';
 import { afterEach, describe, expect, it } from 'vitest';
 import { answers, farmJson } from '../../../../test/climate-fakes';
+import { zarelTheme } from '../../../core/theme';
 import { Farm } from '../../../models/farm';
 import { axisLabel, ClimateLineChart, yAxisTop } from './climate-charts';
 import { FarmSelector } from './climate-selectors';
@@ -20,6 +23,12 @@ import {
 } from './climate-tabs';
 import { riskColour, statusColour, SyncFooter } from './climate-widgets';
 import { climateData } from './use-climate';
+
+// The tabs draw their colours from the theme, as inside the app.
+const render = (ui: ReactElement) =>
+  plainRender(ui, {
+    wrapper: ({ children }) => <ThemeProvider theme={zarelTheme}>{children}</ThemeProvider>,
+  });
 
 afterEach(cleanup);
 
@@ -62,10 +71,10 @@ describe('climate tab parts', () => {
   });
 
   it.each([
-    [44.9, 44, '#10B981'],
-    [45, 45, '#FFB200'],
-    [69.99, 69, '#FFB200'],
-    [70, 70, '#EF4444'],
+    [44.9, 44, 'success.main'],
+    [45, 45, 'warning.main'],
+    [69.99, 69, 'warning.main'],
+    [70, 70, 'status.danger'],
   ])('a weekly score of %s shows %s%% in %s', (pct, shown, colour) => {
     render(<RiesgoTab view={view({ riesgo: { score_pct: pct, diario: [] } })} />);
     expect(screen.getByText(`${shown}% · estrés 60% + humedad 40%`)).toBeInTheDocument();
@@ -74,11 +83,11 @@ describe('climate tab parts', () => {
 
   it('colours statuses and falls back to the accent', () => {
     expect(['optimal', 'warning', 'critical', 'otro', null].map(statusColour)).toEqual([
-      '#10B981',
-      '#FFB200',
-      '#EF4444',
-      '#00D2C4',
-      '#00D2C4',
+      'success.main',
+      'warning.main',
+      'status.danger',
+      'secondary.main',
+      'secondary.main',
     ]);
   });
 

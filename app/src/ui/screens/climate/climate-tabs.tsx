@@ -1,5 +1,6 @@
 import { Box, Card, CardContent, CircularProgress, LinearProgress, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
+import { roleColour } from '../../../core/theme';
 import { useSnackbar } from 'notistack';
 import type { ReactNode } from 'react';
 import { toFixedHalfAway } from '../../../core/format';
@@ -191,19 +192,19 @@ export function InicioTab({
               title="ET0 (mm/día)"
               labels={labels}
               values={series.map((p) => p.et0)}
-              colour="#00A86B"
+              colour="primary.main"
             />
             <ClimateLineChart
               title="Estrés térmico"
               labels={labels}
               values={series.map((p) => p.estres)}
-              colour="#FFB200"
+              colour="warning.main"
             />
             <ClimateLineChart
               title="Humedad (%)"
               labels={labels}
               values={series.map((p) => p.humedad)}
-              colour="#00D2C4"
+              colour="secondary.main"
               top={100}
             />
           </>
@@ -315,6 +316,7 @@ export function AlertasTab({ view }: { view: ClimateView }) {
 }
 
 export function RiesgoTab({ view }: { view: ClimateView }) {
+  const { palette } = useTheme();
   const r = view.riesgo;
   if (r === null) return <TabList>{view.busy ? <Waiting text="Calculando riesgo…" /> : null}</TabList>;
   const score = weeklyRisk(r) ?? 0;
@@ -357,8 +359,8 @@ export function RiesgoTab({ view }: { view: ClimateView }) {
                   borderRadius: 2,
                   fontWeight: 700,
                   color: c,
-                  // The tag's tint follows the risk colour, not a theme role.
-                  bgcolor: alpha(c, 0.2),
+                  // The tag's tint follows the risk colour.
+                  bgcolor: alpha(roleColour(palette, c), 0.2),
                 }}
               >
                 {`${pct}%`}

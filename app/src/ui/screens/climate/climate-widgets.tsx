@@ -1,10 +1,11 @@
 import { Box, Card, CardContent, Typography } from '@mui/material';
-import { AMBER, ZarelColors } from '../../../core/zarel-colors';
 
-const GREEN_OK = '#10B981';
-const RED = ZarelColors.error;
+// Theme roles, so that each reads on the cards of either scheme.
+const GREEN_OK = 'success.main';
+const AMBER = 'warning.main';
+const RED = 'status.danger';
 
-/** Colour of a server status ("optimal", "warning", "critical"). */
+/** Colour role of a server status ("optimal", "warning", "critical"). */
 export function statusColour(status: string | null): string {
   switch (status) {
     case 'optimal':
@@ -14,11 +15,11 @@ export function statusColour(status: string | null): string {
     case 'critical':
       return RED;
     default:
-      return ZarelColors.accent;
+      return 'secondary.main';
   }
 }
 
-/** Colour of a risk percentage (an integer). */
+/** Colour role of a risk percentage (an integer). */
 export function riskColour(pct: number): string {
   if (pct < 45) return GREEN_OK;
   if (pct < 70) return AMBER;
@@ -69,10 +70,10 @@ export function MetricSkeleton({ label }: { label: string }) {
   return (
     <Card sx={{ bgcolor: 'background.raised' }} aria-busy="true">
       <CardContent sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-        <Box sx={{ width: 28, height: 28, borderRadius: 1, bgcolor: 'grey.700' }} />
+        <Box sx={{ width: 28, height: 28, borderRadius: 1, bgcolor: 'action.selected' }} />
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontWeight: 600 }}>{label}</Typography>
-          <Box sx={{ mt: 1, height: 12, width: '60%', borderRadius: 1, bgcolor: 'grey.700' }} />
+          <Box sx={{ mt: 1, height: 12, width: '60%', borderRadius: 1, bgcolor: 'action.selected' }} />
         </Box>
       </CardContent>
     </Card>

@@ -1,7 +1,7 @@
 import { useSnackbar } from 'notistack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { DecodeError, errorText } from '../../../core/error-text';
-import { ZarelColors } from '../../../core/zarel-colors';
+import { FILLED_NOTICE } from '../../../core/theme';
 import { ClimateRepository } from '../../../data/repositories/climate-repository';
 import { FarmRepository } from '../../../data/repositories/farm-repository';
 import type { Farm } from '../../../models/farm';
@@ -153,7 +153,8 @@ export function useClimate({ isActive, repositories, rebuild }: UseClimateOption
     (text: string) =>
       enqueueSnackbar(text, {
         variant: 'error',
-        style: { backgroundColor: ZarelColors.error, color: '#FFFFFF' },
+        // White on the palette's red is 3.8:1: the deeper red of the filled notices.
+        style: FILLED_NOTICE.danger,
       }),
     [enqueueSnackbar],
   );

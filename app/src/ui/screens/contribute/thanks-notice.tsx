@@ -2,8 +2,7 @@ import { Button, IconButton } from '@mui/material';
 import Close from '@mui/icons-material/Close';
 import { closeSnackbar, enqueueSnackbar } from 'notistack';
 import { AuthRedirect } from '../../../core/auth-redirect';
-import { TOUCH_MIN } from '../../../core/theme';
-import { ZarelColors } from '../../../core/zarel-colors';
+import { FILLED_NOTICE, TOUCH_MIN } from '../../../core/theme';
 
 export const THANKS_NOTICE = '¡Gracias! Tu aporte ayuda al mapa de plagas de la comarca.';
 
@@ -12,11 +11,10 @@ export const THANKS_NOTICE = '¡Gracias! Tu aporte ayuda al mapa de plagas de la
  * mapa" goes through the global navigator. A plain style: the notice is drawn outside the theme.
  */
 export function showThanks() {
-  // Dark ink on the green: white on it is too faint (3:1) in the sun.
-  const ink = ZarelColors.barBackground;
+  const ink = FILLED_NOTICE.success.color;
   const key = enqueueSnackbar(THANKS_NOTICE, {
     persist: true,
-    style: { backgroundColor: ZarelColors.bioGreen, color: ink },
+    style: FILLED_NOTICE.success,
     action: (
       <>
         <Button

@@ -12,9 +12,6 @@ import type { HomeRepositories } from './home-repositories';
 
 const actionSx = { width: TOUCH_MIN, height: TOUCH_MIN } as const;
 
-// White on the palette's red reads at 3.8:1; this darker red carries the count at 5.6:1.
-const BADGE_RED = '#C62828';
-
 /** The bell's name says its count, which is also the only text it shows. */
 export function bellLabel(count: number): string {
   return count >= 1 ? `Avisos, ${count} sin leer` : 'Avisos';
@@ -62,7 +59,14 @@ export function HomeFrame({ tech, name, outbox, inbox, onRefresh, onLogout, chil
                 <Badge
                   badgeContent={inbox.count}
                   invisible={inbox.count < 1}
-                  sx={{ '& .MuiBadge-badge': { bgcolor: BADGE_RED, color: '#FFFFFF', fontWeight: 700 } }}
+                  sx={{
+                    '& .MuiBadge-badge': {
+                      // White on the palette's red reads at 3.8:1; the danger fill carries the count at 5.6:1.
+                      bgcolor: 'status.dangerFill',
+                      color: 'status.onDangerFill',
+                      fontWeight: 700,
+                    },
+                  }}
                 >
                   <NotificationsIcon />
                 </Badge>

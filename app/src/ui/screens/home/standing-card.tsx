@@ -6,19 +6,16 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import ThermostatIcon from '@mui/icons-material/Thermostat';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
 import { TOUCH_MIN } from '../../../core/theme';
-import { ZarelColors } from '../../../core/zarel-colors';
 import { ZarelSectionCard } from '../../widgets/zarel-section-card';
 import type { StandingKind, StandingLine, StandingTarget } from './standing';
 
-const AMBER = '#FFB200';
-
 // The colour marks the icon and the edge only: the words stay in the text colour, legible on
-// the card in either theme.
+// the card in either theme. Colours are theme roles, readable on either scheme's card.
 const LOOKS: Record<StandingKind, { icon: (color: string) => ReactElement; color: string }> = {
-  ban: { icon: (c) => <TimerOffIcon sx={{ color: c }} />, color: ZarelColors.error },
-  incident: { icon: (c) => <BugReportIcon sx={{ color: c }} />, color: AMBER },
-  alert: { icon: (c) => <NotificationsActiveIcon sx={{ color: c }} />, color: AMBER },
-  weather: { icon: (c) => <ThermostatIcon sx={{ color: c }} />, color: AMBER },
+  ban: { icon: (c) => <TimerOffIcon sx={{ color: c }} />, color: 'status.danger' },
+  incident: { icon: (c) => <BugReportIcon sx={{ color: c }} />, color: 'warning.main' },
+  alert: { icon: (c) => <NotificationsActiveIcon sx={{ color: c }} />, color: 'warning.main' },
+  weather: { icon: (c) => <ThermostatIcon sx={{ color: c }} />, color: 'warning.main' },
 };
 
 export interface StandingCardProps {
@@ -54,7 +51,8 @@ export function StandingCard({ lines, onOpen }: StandingCardProps) {
                   bgcolor: 'background.raised',
                   border: 1,
                   borderColor: 'divider',
-                  borderLeft: `4px solid ${look.color}`,
+                  borderLeft: '4px solid',
+                  borderLeftColor: look.color,
                 }}
               >
                 {look.icon(look.color)}

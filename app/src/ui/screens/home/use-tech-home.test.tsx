@@ -13,6 +13,7 @@ import { loadTechDashboard, useTechHome, type TechHomeOptions } from './use-tech
 const routes = {
   '/alerts': stubScreen('Pantalla alertas'),
   '/tech-scan-validation': stubScreen('Pantalla validación'),
+  '/tech-validation': stubScreen('Pantalla eventos'),
   '/login': stubScreen('Pantalla login'),
 };
 
@@ -144,5 +145,25 @@ describe('useTechHome', () => {
     await act(() => result.current.refresh());
     expect(result.current.pendingScans).toBe(3);
     expect(screen.queryByText('Nueva validación pendiente (3 en cola)')).toBeNull();
+  });
+
+  it.each([
+    ['the queue', '/tech-scan-validation', 'Pantalla validación'],
+    ['event validation', '/tech-validation', 'Pantalla eventos'],
+  ])('coming back from %s loads the counts again, quietly', async (_name, route, label) => {
+    const r = fakeHomeRepositories();
+    r.tech.fetchNotificationSummary.mockResolvedValueOnce({ pending_scans: 3, unread_count: 1 });
+    const { result, navigator } = renderTech(r);
+    await waitFor(() => expect(result.current.pendingScans).toBe(3));
+    r.tech.fetchNotificationSummary.mockResolvedValue({ pending_scans: 1, unread_count: 0 });
+    act(() => result.current.open(route));
+    await screen.findByText(label);
+    // Nothing reloads while the technician works there.
+    expect(r.tech.fetchDashboard).toHaveBeenCalledTimes(1);
+    expect(result.current.pendingScans).toBe(3);
+    act(() => navigator.pop());
+    await waitFor(() => expect(result.current.pendingScans).toBe(1));
+    expect(result.current.unreadCount).toBe(0);
+    expect(r.tech.fetchDashboard).toHaveBeenCalledTimes(2);
   });
 });

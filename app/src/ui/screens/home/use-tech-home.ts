@@ -54,7 +54,7 @@ export function useTechHome({ repositories: repos, isActive, generation }: TechH
       if (notifyOnNew && before > 0 && before < pendingScans) {
         notice(
           `Nueva validación pendiente (${pendingScans} en cola)`,
-          () => void nav.pushNamed('/tech-scan-validation'),
+          () => void open('/tech-scan-validation'),
         );
       }
       lastPendingSeen.current = pendingScans;
@@ -66,11 +66,18 @@ export function useTechHome({ repositories: repos, isActive, generation }: TechH
 
   const logout = useHomeLogout(repos.auth, isShown);
 
+  // What the technician did there (verdicts, validated events) changes the counts: on the way
+  // back they load again, quietly, keeping the figures shown meanwhile.
+  async function open(route: string): Promise<void> {
+    await nav.pushNamed(route);
+    if (isShown()) await refresh();
+  }
+
   return {
     overview: data?.overview ?? null,
     pendingScans: data?.pendingScans ?? 0,
     unreadCount: data?.unreadCount ?? 0,
-    open: (route: string) => void nav.pushNamed(route),
+    open: (route: string) => void open(route),
     refresh,
     logout,
   };

@@ -30,7 +30,7 @@ function FilterChip({
         flex: '0 0 auto',
         fontWeight: selected ? 700 : 400,
         ...(selected
-          ? { bgcolor: 'primary.main', color: '#fff', '&:hover': { bgcolor: 'primary.main' } }
+          ? { bgcolor: 'primary.main', color: 'primary.contrastText', '&:hover': { bgcolor: 'primary.main' } }
           : {}),
         position: 'relative',
         '&::after': { content: '""', position: 'absolute', left: 0, right: 0, top: -4, bottom: -4 },
@@ -40,7 +40,7 @@ function FilterChip({
 }
 
 function FilterDivider() {
-  return <Box aria-hidden sx={{ width: '1px', height: 24, bgcolor: '#BDBDBD', flex: '0 0 1px' }} />;
+  return <Box aria-hidden sx={{ width: '1px', height: 24, bgcolor: 'divider', flex: '0 0 1px' }} />;
 }
 
 const SEVERITIES = [

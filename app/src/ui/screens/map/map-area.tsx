@@ -30,7 +30,7 @@ function LoadError({ error, onRetry }: { error: unknown; onRetry: () => void }) 
         textAlign: 'center',
       }}
     >
-      <CloudOff sx={{ fontSize: 48, color: 'grey.500' }} />
+      <CloudOff sx={{ fontSize: 48, color: 'text.secondary' }} />
       <Typography sx={{ whiteSpace: 'pre-line' }}>
         {'No se pudo cargar el mapa.\nComprueba la conexión y que el backend esté activo.'}
       </Typography>

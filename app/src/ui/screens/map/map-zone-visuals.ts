@@ -169,11 +169,13 @@ export function markerStyle(c: ZoneCluster): MarkerStyle {
 }
 
 export const VALIDATION_CHIP: Record<ValidationVisual, { color: string; text: string }> = {
-  pending: { color: '#FFB200', text: 'Avisos IA sin validar' },
-  validated: { color: '#00A86B', text: 'Validado por perito' },
-  // The map draws a mixed zone with a white border: the chip takes the sheet's text colour.
+  // Theme roles: the sheet is drawn in the theme, unlike the map's markers, and its words must
+  // read in either scheme. The map draws a mixed zone with a white border: the chip takes the
+  // sheet's text colour.
+  pending: { color: 'status.pending', text: 'Avisos IA sin validar' },
+  validated: { color: 'success.main', text: 'Validado por perito' },
   mixed: { color: 'text.primary', text: 'Mixto: validados + pendientes' },
-  rejected: { color: DISCARDED, text: 'Avisos descartados por perito' },
+  rejected: { color: 'text.secondary', text: 'Avisos descartados por perito' },
 };
 
 /** A report's state in the sheet, in the words of the legend. */

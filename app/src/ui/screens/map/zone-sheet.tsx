@@ -3,7 +3,8 @@ import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { toFixedHalfAway } from '../../../core/format';
-import { withOpacity } from '../../../core/zarel-colors';
+import { alpha, useTheme } from '@mui/material/styles';
+import { roleColour } from '../../../core/theme';
 import type { OutbreakEvent } from '../../../models/outbreak-event';
 import {
   eventSeverityWord,
@@ -35,7 +36,9 @@ function ZoneSheetLine({
 
 function ValidationChip({ cluster }: { cluster: ZoneCluster }) {
   const chip = VALIDATION_CHIP[validationVisual(cluster)];
-  const themed = !chip.color.startsWith('#');
+  const { palette } = useTheme();
+  // The sheet's own text colours sit on the hover tint; a state colour on a tint of itself.
+  const plain = chip.color.startsWith('text.');
   return (
     <Box
       component="span"
@@ -46,7 +49,7 @@ function ValidationChip({ cluster }: { cluster: ZoneCluster }) {
         borderRadius: '999px',
         border: '1px solid',
         borderColor: chip.color,
-        bgcolor: themed ? 'action.hover' : withOpacity(chip.color, 0.15),
+        bgcolor: plain ? 'action.hover' : alpha(roleColour(palette, chip.color), 0.15),
         color: chip.color,
         fontSize: 13,
         fontWeight: 600,

@@ -4,9 +4,8 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { TOUCH_MIN } from '../../../core/theme';
-import { withOpacity, ZarelColors } from '../../../core/zarel-colors';
 import type { PlagueCandidate } from '../../../ml/plaga-result';
 import type { PlagaRecommendation } from '../../../models/official-source';
 import type { Scan } from '../../../models/scan';
@@ -116,6 +115,7 @@ export function UsefulnessVote({ result: r }: SectionProps) {
 }
 
 export function RecommendationView({ state }: { state: LoadState<PlagaRecommendation | null> }) {
+  const theme = useTheme();
   if (state.status === 'loading') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
@@ -129,14 +129,15 @@ export function RecommendationView({ state }: { state: LoadState<PlagaRecommenda
     );
   }
   const r = state.data;
-  // A colour string, as the chip's tint is mixed with transparency and named in the markup.
-  const tint = r.urgency === 'alta' ? ZarelColors.error : ZarelColors.bioGreen;
+  // The scheme's colour, as the chip's tint is mixed with transparency; its role is named in the markup.
+  const urgent = r.urgency === 'alta';
+  const tint = urgent ? theme.palette.status.danger : theme.palette.success.main;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-start' }}>
       <Chip
         label={`Urgencia: ${r.urgency}`}
-        sx={{ bgcolor: withOpacity(tint, 0.18), color: tint, fontWeight: 600 }}
-        data-urgency-tint={tint}
+        sx={{ bgcolor: alpha(tint, 0.18), color: tint, fontWeight: 600 }}
+        data-urgency-tint={urgent ? 'danger' : 'success'}
       />
       <Typography>{r.recommendation}</Typography>
       <OfficialAttributionLine text={r.displayAttribution} />

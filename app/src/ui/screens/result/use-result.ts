@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { errorText } from '../../../core/error-text';
 import { useNavigator } from '../../../core/navigation';
 import { Session } from '../../../core/session';
-import { ZarelColors } from '../../../core/zarel-colors';
+import { FILLED_NOTICE } from '../../../core/theme';
 import { ActivityRepository } from '../../../data/repositories/activity-repository';
 import { AnalyticsRepository } from '../../../data/repositories/analytics-repository';
 import { FeedbackRepository } from '../../../data/repositories/feedback-repository';
@@ -35,9 +35,7 @@ export function scanGamificationText(weekly: { current: number; goal: number; co
     : `Reto semanal: ${current}/${goal} escaneo(s) esta semana`;
 }
 
-// The notistack style takes a colour string, not a theme role. Dark ink on the green: white on
-// it is too faint (3:1) in the sun.
-const GREEN_NOTICE = { backgroundColor: ZarelColors.bioGreen, color: ZarelColors.barBackground };
+const GREEN_NOTICE = FILLED_NOTICE.success;
 
 export interface Result {
   /** The scan shown: the route's, then the server's copy after a plague change. */

@@ -28,8 +28,8 @@ export function PendingScanPhoto({
               px: 1.5,
               py: 0.5,
               borderRadius: '999px',
-              bgcolor: 'rgba(0,0,0,0.6)',
-              color: '#fff',
+              bgcolor: 'status.photoScrim',
+              color: 'status.onPhotoScrim',
               fontSize: 12,
               fontWeight: 600,
             }}

@@ -53,9 +53,13 @@ export function VerdictButtons({ acting, onAct }: { acting: boolean; onAct: OnAc
         variant="contained"
         disabled={acting}
         onClick={() => onAct('confirm')}
-        sx={{ minHeight: TOUCH_MIN, flex: 1, bgcolor: 'primary.main', color: '#fff' }}
+        sx={{ minHeight: TOUCH_MIN, flex: 1, bgcolor: 'primary.main', color: 'primary.contrastText' }}
       >
-        {acting ? <CircularProgress size={20} aria-label="Enviando" sx={{ color: '#fff' }} /> : 'Confirmar'}
+        {acting ? (
+          <CircularProgress size={20} aria-label="Enviando" sx={{ color: 'primary.contrastText' }} />
+        ) : (
+          'Confirmar'
+        )}
       </Button>
       <Button
         variant="outlined"

@@ -2,14 +2,10 @@ import { Box, Card, CardContent, IconButton, Tooltip, Typography } from '@mui/ma
 import Block from '@mui/icons-material/Block';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { TOUCH_MIN } from '../../../core/theme';
-import { withOpacity } from '../../../core/zarel-colors';
 import type { OutbreakEvent } from '../../../models/outbreak-event';
 import { SeverityBadge } from '../../widgets/severity-badge';
 import { madridMomentText } from '../tech-scan-validation/madrid-moment';
-
-const PENDING_TEXT = '#EF6C00';
-// Amber at 20 %: a fill of its own, lighter than the theme's warning role.
-const PENDING_FILL = withOpacity('#FFB200', 0.2);
+import { EventPhoto } from './event-photo';
 
 export function eventCardTitle(event: OutbreakEvent): string {
   return `${event.displayPlague} · ${event.zoneName ?? `Zona ${event.zoneId}`}`;
@@ -25,22 +21,30 @@ export function eventCardSubtitle(event: OutbreakEvent): string {
 
 /**
  * A pending event: plague and zone, when it was reported, severity, the "Pendiente" chip, and
- * the check that confirms it or the block that rejects it.
+ * the check that confirms it or the block that rejects it; the thumbnail of its photo when it
+ * has one, which opens the zoom.
  */
 export function EventCard({
   event,
   disabled,
   onValidate,
   onReject,
+  loadThumbnail,
+  onOpenPhoto,
 }: {
   event: OutbreakEvent;
   disabled: boolean;
   onValidate: () => void;
   onReject: () => void;
+  loadThumbnail: () => Promise<Uint8Array>;
+  onOpenPhoto: (thumbnail: Uint8Array) => void;
 }) {
   return (
     <Card component="li" aria-label={eventCardTitle(event)}>
       <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 1, '&:last-child': { pb: 2 } }}>
+        {event.hasImage ? (
+          <EventPhoto name={eventCardTitle(event)} load={loadThumbnail} onOpen={onOpenPhoto} />
+        ) : null}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{eventCardTitle(event)}</Typography>
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
@@ -58,8 +62,9 @@ export function EventCard({
             borderRadius: '8px',
             fontSize: 12,
             fontWeight: 700,
-            color: PENDING_TEXT,
-            bgcolor: PENDING_FILL,
+            // Orange on amber at 20 %, each scheme's own so that the word reads on its card.
+            color: 'status.pending',
+            bgcolor: 'status.pendingFill',
           }}
         >
           Pendiente
