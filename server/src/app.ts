@@ -4,6 +4,7 @@ import { openConfiguredDatabase, type DatabaseHandle } from './db/connection.js'
 import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin, { routerErrors } from './plugins/errors.js';
+import healthPlugin from './plugins/health.js';
 import loadSheddingPlugin from './plugins/load-shedding.js';
 import multipartPlugin from './plugins/multipart.js';
 import openapiPlugin from './plugins/openapi.js';
@@ -54,6 +55,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     connectionTimeout: c.idleTimeoutMs,
     keepAliveTimeout: c.keepAliveTimeoutMs,
     frameworkErrors: routerErrors,
+    // While closing, requests on connections already open are still served (with
+    // `Connection: close`), so none is cut; only readiness says 503.
+    return503OnClosing: false,
     ...(deps.https ? { https: { ...deps.https, ...timeoutChecks } } : { http: timeoutChecks }),
   }) as unknown as FastifyInstance;
   app.server.maxConnections = c.maxConnections;
@@ -75,6 +79,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     handle: deps.database ?? openConfiguredDatabase(config),
     owned: deps.database === undefined,
   });
+  await app.register(healthPlugin);
   await app.register(schedulerPlugin, { start: deps.startJobs ?? false });
   await app.register(pushPlugin);
   await app.register(securityHeadersPlugin);

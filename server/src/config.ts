@@ -78,6 +78,10 @@ export interface Config {
   openMeteoTimeoutMs: number;
   /** Push through FCM; absent: pushes are logged, not sent. */
   fcm: FcmConfig | null;
+  /** How long requests in flight may take to finish once SIGTERM arrives. */
+  shutdownGraceMs: number;
+  /** The bearer token that `GET /metrics` asks for; absent: no metrics route. */
+  metricsToken: string | null;
 }
 
 export interface FcmConfig {
@@ -230,7 +234,19 @@ export function loadConfig(env: Env = process.env): Config {
     fcm: fcmConfig(env),
     openMeteoUrl: httpUrl('OPEN_METEO_URL', env.OPEN_METEO_URL, 'https://api.open-meteo.com/v1'),
     openMeteoTimeoutMs: integer('OPEN_METEO_TIMEOUT_MS', env.OPEN_METEO_TIMEOUT_MS, 15_000, 100, 120_000),
+    shutdownGraceMs: integer('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 25_000, 0, 600_000),
+    metricsToken: metricsToken(env.METRICS_TOKEN),
   };
+}
+
+function metricsToken(value: string | undefined): string | null {
+  const v = value?.trim() ?? '';
+  if (v === '') return null;
+  // Sent as a bearer token: printable ASCII without spaces, and long enough not to be guessed.
+  if (v.length < 16 || !/^[\x21-\x7e]+$/.test(v)) {
+    throw new ConfigError('METRICS_TOKEN debe tener al menos 16 caracteres ASCII visibles, sin espacios.');
+  }
+  return v;
 }
 
 function connectionLimits(env: Env): ConnectionLimitsConfig {
