@@ -44,6 +44,12 @@ export default fp(
     app.addHook('preClose', async () => {
       app.lifecycle.stopping = true;
     });
+    // A request that began before the shutdown ends its connection too, or the drain would
+    // wait for the keep-alive time-out of every client.
+    app.addHook('onSend', async (_request, reply, payload) => {
+      if (app.lifecycle.stopping) reply.header('connection', 'close');
+      return payload;
+    });
 
     const failing = new Set<ReadinessPart>();
 
