@@ -6,6 +6,7 @@ import databasePlugin from './plugins/database.js';
 import errorsPlugin, { routerErrors } from './plugins/errors.js';
 import healthPlugin from './plugins/health.js';
 import loadSheddingPlugin from './plugins/load-shedding.js';
+import metricsPlugin from './plugins/metrics.js';
 import multipartPlugin from './plugins/multipart.js';
 import openapiPlugin from './plugins/openapi.js';
 import { useStrictValidation } from './plugins/validation.js';
@@ -75,10 +76,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   await app.register(errorsPlugin);
   await app.register(loadSheddingPlugin, { maxEventLoopDelayMs: config.maxEventLoopDelayMs });
-  await app.register(databasePlugin, {
-    handle: deps.database ?? openConfiguredDatabase(config),
-    owned: deps.database === undefined,
-  });
+  const handle = deps.database ?? openConfiguredDatabase(config);
+  await app.register(databasePlugin, { handle, owned: deps.database === undefined });
+  await app.register(metricsPlugin, { handle, token: config.metricsToken });
   await app.register(healthPlugin);
   await app.register(schedulerPlugin, { start: deps.startJobs ?? false });
   await app.register(pushPlugin);

@@ -22,7 +22,7 @@ export default fp<SchedulerPluginOptions>(
       log: (line, err) => app.log.error({ err }, line),
       config: app.config,
     });
-    for (const job of serverJobs) s.register(job);
+    for (const job of serverJobs) s.register(app.metrics.countedJob(job));
     app.decorate('scheduler', s);
     if (opts.start) app.addHook('onReady', async () => s.start());
 
@@ -53,5 +53,5 @@ export default fp<SchedulerPluginOptions>(
         app.log.warn('Una tarea sigue en marcha al acabar el plazo de cierre; se interrumpe.');
     });
   },
-  { name: 'scheduler', dependencies: ['database'] },
+  { name: 'scheduler', dependencies: ['database', 'metrics'] },
 );
