@@ -13,6 +13,7 @@ import { useStrictValidation } from './plugins/validation.js';
 import noStorePlugin from './plugins/no-store.js';
 import pushPlugin from './plugins/push.js';
 import rateLimitPlugin from './plugins/rate-limit.js';
+import requestIdPlugin, { loggerOptions, requestIdOf } from './plugins/request-id.js';
 import schedulerPlugin from './plugins/scheduler.js';
 import corsPlugin from './plugins/cors.js';
 import securityHeadersPlugin from './plugins/security-headers.js';
@@ -48,7 +49,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(c.headersTimeoutMs / 4))),
   };
   const app = Fastify({
-    logger: deps.logger ?? false,
+    logger: loggerOptions(deps.logger ?? false),
+    // A balancer's X-Request-Id is kept when sane (see requestIdOf), so one id follows a request.
+    requestIdHeader: false,
+    genReqId: requestIdOf,
     bodyLimit: config.bodyLimit,
     // Behind a reverse proxy the limiter must see the client's address, not the proxy's.
     trustProxy: config.trustProxy,
@@ -74,6 +78,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     jsonParser(request, body as string, done);
   });
 
+  await app.register(requestIdPlugin);
   await app.register(errorsPlugin);
   await app.register(loadSheddingPlugin, { maxEventLoopDelayMs: config.maxEventLoopDelayMs });
   const handle = deps.database ?? openConfiguredDatabase(config);
