@@ -109,6 +109,33 @@ describe.each(databases())('health checks (%s)', (kind) => {
     }
   });
 
+  it('says alive while the event loop lags, and not ready like any other request', async () => {
+    const busy = await makeTestApp(kind, { MAX_EVENT_LOOP_DELAY_MS: '100', METRICS_TOKEN: 'x'.repeat(20) });
+    try {
+      let lagging = true;
+      const lag = (async () => {
+        while (lagging) {
+          const end = Date.now() + 300;
+          while (Date.now() < end);
+          await new Promise((r) => setTimeout(r, 1));
+        }
+      })();
+      const get = (url: string) =>
+        busy.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${'x'.repeat(20)}` } });
+      let shed = await get('/health/ready');
+      for (let i = 0; i < 40 && shed.statusCode !== 503; i++) shed = await get('/health/ready');
+      const live = await get('/health/live');
+      const metrics = await get('/metrics');
+      lagging = false;
+      await lag;
+      expect(shed.statusCode).toBe(503);
+      expect(live.statusCode).toBe(200);
+      expect(metrics.statusCode).toBe(200);
+    } finally {
+      await busy.close();
+    }
+  });
+
   it('counts a database that does not answer, or a part that hangs, as failing', async () => {
     const gone = openDatabase(
       kind === 'sqlite'
