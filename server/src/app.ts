@@ -6,13 +6,16 @@ import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin, { routerErrors } from './plugins/errors.js';
 import imageStorePlugin from './plugins/image-store.js';
+import healthPlugin from './plugins/health.js';
 import loadSheddingPlugin from './plugins/load-shedding.js';
+import metricsPlugin from './plugins/metrics.js';
 import multipartPlugin from './plugins/multipart.js';
 import openapiPlugin from './plugins/openapi.js';
 import { useStrictValidation } from './plugins/validation.js';
 import noStorePlugin from './plugins/no-store.js';
 import pushPlugin from './plugins/push.js';
 import rateLimitPlugin from './plugins/rate-limit.js';
+import requestIdPlugin, { loggerOptions, requestIdOf } from './plugins/request-id.js';
 import schedulerPlugin from './plugins/scheduler.js';
 import corsPlugin from './plugins/cors.js';
 import securityHeadersPlugin from './plugins/security-headers.js';
@@ -50,7 +53,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(c.headersTimeoutMs / 4))),
   };
   const app = Fastify({
-    logger: deps.logger ?? false,
+    logger: loggerOptions(deps.logger ?? false),
+    // A balancer's X-Request-Id is kept when sane (see requestIdOf), so one id follows a request.
+    requestIdHeader: false,
+    genReqId: requestIdOf,
     bodyLimit: config.bodyLimit,
     // Behind a reverse proxy the limiter must see the client's address, not the proxy's.
     trustProxy: config.trustProxy,
@@ -58,6 +64,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     connectionTimeout: c.idleTimeoutMs,
     keepAliveTimeout: c.keepAliveTimeoutMs,
     frameworkErrors: routerErrors,
+    // While closing, requests on connections already open are still served (with
+    // `Connection: close`), so none is cut; only readiness says 503.
+    return503OnClosing: false,
     ...(deps.https ? { https: { ...deps.https, ...timeoutChecks } } : { http: timeoutChecks }),
   }) as unknown as FastifyInstance;
   app.server.maxConnections = c.maxConnections;
@@ -73,16 +82,17 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     jsonParser(request, body as string, done);
   });
 
+  await app.register(requestIdPlugin);
   await app.register(errorsPlugin);
   await app.register(loadSheddingPlugin, { maxEventLoopDelayMs: config.maxEventLoopDelayMs });
-  await app.register(databasePlugin, {
-    handle: deps.database ?? openConfiguredDatabase(config),
-    owned: deps.database === undefined,
-  });
+  const handle = deps.database ?? openConfiguredDatabase(config);
+  await app.register(databasePlugin, { handle, owned: deps.database === undefined });
   await app.register(imageStorePlugin, {
     store: deps.imageStore ?? (await openImageStore(config)),
     owned: deps.imageStore === undefined,
   });
+  await app.register(metricsPlugin, { handle, token: config.metricsToken });
+  await app.register(healthPlugin);
   await app.register(schedulerPlugin, { start: deps.startJobs ?? false });
   await app.register(pushPlugin);
   await app.register(securityHeadersPlugin);

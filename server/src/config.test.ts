@@ -29,6 +29,11 @@ describe('loadConfig', () => {
     expect(c.appDist).toBe(path.join(REPO_ROOT, 'app', 'dist'));
     expect(c.sqliteFile.startsWith(c.dataDir)).toBe(true);
     expect(c.openMeteoUrl).toBe('https://api.open-meteo.com/v1');
+    expect(c.shutdownGraceMs).toBe(25_000);
+    expect(c.metricsToken).toBeNull();
+    expect(loadConfig({ JWT_SECRET: 's'.repeat(40), METRICS_TOKEN: ' m'.padEnd(30, 'x') }).metricsToken).toBe(
+      'm'.padEnd(29, 'x'),
+    );
     expect(
       loadConfig({ JWT_SECRET: 's'.repeat(40), OPEN_METEO_URL: 'http://127.0.0.1:9/v1/' }).openMeteoUrl,
     ).toBe('http://127.0.0.1:9/v1');
@@ -63,6 +68,9 @@ describe('loadConfig', () => {
     [{ JOB_SCHEDULES: 'alerts=*/10 * * * * * *' }],
     [{ JOB_SCHEDULES: 'alerts=99 * * * * *' }],
     [{ JOB_SCHEDULES: 'alerts=0 * * * * *;alerts=1 * * * * *' }],
+    [{ SHUTDOWN_GRACE_MS: '-1' }],
+    [{ METRICS_TOKEN: 'corto' }],
+    [{ METRICS_TOKEN: 'un token con espacios dentro' }],
   ])('refuses %j with a Spanish message', (env) => {
     expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(ConfigError);
   });

@@ -89,6 +89,10 @@ export interface Config {
   imageStore: ImageStoreKind;
   /** The bucket, when `imageStore` is `s3` or a bucket is named (the copy command). */
   s3: S3Settings | null;
+  /** How long requests in flight may take to finish once SIGTERM arrives. */
+  shutdownGraceMs: number;
+  /** The bearer token that `GET /metrics` asks for; absent: no metrics route. */
+  metricsToken: string | null;
 }
 
 export interface FcmConfig {
@@ -244,7 +248,19 @@ export function loadConfig(env: Env = process.env): Config {
     instanceId: instanceId(env.INSTANCE_ID),
     jobSchedules: jobSchedules(env.JOB_SCHEDULES),
     ...imageStoreSettings(env),
+    shutdownGraceMs: integer('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 25_000, 0, 600_000),
+    metricsToken: metricsToken(env.METRICS_TOKEN),
   };
+}
+
+function metricsToken(value: string | undefined): string | null {
+  const v = value?.trim() ?? '';
+  if (v === '') return null;
+  // Sent as a bearer token: printable ASCII without spaces, and long enough not to be guessed.
+  if (v.length < 16 || !/^[\x21-\x7e]+$/.test(v)) {
+    throw new ConfigError('METRICS_TOKEN debe tener al menos 16 caracteres ASCII visibles, sin espacios.');
+  }
+  return v;
 }
 
 function instanceId(value: string | undefined): string {

@@ -3,6 +3,7 @@ import { ConfigError, loadConfig } from './config.js';
 import { openConfiguredDatabase } from './db/connection.js';
 import { openImageStore } from './domain/image-store.js';
 import { secureDataDir } from './data-dir.js';
+import { shutDown } from './shutdown.js';
 import { prepareDatabase } from './startup.js';
 import { ensureCertificate } from './tls.js';
 
@@ -30,12 +31,13 @@ async function main() {
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
     startJobs: true,
   });
-  app.addHook('onClose', async () => handle.db.destroy());
   app.addHook('onClose', async () => images.close());
   await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
 
   const shownHost = ['127.0.0.1', '::1', '0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host;
-  console.log(`Fitovela escuchando en https://${shownHost}:${config.port}`);
+  console.log(`Fitovela escuchando en https://${shownHost}:${port}`);
   console.log(`Base de datos: ${handle.kind === 'sqlite' ? config.sqliteFile : 'PostgreSQL'}`);
   if (demo) {
     console.log('Cuentas de demostración:');
@@ -43,12 +45,31 @@ async function main() {
     console.log(`Código de invitación de demostración: ${demo.invitationCode}`);
   }
 
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
+    process.on(signal, () => {
+      // A second Ctrl-C does not wait for the drain.
+      if (stopping) process.exit(1);
+      stopping = true;
+      console.log(`${signal}: cerrando (plazo ${config.shutdownGraceMs} ms)…`);
+      // Should a plugin hang on close, the process still ends.
+      setTimeout(() => {
+        console.error('El cierre no ha terminado a tiempo.');
+        process.exit(1);
+      }, config.shutdownGraceMs + 10_000).unref();
+      shutDown(app, { graceMs: config.shutdownGraceMs, log: (line) => console.log(line) })
+        // The pool closes last: the plugins' own closing (the job under way, pushes) still uses it.
+        .then(() => handle.db.destroy())
+        .then(
+          () => {
+            console.log('Servidor cerrado.');
+            process.exit(0);
+          },
+          (err: unknown) => {
+            console.error(err);
+            process.exit(1);
+          },
+        );
     });
   }
 }

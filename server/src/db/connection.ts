@@ -12,6 +12,8 @@ export type DatabaseOptions = { kind: 'sqlite'; file: string } | { kind: 'postgr
 export interface DatabaseHandle {
   db: Kysely<Database>;
   kind: DatabaseKind;
+  /** PostgreSQL's connection pool, for its use figures. */
+  pool?: pg.Pool;
 }
 
 // COUNT(*) and other int8 results would otherwise arrive as strings on PostgreSQL only.
@@ -36,7 +38,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   pool.on('error', (err) => {
     console.error(`PostgreSQL cerró una conexión inactiva: ${err.message}`);
   });
-  return { kind: 'postgres', db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }) };
+  return { kind: 'postgres', pool, db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }) };
 }
 
 /** The database named by the configuration: PostgreSQL when a URL is set, else the SQLite file. */

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../domain/errors.js';
+import { REQUEST_ID_HEADER } from './request-id.js';
 
 interface SchemaError {
   instancePath?: string;
@@ -129,7 +130,8 @@ export function routerErrors(error: FastifyError, request: FastifyRequest, reply
   const known = ROUTER_DETAILS[error.code];
   if (!known) request.log.error({ err: error }, 'error del enrutador');
   const [status, detail] = known ?? [500, 'Error interno del servidor.'];
-  void reply.status(status).send({ detail });
+  // no hook has run for this request, the request-id one included
+  void reply.status(status).header(REQUEST_ID_HEADER, request.id).send({ detail });
 }
 
 /** Every error leaves as `{"detail": "<Spanish>"}`; internals stay in the log. */

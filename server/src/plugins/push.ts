@@ -14,13 +14,14 @@ declare module 'fastify' {
 export default fp(
   async function push(app: FastifyInstance) {
     const fcm = app.config.fcm;
-    const sender: PushSender = fcm
+    const plain: PushSender = fcm
       ? new FcmSender({
           account: fcm.account,
           endpoint: fcm.endpoint,
           log: (line) => app.log.warn(line),
         })
       : new LogOnlySender((line) => app.log.info(line));
+    const sender = app.metrics.countedSender(plain);
     const dispatcher = new PushDispatcher({
       db: app.db,
       sender,
@@ -36,5 +37,5 @@ export default fp(
       await dispatcher.idle();
     });
   },
-  { name: 'push', dependencies: ['database'] },
+  { name: 'push', dependencies: ['database', 'metrics'] },
 );

@@ -22,10 +22,36 @@ export default fp<SchedulerPluginOptions>(
       log: (line, err) => app.log.error({ err }, line),
       config: app.config,
     });
-    for (const job of serverJobs) s.register(job);
+    for (const job of serverJobs) s.register(app.metrics.countedJob(job));
     app.decorate('scheduler', s);
     if (opts.start) app.addHook('onReady', async () => s.start());
-    app.addHook('onClose', async () => s.stop());
+
+    // From the first moment of the shutdown no job starts (no timer fires, `runNow` declines);
+    // the run under way finishes while the requests in flight drain, within the same grace.
+    let stopping: Promise<void> | null = null;
+    let deadline = 0;
+    const stop = () => {
+      if (!stopping) {
+        deadline = Date.now() + app.config.shutdownGraceMs;
+        stopping = s.stop();
+      }
+      return stopping;
+    };
+    app.addHook('preClose', async () => {
+      void stop();
+    });
+    // Runs before the database closes (hooks close in reverse order of registration).
+    app.addHook('onClose', async () => {
+      const stopped = stop();
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<'late'>((resolve) => {
+        timer = setTimeout(() => resolve('late'), Math.max(0, deadline - Date.now()));
+      });
+      const outcome = await Promise.race([stopped.then(() => 'done' as const), late]);
+      clearTimeout(timer);
+      if (outcome === 'late')
+        app.log.warn('Una tarea sigue en marcha al acabar el plazo de cierre; se interrumpe.');
+    });
   },
-  { name: 'scheduler', dependencies: ['database'] },
+  { name: 'scheduler', dependencies: ['database', 'metrics'] },
 );
