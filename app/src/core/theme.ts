@@ -113,7 +113,8 @@ const DARK: SchemeColors = {
   outline: C.outline,
   text: C.text,
   mutedText: C.mutedText,
-  success: '#10B981',
+  // Light enough to read on the dark cards and tinted chips (4.5:1 and more).
+  success: '#34D399',
   status: {
     pending: '#FF9800',
     danger: '#FF8A80',

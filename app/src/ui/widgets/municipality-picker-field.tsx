@@ -4,6 +4,7 @@ import {
   Drawer,
   InputAdornment,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   TextField,
@@ -83,9 +84,11 @@ function MunicipalityPickerSheet({
       ) : (
         <List sx={{ overflowY: 'auto', flex: 1 }} aria-label="Municipios">
           {shown.map((z) => (
-            <ListItemButton key={z.id} sx={{ minHeight: TOUCH_MIN }} onClick={() => onChoose(z)}>
-              <ListItemText primary={z.name} />
-            </ListItemButton>
+            <ListItem key={z.id} disablePadding>
+              <ListItemButton sx={{ minHeight: TOUCH_MIN }} onClick={() => onChoose(z)}>
+                <ListItemText primary={z.name} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}

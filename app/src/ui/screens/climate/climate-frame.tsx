@@ -119,6 +119,8 @@ export function ClimateTabPanel({
         data-scroll
         role="tabpanel"
         aria-label={label}
+        // A scrolling panel is reached from the keyboard too.
+        tabIndex={0}
         sx={{
           flex: 1,
           overflowY: 'auto',

@@ -26,14 +26,12 @@ function FilterChip({
         if (!selected) onSelect();
       }}
       sx={{
-        height: 40,
+        height: TOUCH_MIN,
         flex: '0 0 auto',
         fontWeight: selected ? 700 : 400,
         ...(selected
           ? { bgcolor: 'primary.main', color: 'primary.contrastText', '&:hover': { bgcolor: 'primary.main' } }
           : {}),
-        position: 'relative',
-        '&::after': { content: '""', position: 'absolute', left: 0, right: 0, top: -4, bottom: -4 },
       }}
     />
   );

@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import './map-attribution.css';
 import L, { type Map as LeafletMap } from 'leaflet';
 import { useEffect, useMemo } from 'react';
 import { CircleMarker, MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';

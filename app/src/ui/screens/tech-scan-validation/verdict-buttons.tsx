@@ -8,7 +8,8 @@ type OnAct = (action: TechValidationAction, notesOverride?: string) => void;
 
 const rejectSx = {
   minHeight: TOUCH_MIN,
-  color: 'error.main',
+  // The lighter red reads on the raised surface; the border keeps the palette's red.
+  color: 'status.danger',
   borderColor: 'error.main',
   '&:hover': { borderColor: 'error.main' },
 } as const;
