@@ -231,7 +231,7 @@ describe('growers and technicians feed and read the community map', () => {
     await expectCleanScreen(tech.page, 'cola del técnico');
     // The photo of a shared scan opens full screen; back closes the zoom, not the queue.
     const photoCard = tech.page.getByRole('listitem', { name: `Escaneo ${photoScanId}` });
-    await photoCard.getByRole('button', { name: 'Ver foto' }).click();
+    await photoCard.getByRole('button', { name: 'Ver detalle de la foto' }).click();
     const zoom = tech.page
       .getByRole('dialog')
       .filter({ has: tech.page.getByRole('img', { name: 'Foto del escaneo ampliada' }) });

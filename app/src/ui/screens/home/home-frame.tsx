@@ -56,20 +56,24 @@ export function HomeFrame({ tech, name, outbox, inbox, onRefresh, onLogout, chil
                 sx={actionSx}
                 onClick={inbox.open}
               >
-                <Badge
-                  badgeContent={inbox.count}
-                  invisible={inbox.count < 1}
-                  sx={{
-                    '& .MuiBadge-badge': {
-                      // White on the palette's red reads at 3.8:1; the danger fill carries the count at 5.6:1.
-                      bgcolor: 'status.dangerFill',
-                      color: 'status.onDangerFill',
-                      fontWeight: 700,
-                    },
-                  }}
-                >
+                {/* No badge at all without news: a hidden one keeps its last count in the page. */}
+                {inbox.count < 1 ? (
                   <NotificationsIcon />
-                </Badge>
+                ) : (
+                  <Badge
+                    badgeContent={inbox.count}
+                    sx={{
+                      '& .MuiBadge-badge': {
+                        // White on the palette's red reads at 3.8:1; the danger fill carries the count at 5.6:1.
+                        bgcolor: 'status.dangerFill',
+                        color: 'status.onDangerFill',
+                        fontWeight: 700,
+                      },
+                    }}
+                  >
+                    <NotificationsIcon />
+                  </Badge>
+                )}
               </IconButton>
             </Tooltip>
           )}

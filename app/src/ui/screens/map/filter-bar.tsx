@@ -27,6 +27,7 @@ function FilterChip({
       }}
       sx={{
         height: TOUCH_MIN,
+        minWidth: TOUCH_MIN,
         flex: '0 0 auto',
         fontWeight: selected ? 700 : 400,
         ...(selected
