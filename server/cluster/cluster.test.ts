@@ -51,7 +51,12 @@ interface Cluster {
 async function makeCluster(prefix: string): Promise<Cluster> {
   const scratch = await createScratchDatabase(DATABASE_URL, prefix);
   const s3 = await startS3Server();
-  return { dbUrl: scratch.url, drop: scratch.drop, s3, db: new pg.Pool({ connectionString: scratch.url, max: 4 }) };
+  return {
+    dbUrl: scratch.url,
+    drop: scratch.drop,
+    s3,
+    db: new pg.Pool({ connectionString: scratch.url, max: 4 }),
+  };
 }
 
 async function closeCluster(c: Cluster | undefined): Promise<void> {
@@ -104,7 +109,13 @@ let photoSeed = 0;
 function uploadForm(token: string, key = randomUUID()) {
   photoSeed += 1;
   const form = multipartForm(
-    { crop: 'tomate', plague: 'mosca blanca', severity: 'Moderado', confidence: '0.61', share_with_tech: 'false' },
+    {
+      crop: 'tomate',
+      plague: 'mosca blanca',
+      severity: 'Moderado',
+      confidence: '0.61',
+      share_with_tech: 'false',
+    },
     { bytes: leafJpeg({ seed: photoSeed, width: 64, height: 48 }), contentType: 'image/jpeg' },
   );
   return {
@@ -199,7 +210,9 @@ describe.skipIf(!DATABASE_URL)('several instances behind HAProxy', () => {
 
     for (const suffix of ['image', 'thumbnail']) {
       const [fromA, fromB] = await Promise.all(
-        [a, b].map((i) => call(i.base, 'GET', `/api/v1/scans/${scan.id}/${suffix}`, { headers: bearer(token) })),
+        [a, b].map((i) =>
+          call(i.base, 'GET', `/api/v1/scans/${scan.id}/${suffix}`, { headers: bearer(token) }),
+        ),
       );
       for (const r of [fromA!, fromB!]) {
         expect(r.status).toBe(200);
@@ -247,7 +260,8 @@ describe.skipIf(!DATABASE_URL)('several instances behind HAProxy', () => {
           onAnswer(++answered);
           return { key: form.key, id: r.json<{ id: number }>().id, tries };
         }
-        if (tries.length >= 10) throw new Error(`La subida ${form.key} no se guardó: ${JSON.stringify(tries)}`);
+        if (tries.length >= 10)
+          throw new Error(`La subida ${form.key} no se guardó: ${JSON.stringify(tries)}`);
       }
     });
   }
@@ -284,7 +298,9 @@ describe.skipIf(!DATABASE_URL)('several instances behind HAProxy', () => {
     );
     expect(photos.map((p) => p.status)).toEqual(results.map(() => 200));
     // once the killed process was gone, only the other instance answered
-    const after = results.flatMap((r) => r.tries).filter((t) => t.startedAt > killedAt && t.status !== 'cortada');
+    const after = results
+      .flatMap((r) => r.tries)
+      .filter((t) => t.startedAt > killedAt && t.status !== 'cortada');
     expect(after.length).toBeGreaterThan(0);
     expect(new Set(after.map((t) => t.servedBy))).toEqual(new Set(['b']));
 
@@ -306,7 +322,10 @@ describe.skipIf(!DATABASE_URL)('several instances behind HAProxy', () => {
       return r;
     });
     // every request answered, none cut, each a stored scan
-    expect(answers.map((r) => r.status)).toEqual(forms.map(() => 201));
+    const notStored = answers.filter((r) => r.status !== 201);
+    expect(
+      notStored.map((r) => `${r.status} ${String(r.headers[SERVED_BY])} ${r.body.toString().slice(0, 200)}`),
+    ).toEqual([]);
     expect(stop.done).not.toBeNull();
     expect((await stop.done!).code).toBe(0);
     expect(a.output()).toContain('Servidor cerrado.');
@@ -372,16 +391,23 @@ describe.skipIf(!DATABASE_URL)('several instances behind HAProxy', () => {
           instances.add(r.instance_id);
         }
         // No period missed while the runs were short: a gap would be a tick nobody took.
-        const quick = mine.every((r) => r.finished_at && Date.parse(r.finished_at) - Date.parse(r.started_at) < 1000);
+        const quick = mine.every(
+          (r) => r.finished_at && Date.parse(r.finished_at) - Date.parse(r.started_at) < 1000,
+        );
         const ticks = mine.filter((r) => r.kind === 'schedule' && Date.parse(r.period_start) > readyAt);
         if (quick) {
           for (let k = 1; k < ticks.length; k++) {
-            expect(Date.parse(ticks[k]!.period_start) - Date.parse(ticks[k - 1]!.period_start)).toBe(every * 1000);
+            expect(Date.parse(ticks[k]!.period_start) - Date.parse(ticks[k - 1]!.period_start)).toBe(
+              every * 1000,
+            );
           }
         }
       }
       expect([...instances].every((id) => ['t1', 't2', 't3'].includes(id))).toBe(true);
-      expect(rows.filter((r) => r.job_name === 'climate-etl' && r.kind === 'start')).toHaveLength(1);
+      // the weather import at start: one per instance at most (those starting in one period share it)
+      const atStart = rows.filter((r) => r.job_name === 'climate-etl' && r.kind === 'start');
+      expect(atStart.length).toBeGreaterThanOrEqual(1);
+      expect(new Set(atStart.map((r) => r.instance_id)).size).toBe(atStart.length);
 
       // the alert engine raised alerts, and no alert (nor its notice) is there twice
       const { rows: alerts } = await fresh.db.query<{ n: string; most: string | null }>(

@@ -206,10 +206,7 @@ export function haproxyConfig(opts: {
   replace(/^ {4}log stdout.*$/m, '    # no log in the journey');
   replace(/^ {4}bind :80\n/m, '');
   replace(/^ {4}http-request redirect scheme https.*\n/m, '');
-  replace(
-    /^ {4}bind :443 ssl crt \S+/m,
-    `    bind 127.0.0.1:${opts.frontendPort} ssl crt ${opts.publicPem}`,
-  );
+  replace(/^ {4}bind :443 ssl crt \S+/m, `    bind 127.0.0.1:${opts.frontendPort} ssl crt ${opts.publicPem}`);
   replace(/ca-file \S+/, `ca-file ${opts.instancesPem}`);
   if (opts.checkInter) replace(/check inter \S+/, `check inter ${opts.checkInter}`);
   replace(
