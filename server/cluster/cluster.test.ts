@@ -9,7 +9,6 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createScratchDatabase } from '../test/scratch-database.js';
 import { multipartForm } from '../test/multipart.js';
-import { startS3Server, type TestS3Server } from '../test/s3-server.js';
 import { leafJpeg } from '../src/seed/leaf-photos.js';
 import { ensureCertificate } from '../src/tls.js';
 import {
@@ -23,6 +22,7 @@ import {
   SERVED_BY,
   startHaproxy,
   startInstance,
+  startS3Process,
   stopInstance,
   waitFor,
   waitInRotation,
@@ -30,6 +30,7 @@ import {
   type Answer,
   type Balancer,
   type Instance,
+  type S3Process,
 } from './harness.js';
 
 const DATABASE_URL = process.env.DATABASE_URL?.trim() ?? '';
@@ -44,13 +45,13 @@ const DEMO_TABLES = ['users', 'farms', 'scans', 'outbreak_events', 'incidents', 
 interface Cluster {
   dbUrl: string;
   drop: () => Promise<void>;
-  s3: TestS3Server;
+  s3: S3Process;
   db: pg.Pool;
 }
 
 async function makeCluster(prefix: string): Promise<Cluster> {
   const scratch = await createScratchDatabase(DATABASE_URL, prefix);
-  const s3 = await startS3Server();
+  const s3 = await startS3Process();
   return {
     dbUrl: scratch.url,
     drop: scratch.drop,
@@ -71,7 +72,7 @@ function serverEnv(c: Cluster, extra: Record<string, string> = {}): Record<strin
     DATABASE_URL: c.dbUrl,
     // every instance signs and checks the same tokens
     JWT_SECRET: 'cluster-journey-secret-cluster-journey-secret',
-    ...(c.s3.env as Record<string, string>),
+    ...c.s3.env,
     DEMO_SEED: 'true',
     DEMO_PASSWORD,
     // No traffic leaves the machine: the weather import meets a closed loopback port.
@@ -261,7 +262,14 @@ describe.skipIf(!DATABASE_URL)('several instances behind HAProxy', () => {
           return { key: form.key, id: r.json<{ id: number }>().id, tries };
         }
         if (tries.length >= 10)
-          throw new Error(`La subida ${form.key} no se guardó: ${JSON.stringify(tries)}`);
+          throw new Error(
+            `La subida ${form.key} no se guardó: ${JSON.stringify(tries)}\n${b.output().slice(-3000)}`,
+          );
+        // as the outbox does when the server is out of reach: again once the balancer has one ready
+        await waitFor('un servidor en servicio tras el balanceador', async () => {
+          const ready = await call(balancer.base, 'GET', '/health/ready');
+          return ready.status === 200;
+        });
       }
     });
   }

@@ -182,6 +182,38 @@ export async function stopInstance(
   return i.exited;
 }
 
+export interface S3Process {
+  env: Record<string, string>;
+  close: () => Promise<void>;
+}
+
+/** A real S3 server (s3rver) with one empty bucket, in a child process, on loopback. */
+export async function startS3Process(): Promise<S3Process> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 's3-process.ts')], {
+    cwd: SERVER_ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  proc.stderr?.on('data', (d) => (err += d));
+  const exited = new Promise<void>((r) => proc.once('exit', () => r()));
+  const env = await new Promise<Record<string, string>>((resolve, reject) => {
+    proc.stdout?.on('data', (d) => {
+      out += d;
+      const line = out.split('\n')[0];
+      if (out.includes('\n') && line) resolve(JSON.parse(line) as Record<string, string>);
+    });
+    void exited.then(() => reject(new Error(`El servidor S3 terminó:\n${err}`)));
+  });
+  return {
+    env,
+    close: async () => {
+      if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
 /** The response header HAProxy adds in the journey: which server answered. */
 export const SERVED_BY = 'x-fitovela-instance';
 
