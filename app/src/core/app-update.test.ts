@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from './api-config';
 import { AppUpdate, offerFromManifest } from './app-update';

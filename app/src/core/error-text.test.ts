@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ApiException, AppException, DecodeError, FormatError, StateError, errorText } from './error-text';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { setPreferenceStoreForTesting } from '../platform/preference-store';
 import { MemoryPreferenceStore } from '../../test/memory-preference-store';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, SocketException } from './error-text';
 import { OnboardingGate } from './onboarding-gate';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ApiException, SocketException, StateError, TimeoutException } from './error-text';
 import { UserFriendlyError } from './user-friendly-error';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImageCodec } from '../platform/image-codec';
 import { fixtureImage } from '../../test/fixture-images';

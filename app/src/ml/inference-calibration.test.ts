@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../core/error-text';
 import { InferenceCalibration, severityFromConfidence } from './inference-calibration';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppException } from '../core/error-text';
 import { setAssetLoader, fetchAssetLoader } from '../platform/asset-loader';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { buildColourModel } from '../../../tools/src/tflite/colour-model';
 import { FormatError } from '../core/error-text';

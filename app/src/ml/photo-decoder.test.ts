@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { encode as encodePng } from 'fast-png';
 import { describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../core/error-text';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { encode } from 'fast-png';
 import { describe, expect, it } from 'vitest';
 import { preprocessImage } from './preprocess';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { parseJsonText } from '../data/api-client';
 import { DecodeError, FormatError } from '../core/error-text';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { fakeApi } from '../../test/fake-api';
 import { AlertRepository } from '../data/repositories/alert-repository';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from '../core/error-text';
 import type { JsonMap } from './json-fields';

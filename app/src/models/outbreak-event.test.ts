@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { fakeApi } from '../../test/fake-api';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ApiException, DecodeError, FormatError } from '../../core/error-text';
 import { NotificationPreferences } from '../../models/notification-preferences';

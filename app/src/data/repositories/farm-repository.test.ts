@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { CropRepository, encodeQueryComponent } from './crop-repository';
 import { FarmRepository } from './farm-repository';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { parseJsonText } from '../api-client';
 import { DecodeError } from '../../core/error-text';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/error-text';
 import { FeedbackRepository } from './feedback-repository';

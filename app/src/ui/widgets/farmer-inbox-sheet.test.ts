@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { ActivitySummary, WeeklyVigilance } from '../../models/activity-summary';
 import { UserNotificationItem } from '../../models/user-notification-item';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { _timeAgo, priorityColor } from './alert-rules';
 

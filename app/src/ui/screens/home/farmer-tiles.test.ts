@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { summary } from '../../../../test/home-fakes';
 import { farmerTiles } from './farmer-tiles';

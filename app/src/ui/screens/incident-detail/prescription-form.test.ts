@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { parseJsonText } from '../../../data/api-client';
 import type { JsonMap } from '../../../models/json-fields';

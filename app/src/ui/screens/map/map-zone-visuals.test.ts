@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_TILE_URL, mapTileUrl } from '../../../core/map-tiles';
 import { cluster } from './map-fixture';
