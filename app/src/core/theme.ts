@@ -351,7 +351,7 @@ export function roleColour(palette: object, role: string): string {
   return typeof at === 'string' ? at : role;
 }
 
-/** The dark theme (the spec's palette), which the app draws unless the grower chose otherwise. */
+/** The dark theme (the brand's own palette), which the app draws unless the grower chose otherwise. */
 export const zarelTheme = buildTheme(DARK);
 
 /** The light theme. */
