@@ -6,6 +6,7 @@ import { loginFlood } from './login-flood.js';
 import { heatmapBench } from './heatmap.js';
 import { communityBenchmark } from './community.js';
 import { firstPaint } from './first-paint.js';
+import { clusterBench } from './cluster.js';
 
 export interface Benchmark {
   name: string;
@@ -22,4 +23,5 @@ export const benchmarks: Benchmark[] = [
   heatmapBench,
   communityBenchmark,
   firstPaint,
+  clusterBench,
 ];
