@@ -20,6 +20,14 @@ export interface UsersTable {
   role: Role;
   /** 1 once the user agreed to the anonymous community map. */
   consent_map_anonymous: Generated<number>;
+  /** A grower's applicator defaults, copied into each new notebook entry. */
+  applicator_name: string | null;
+  /** Number of the plant-protection user's licence (carné). */
+  applicator_licence: string | null;
+  /** The equipment's ROMA inspection register number, or "manual". */
+  equipment_roma: string | null;
+  /** A technician's official adviser registration number. */
+  registration_number: string | null;
   demo: Generated<number>;
   created_at: string;
   updated_at: string;
@@ -366,9 +374,35 @@ export interface SiexEntriesTable {
   que_se_hizo: string;
   justificacion: string;
   applied_at: string;
+  applicator_name: string | null;
+  applicator_licence: string | null;
+  /** ROMA inspection register number of the equipment, or "manual". */
+  equipment_roma: string | null;
+  /** The technician who prescribed it, when one did. */
+  adviser_name: string | null;
+  adviser_registration: string | null;
+  /** The dose per hectare (l/ha, kg/ha) or the concentration (%), in `dose_unit`. */
+  dose_value: number | null;
+  /** "l/ha", "kg/ha" or "%". */
+  dose_unit: string | null;
+  /** The amount of product used on the treated surface, in `total_unit` ("ml", "g"). */
+  total_amount: number | null;
+  total_unit: string | null;
+  safety_days: number | null;
   demo: Generated<number>;
   created_at: string;
   updated_at: string;
+}
+
+/** One change to a notebook entry: who, when, the field, its old and new value. */
+export interface SiexEntryChangesTable {
+  id: Generated<number>;
+  entry_id: number;
+  changed_by: number | null;
+  changed_at: string;
+  field: string;
+  old_value: string | null;
+  new_value: string | null;
 }
 
 export interface NotificationPreferencesTable {
@@ -460,6 +494,10 @@ export interface Database {
   sign_in_known_addresses: SignInKnownAddressesTable;
   rate_limit_hits: RateLimitHitsTable;
   job_runs: JobRunsTable;
+}
+
+export interface Database {
+  siex_entry_changes: SiexEntryChangesTable;
 }
 
 /**
