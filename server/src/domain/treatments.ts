@@ -8,18 +8,20 @@ import { storeNotifications } from './notifications.js';
 import { effectivePlague, severityLevel } from './scans.js';
 import { after, cursorOf, type Page } from './paging.js';
 import { foldText } from './text.js';
+import {
+  NO_ADVISER,
+  applicatorDefaults,
+  applicatorFor,
+  entryDose,
+  perHectare,
+  type ApplicatorField,
+} from './treatment-register.js';
+import { roundHalfAway } from './round.js';
+
+export { roundHalfAway };
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-
-/** Rounds to `digits` decimals, halves away from zero. */
-export function roundHalfAway(value: number, digits: number): number {
-  const f = 10 ** digits;
-  const scaled = Math.abs(value) * f;
-  // a tiny nudge so that 0.15 (stored as 0.1499…) still rounds up
-  const rounded = Math.round(scaled + scaled * Number.EPSILON * 4) / f;
-  return value < 0 ? -rounded : rounded;
-}
 
 /**
  * The dose for a surface: the middle of the product's range in L/ha, and that many litres per
@@ -131,7 +133,10 @@ export interface NewTreatment {
 export async function recordTreatment(
   db: Kysely<Database>,
   t: NewTreatment,
-  entry: Pick<NewEntry, 'sigpacCode' | 'farmName' | 'crop' | 'plague' | 'scan'>,
+  entry: Pick<
+    NewEntry,
+    'sigpacCode' | 'farmName' | 'crop' | 'plague' | 'scan' | 'applicator' | 'adviser' | 'dose'
+  >,
   now: Date,
 ) {
   const at = toDbTime(now);
@@ -226,7 +231,10 @@ export async function activeTreatments(db: Kysely<Database>, userId: number, now
   return q.execute();
 }
 
-export interface DirectTreatmentInput {
+/** The applicator's fields a treatment request may carry; missing ones come from the account. */
+export type ApplicatorInput = Partial<Record<ApplicatorField, string | null>>;
+
+export interface DirectTreatmentInput extends ApplicatorInput {
   scan_id: number | null;
   farm_id: number | null;
   product_name: string;
@@ -319,6 +327,7 @@ export async function createDirectTreatment(
         `El plazo de seguridad no puede ser menor que el de la etiqueta de ${product.name}: ${product.safety_hours} h.`,
       );
     }
+    const surfaceM2 = input.surface_m2 ?? null;
     const { treatment, siex } = await recordTreatment(
       trx,
       {
@@ -331,7 +340,7 @@ export async function createDirectTreatment(
         registryNumber: product?.registry_no ?? null,
         activeSubstance: product?.active_substance ?? null,
         doseMl: input.dose_ml,
-        surfaceM2: input.surface_m2 ?? null,
+        surfaceM2,
         safetyHours: input.safety_hours,
         notes: input.notes?.trim() || null,
       },
@@ -340,6 +349,10 @@ export async function createDirectTreatment(
         farmName: farm?.name ?? null,
         crop,
         plague,
+        applicator: applicatorFor(input, await applicatorDefaults(trx, userId)),
+        // the grower chose the product alone: no technician prescribed it
+        adviser: NO_ADVISER,
+        dose: entryDose('l/ha', perHectare(input.dose_ml, surfaceM2), input.dose_ml),
         scan: scan
           ? {
               id: scan.id,
