@@ -247,6 +247,23 @@ export interface DirectTreatmentInput extends ApplicatorInput {
 }
 
 /**
+ * The litres per hectare a direct treatment used: the product's own dose when the amount is the
+ * one calculated for it over that surface (the millilitres are rounded, the dose is not), else
+ * what the amount over the surface comes to.
+ */
+function directDosePerHectare(
+  product: ProductRow | undefined,
+  doseMl: number | null,
+  surfaceM2: number | null,
+): number | null {
+  if (product && doseMl !== null && surfaceM2 !== null && surfaceM2 > 0) {
+    const calculated = calculateDose(product, surfaceM2);
+    if (calculated.dose_ml === doseMl) return calculated.dose_l_ha;
+  }
+  return perHectare(doseMl, surfaceM2);
+}
+
+/**
  * A treatment recorded outside the incident flow, from a scan or on its own, with its
  * notebook entry, in one transaction. The scan and the farm must be the grower's; a product
  * from the catalogue must be authorised for the scan's crop and plague (or, without a scan,
@@ -352,7 +369,7 @@ export async function createDirectTreatment(
         applicator: applicatorFor(input, await applicatorDefaults(trx, userId)),
         // the grower chose the product alone: no technician prescribed it
         adviser: NO_ADVISER,
-        dose: entryDose('l/ha', perHectare(input.dose_ml, surfaceM2), input.dose_ml),
+        dose: entryDose('l/ha', directDosePerHectare(product, input.dose_ml, surfaceM2), input.dose_ml),
         scan: scan
           ? {
               id: scan.id,

@@ -117,6 +117,19 @@ describe.each(databases())('the treatment register in the notebook on %s', (kind
     expect(overridden.dose_value).toBeUndefined();
     expect(overridden.total_amount).toBeUndefined();
 
+    // the catalogue's dose, not what the rounded millilitres come back to (37.5 ml / 1500.5 m²)
+    const fromCatalogue = await treat({
+      registry_number: 'DEMO-003',
+      safety_hours: 72,
+      dose_ml: 37.5,
+      surface_m2: 1500.5,
+    });
+    expect(fromCatalogue).toMatchObject({ dose_value: 0.25, total_amount: 37.5, surface_ha: 0.1501 });
+    // an amount of the grower's own: what it comes to over the surface
+    expect((await treat({ registry_number: 'DEMO-003', safety_hours: 72, dose_ml: 50 })).dose_value).toBe(
+      0.125,
+    );
+
     const tooLong = await call(t, ana, 'POST', '/treatments', {
       scan_id: null,
       farm_id: farmId,
