@@ -150,6 +150,19 @@ describe('the treatment register', () => {
     await expectCleanScreen(page, 'SIEX: historial de cambios');
     await history.getByRole('button', { name: 'Cerrar' }).tap();
 
-    expect(problems).toEqual([]);
+    // without signal the settings show what the server last said, and a save says it could not go
+    await context.setOffline(true);
+    await open('/settings');
+    await shown(form);
+    await expect.poll(() => form.getByLabel('Nº de carné').inputValue()).toBe('AL-04-12345');
+    await form.getByLabel('Nº de carné').fill('AL-04-54321');
+    await form.getByRole('button', { name: 'Guardar datos del aplicador' }).tap();
+    await shown(form.getByText('No se pudo conectar al servidor. Comprueba tu conexión.'));
+    expect(await form.getByLabel('Nº de carné').inputValue()).toBe('AL-04-54321');
+    await shot('05-offline');
+    await context.setOffline(false);
+
+    // the failed requests of the offline part are the only ones the browser may complain of
+    expect(problems.filter((p) => !/net::ERR_INTERNET_DISCONNECTED/.test(p))).toEqual([]);
   });
 });

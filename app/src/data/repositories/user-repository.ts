@@ -14,10 +14,14 @@ export class UserRepository {
     return ApplicatorDefaults.fromJson(await this.api.get('/api/v1/users/me/applicator'));
   }
 
-  /** Replaces them all; the registration number goes only for a technician. */
+  /**
+   * Replaces them all; the registration number goes only for a technician. Read back at once, so
+   * that the copy the phone keeps for offline use is the saved one, not the one read before.
+   */
   async saveApplicator(d: ApplicatorDefaults, isTech: boolean): Promise<ApplicatorDefaults> {
-    return ApplicatorDefaults.fromJson(
+    const saved = ApplicatorDefaults.fromJson(
       await this.api.putAuth('/api/v1/users/me/applicator', d.toJson(isTech)),
     );
+    return this.fetchApplicator().catch(() => saved);
   }
 }

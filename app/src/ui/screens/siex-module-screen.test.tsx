@@ -199,16 +199,14 @@ describe('SiexModuleScreen', () => {
     });
 
     it('edits the applicator in a dialog and shows the server’s entry; a refusal keeps what was typed', async () => {
-      const repo = fakeRepo([registered]);
+      const changed = { ...registered, applicator_licence: 'AL-04-99999', equipment_roma: 'ROMA-0412' };
+      // the server's list once the change is in
+      const repo = fakeRepo([registered], [changed]);
       repo.editApplicator
         .mockRejectedValueOnce(
           new ApiException(409, '409: La entrada ya está validada por el perito: no se puede modificar.'),
         )
-        .mockResolvedValueOnce({
-          ...registered,
-          applicator_licence: 'AL-04-99999',
-          equipment_roma: 'ROMA-0412',
-        });
+        .mockResolvedValueOnce(changed);
       renderScreen(repo);
       const card = await open('Jabón potásico');
       await userEvent.click(within(card).getByRole('button', { name: 'Editar aplicador' }));
@@ -236,6 +234,9 @@ describe('SiexModuleScreen', () => {
       });
       expect(row(card, 'Nº de carné')).toBe('AL-04-99999');
       expect(row(card, 'Equipo (ROMA)')).toBe('ROMA-0412');
+      // read again, so that the list kept for offline use holds the change
+      await waitFor(() => expect(repo.fetchEntries).toHaveBeenCalledTimes(2));
+      expect(row(card, 'Nº de carné')).toBe('AL-04-99999');
     });
 
     it('lists the entry’s changes, newest first, with who and the old and new values', async () => {

@@ -24,11 +24,13 @@ export function useSiex(active: boolean, given?: Partial<SiexRepositories>) {
     wasActive.current = active;
   }, [active, reload]);
 
-  const edits = useEntryEdits(repos.siex, (changed) =>
+  const edits = useEntryEdits(repos.siex, (changed) => {
     entries.setData((list) =>
       (list ?? []).map((e) => (siexEntryId(e) === siexEntryId(changed) ? changed : e)),
-    ),
-  );
+    );
+    // read again quietly, so that the list the phone keeps for offline use has the change too
+    void reload({ quiet: true });
+  });
 
   return {
     state: entries.state,
