@@ -8,12 +8,13 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/connection.js';
-import { migrateTo, migrateToLatest } from '../src/db/migrate.js';
+import { migrateToLatest } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { toDbTime } from '../src/db/time.js';
 import { createUser } from '../src/domain/accounts.js';
@@ -21,6 +22,7 @@ import { heatmap } from '../src/domain/heatmap.js';
 import type { MapFilters } from '../src/domain/outbreak-events.js';
 import { startSession } from '../src/domain/sessions.js';
 import { rawHeatmap, rawHeatmapQuery } from '../test/heatmap-reference.js';
+import { migrateTo } from '../test/migration-database.js';
 import { createScratchDatabase } from '../test/scratch-database.js';
 import type { Benchmark } from './index.js';
 import { compare, time, timePair } from './stats.js';
@@ -228,7 +230,7 @@ async function measure(target: Target, print: (l: string) => void): Promise<void
       // the same answer both ways before timing
       const served = (await app.inject({ method: 'GET', url: `/api/v1/heatmap?${c.query}`, headers })).json();
       const reference = await rawHeatmap(db, c.filters, NOW);
-      if (JSON.stringify(served) !== JSON.stringify(reference)) {
+      if (!isDeepStrictEqual(served, reference)) {
         throw new Error('El mapa de calor y el recorrido de los eventos no coinciden.');
       }
       const total = (served.cells as { count: number }[]).reduce((n, x) => n + x.count, 0);

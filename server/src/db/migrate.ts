@@ -7,18 +7,6 @@ const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migra
 
 /** Brings the database up to the latest migration; fails with the first migration's error. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
-  return migrate(db, (m) => m.migrateToLatest());
-}
-
-/** Brings the database up to the named migration, included (benchmarks that load data before a later one). */
-export async function migrateTo(db: Kysely<Database>, name: string): Promise<string[]> {
-  return migrate(db, (m) => m.migrateTo(name));
-}
-
-async function migrate(
-  db: Kysely<Database>,
-  run: (m: Migrator) => ReturnType<Migrator['migrateToLatest']>,
-): Promise<string[]> {
   // On PostgreSQL the bookkeeping tables must live in our own schema: otherwise the migrator
   // takes another schema's tables of the same name for ours.
   let migrationTableSchema: string | undefined;
@@ -27,7 +15,7 @@ async function migrate(
     migrationTableSchema = rows[0]?.schema ?? undefined;
   }
   const migrator = new Migrator({ db, provider, ...(migrationTableSchema ? { migrationTableSchema } : {}) });
-  const { error, results } = await run(migrator);
+  const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(
