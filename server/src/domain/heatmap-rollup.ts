@@ -2,16 +2,19 @@ import type { Kysely } from 'kysely';
 import type { Database, OutbreakEventRow } from '../db/schema.js';
 
 // The heat map's roll-up (table `heatmap_buckets`, see migration 0017-heatmap-rollup): every
-// outbreak event counted in its UTC hour, its block of four hours and its UTC day, per zone and
-// pest in force, by severity and state. Whatever writes `outbreak_events` calls `rollUpEvents`
-// in the same transaction with the rows as they were and as they are, so that the roll-up
-// always answers what the events themselves would.
+// outbreak event counted in its UTC hour, its block of four hours and its UTC day, per zone,
+// for its pest in force and for all pests together, by severity and state. Whatever writes
+// `outbreak_events` calls `rollUpEvents` in the same transaction with the rows as they were and
+// as they are, so that the roll-up always answers what the events themselves would.
 
 /** What of an event the roll-up counts. */
 export type RolledEvent = Pick<
   OutbreakEventRow,
   'zone_id' | 'plague' | 'severity' | 'status' | 'reported_at'
 >;
+
+/** The roll-up's pest of the rows that count every pest together (no pest key is empty). */
+export const ALL_PESTS = '';
 
 /** The bucket lengths in hours, longest first. */
 export const BUCKET_SPANS = [24, 4, 1] as const;
@@ -52,23 +55,26 @@ export async function rollUpEvents(
     if (!SEVERITIES.includes(e.severity as 1 | 2 | 3)) {
       throw new Error(`Severidad de evento fuera de 1..3: ${e.severity}`);
     }
+    if (e.plague === ALL_PESTS) throw new Error('Evento del mapa sin plaga.');
     const at = (e.severity - 1) * 3;
-    for (const b of bucketStarts(e.reported_at)) {
-      const key = JSON.stringify([b.span, b.startsAt, e.zone_id, e.plague]);
-      let d = deltas.get(key);
-      if (!d) {
-        d = {
-          span: b.span,
-          startsAt: b.startsAt,
-          zoneId: e.zone_id,
-          plague: e.plague,
-          c: [0, 0, 0, 0, 0, 0, 0, 0, 0],
-        };
-        deltas.set(key, d);
+    for (const plague of [e.plague, ALL_PESTS]) {
+      for (const b of bucketStarts(e.reported_at)) {
+        const key = JSON.stringify([plague, b.span, b.startsAt, e.zone_id]);
+        let d = deltas.get(key);
+        if (!d) {
+          d = {
+            span: b.span,
+            startsAt: b.startsAt,
+            zoneId: e.zone_id,
+            plague,
+            c: [0, 0, 0, 0, 0, 0, 0, 0, 0],
+          };
+          deltas.set(key, d);
+        }
+        d.c[at] += sign;
+        if (e.status === 'validated') d.c[at + 1] += sign;
+        if (e.status === 'pending') d.c[at + 2] += sign;
       }
-      d.c[at] += sign;
-      if (e.status === 'validated') d.c[at + 1] += sign;
-      if (e.status === 'pending') d.c[at + 2] += sign;
     }
   };
   for (const e of change.removed ?? []) count(e, -1);
@@ -97,7 +103,7 @@ export async function rollUpEvents(
       .insertInto('heatmap_buckets')
       .values(rows.slice(i, i + UPSERT_ROWS))
       .onConflict((oc) =>
-        oc.columns(['span', 'starts_at', 'zone_id', 'plague']).doUpdateSet((eb) => ({
+        oc.columns(['plague', 'span', 'starts_at', 'zone_id']).doUpdateSet((eb) => ({
           events_1: eb('heatmap_buckets.events_1', '+', eb.ref('excluded.events_1')),
           validated_1: eb('heatmap_buckets.validated_1', '+', eb.ref('excluded.validated_1')),
           pending_1: eb('heatmap_buckets.pending_1', '+', eb.ref('excluded.pending_1')),

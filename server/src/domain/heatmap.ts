@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { periodPlan, SEVERITIES } from './heatmap-rollup.js';
+import { ALL_PESTS, periodPlan, SEVERITIES } from './heatmap-rollup.js';
 import { periodStart, type MapFilters } from './outbreak-events.js';
 
 const COUNT_COLUMNS = [
@@ -29,8 +29,8 @@ function zoneCountsQuery(db: Kysely<Database>, filters: MapFilters, now: Date) {
       .select(['zone_id', ...COUNT_COLUMNS])
       .where('span', '=', r.span)
       .where('starts_at', '>=', r.from)
-      .where('starts_at', '<', r.to);
-    if (filters.plague !== null) q = q.where('plague', '=', filters.plague);
+      .where('starts_at', '<', r.to)
+      .where('plague', '=', filters.plague ?? ALL_PESTS);
     if (filters.zoneId !== null) q = q.where('zone_id', '=', filters.zoneId);
     return q;
   });

@@ -13,6 +13,9 @@ import { isPostgres } from '../migration-helpers.js';
 // them (a Madrid day has 23 or 25 on the days the clocks change), and Madrid's offset is a
 // whole number of hours, so every Madrid hour is one of these hours too.
 //
+// Each bucket has a row per pest in force and one row for all pests together (pest ''; no pest
+// key is empty), so that the map of every pest reads one row per zone and bucket.
+//
 // Counts are kept per severity (1..3) and, of each, those validated and those pending (the
 // rest are rejected): the map's minimum-severity and validated-only filters, the highest
 // severity and both validation counts all come from them, and a count that goes down (a
@@ -34,14 +37,9 @@ export async function up(db: Kysely<any>): Promise<void> {
       .addColumn(`validated_${s}`, 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn(`pending_${s}`, 'integer', (c) => c.notNull().defaultTo(0));
   }
-  table = table.addPrimaryKeyConstraint('heatmap_buckets_pk', ['span', 'starts_at', 'zone_id', 'plague']);
-  // On SQLite the rows live in the key's order, so a period's buckets are one range read.
+  table = table.addPrimaryKeyConstraint('heatmap_buckets_pk', ['plague', 'span', 'starts_at', 'zone_id']);
+  // On SQLite the rows live in the key's order, so a run of buckets of one pest is one range read.
   await (pg ? table : table.modifyEnd(sql`without rowid`)).execute();
-  await db.schema
-    .createIndex('heatmap_buckets_plague_idx')
-    .on('heatmap_buckets')
-    .columns(['plague', 'span', 'starts_at', 'zone_id'])
-    .execute();
 
   // The events already stored, bucketed by their time's text (always "YYYY-MM-DDTHH:MM:SS.sssZ").
   const hour = sql`substr(reported_at, 1, 13) || ':00:00.000Z'`;
@@ -62,12 +60,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     [4, block],
     [24, day],
   ] as const) {
-    await sql`insert into heatmap_buckets (span, starts_at, zone_id, plague,
+    const columns = sql`(span, starts_at, zone_id, plague,
         events_1, validated_1, pending_1, events_2, validated_2, pending_2,
-        events_3, validated_3, pending_3)
-      select ${sql.lit(span)}, b.starts_at, b.zone_id, b.plague, ${counts}
-        from (select ${start} as starts_at, zone_id, plague, severity, status from outbreak_events) b
+        events_3, validated_3, pending_3)`;
+    const bucketed = sql`(select ${start} as starts_at, zone_id, plague, severity, status from outbreak_events) b`;
+    await sql`insert into heatmap_buckets ${columns}
+      select ${sql.lit(span)}, b.starts_at, b.zone_id, b.plague, ${counts} from ${bucketed}
        group by b.starts_at, b.zone_id, b.plague`.execute(db);
+    await sql`insert into heatmap_buckets ${columns}
+      select ${sql.lit(span)}, b.starts_at, b.zone_id, '', ${counts} from ${bucketed}
+       group by b.starts_at, b.zone_id`.execute(db);
   }
 }
 
