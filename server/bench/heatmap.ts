@@ -18,7 +18,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { toDbTime } from '../src/db/time.js';
 import { createUser } from '../src/domain/accounts.js';
-import { heatmap } from '../src/domain/heatmap.js';
+import { heatmap, heatmapRollupQuery } from '../src/domain/heatmap.js';
 import type { MapFilters } from '../src/domain/outbreak-events.js';
 import { startSession } from '../src/domain/sessions.js';
 import { rawHeatmap, rawHeatmapQuery } from '../test/heatmap-reference.js';
@@ -248,6 +248,9 @@ async function measure(target: Target, print: (l: string) => void): Promise<void
       print(compare('  solo la función de dominio', domain, baseline));
       print('  plan del recorrido de los eventos:');
       for (const line of await target.explain(compiled.sql, compiled.parameters)) print(`    ${line}`);
+      const rollup = heatmapRollupQuery(db, c.filters, NOW).compile();
+      print('  plan de la consulta del resumen:');
+      for (const line of await target.explain(rollup.sql, rollup.parameters)) print(`    ${line}`);
     }
   } finally {
     await app.close();

@@ -21,48 +21,62 @@ const COUNT_COLUMNS = [
  * (`heatmap-rollup.ts`), the moments before its first whole hour and after its last one from
  * the events themselves.
  */
-function zoneCountsQuery(db: Kysely<Database>, filters: MapFilters, now: Date) {
+export function heatmapRollupQuery(db: Kysely<Database>, filters: MapFilters, now: Date) {
   const plan = periodPlan(Date.parse(periodStart(now, filters.hours)), now.getTime());
-  const buckets = plan.ranges.map((r) => {
-    let q = db
-      .selectFrom('heatmap_buckets')
-      .select(['zone_id', ...COUNT_COLUMNS])
-      .where('span', '=', r.span)
-      .where('starts_at', '>=', r.from)
-      .where('starts_at', '<', r.to)
-      .where('plague', '=', filters.plague ?? ALL_PESTS);
-    if (filters.zoneId !== null) q = q.where('zone_id', '=', filters.zoneId);
-    return q;
-  });
-  const edge = (from: string, to: { before: string } | { through: string }) => {
-    let q = db
-      .selectFrom('outbreak_events')
-      .select([
-        'zone_id',
-        countOf(1).as('events_1'),
-        countOf(1, 'validated').as('validated_1'),
-        countOf(1, 'pending').as('pending_1'),
-        countOf(2).as('events_2'),
-        countOf(2, 'validated').as('validated_2'),
-        countOf(2, 'pending').as('pending_2'),
-        countOf(3).as('events_3'),
-        countOf(3, 'validated').as('validated_3'),
-        countOf(3, 'pending').as('pending_3'),
-      ])
-      .where('reported_at', '>=', from);
-    q = 'before' in to ? q.where('reported_at', '<', to.before) : q.where('reported_at', '<=', to.through);
-    if (filters.plague !== null) q = q.where('plague', '=', filters.plague);
-    if (filters.zoneId !== null) q = q.where('zone_id', '=', filters.zoneId);
-    return q;
-  };
-  const edges: ReturnType<typeof edge>[] = [];
-  if (plan.head) edges.push(edge(plan.head.from, { before: plan.head.to }));
-  if (plan.tail) edges.push(edge(plan.tail.from, { through: plan.tail.through }));
-  // a period always has one part at least: its end
-  const all =
-    buckets.length > 0
-      ? buckets[0].unionAll([...buckets.slice(1), ...edges]).as('p')
-      : edges[0].unionAll(edges.slice(1)).as('p');
+  const pest = filters.plague ?? ALL_PESTS;
+  // the runs of buckets, each a range of the roll-up's key (pest, span, start)
+  let buckets = db
+    .selectFrom('heatmap_buckets')
+    .select(['zone_id', ...COUNT_COLUMNS])
+    .where((eb) =>
+      eb.or(
+        plan.ranges.map((r) =>
+          eb.and([
+            eb('plague', '=', pest),
+            eb('span', '=', r.span),
+            eb('starts_at', '>=', r.from),
+            eb('starts_at', '<', r.to),
+          ]),
+        ),
+      ),
+    );
+  if (filters.zoneId !== null) buckets = buckets.where('zone_id', '=', filters.zoneId);
+  // the moments outside whole hours, from the events
+  let edges = db
+    .selectFrom('outbreak_events')
+    .select([
+      'zone_id',
+      countOf(1).as('events_1'),
+      countOf(1, 'validated').as('validated_1'),
+      countOf(1, 'pending').as('pending_1'),
+      countOf(2).as('events_2'),
+      countOf(2, 'validated').as('validated_2'),
+      countOf(2, 'pending').as('pending_2'),
+      countOf(3).as('events_3'),
+      countOf(3, 'validated').as('validated_3'),
+      countOf(3, 'pending').as('pending_3'),
+    ])
+    .where((eb) => {
+      const pestOf = filters.plague === null ? [] : [eb('plague', '=', filters.plague)];
+      const parts = [];
+      if (plan.head) {
+        parts.push(
+          eb.and([...pestOf, eb('reported_at', '>=', plan.head.from), eb('reported_at', '<', plan.head.to)]),
+        );
+      }
+      if (plan.tail) {
+        parts.push(
+          eb.and([
+            ...pestOf,
+            eb('reported_at', '>=', plan.tail.from),
+            eb('reported_at', '<=', plan.tail.through),
+          ]),
+        );
+      }
+      return eb.or(parts);
+    });
+  if (filters.zoneId !== null) edges = edges.where('zone_id', '=', filters.zoneId);
+  const all = (plan.ranges.length > 0 ? buckets.unionAll(edges) : edges).as('p');
   const perZone = db
     .selectFrom(all)
     .select((eb) => ['p.zone_id', ...COUNT_COLUMNS.map((c) => eb.fn.sum<number>(`p.${c}`).as(c))])
@@ -99,7 +113,7 @@ export interface HeatmapCell {
  * `intensity` is the zone's count over the largest count (0..1).
  */
 export async function heatmap(db: Kysely<Database>, filters: MapFilters, now: Date) {
-  const rows = await zoneCountsQuery(db, filters, now).execute();
+  const rows = await heatmapRollupQuery(db, filters, now).execute();
   const cells: Omit<HeatmapCell, 'intensity'>[] = [];
   for (const r of rows) {
     let count = 0;
