@@ -30,7 +30,7 @@ export async function followScanVerdict(
   // verdict moves them between this read and the update
   const before = await db
     .selectFrom('outbreak_events')
-    .select(ROLLED_COLUMNS)
+    .select(['id', ...ROLLED_COLUMNS])
     .where('source_scan_id', '=', scan.id)
     .$if(isPostgres(db), (q) => q.forUpdate())
     .execute();
@@ -46,7 +46,12 @@ export async function followScanVerdict(
         ? { plague: outcome.corrected_plague, corrected_plague: outcome.corrected_plague }
         : {}),
     }))
-    .where('source_scan_id', '=', scan.id)
+    // those read above only: the roll-up moves by exactly the rows this update changes
+    .where(
+      'id',
+      'in',
+      before.map((e) => e.id),
+    )
     .returning(ROLLED_COLUMNS)
     .execute();
   await rollUpEvents(db, { removed: before, added: after });
