@@ -1,7 +1,8 @@
-// Builds the server into one JavaScript file, dist/main.js, run by plain Node (`npm start`).
-// One bundle loads far faster than the thousand small modules of its dependencies; the native
-// modules stay outside and are loaded from node_modules. Types are checked by `npm run
-// typecheck`, not here.
+// Builds the server into dist/main.js, run by plain Node (`npm start`). One bundle loads far
+// faster than the thousand small modules of its dependencies; what the code imports only when
+// needed (the S3 client, the certificate maker) goes into chunks of its own beside it, loaded
+// on first use, so a start does not parse them. The native modules stay outside and are
+// loaded from node_modules. Types are checked by `npm run typecheck`, not here.
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +16,8 @@ await build({
   entryPoints: [path.join(here, 'src/main.ts')],
   outdir,
   bundle: true,
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
   platform: 'node',
   format: 'esm',
   target: 'node20',
