@@ -17,13 +17,17 @@ await build({
   outdir,
   bundle: true,
   splitting: true,
+  minifyWhitespace: true,
+  minifySyntax: true,
+  keepNames: true,
   chunkNames: 'chunks/[name]-[hash]',
   platform: 'node',
   format: 'esm',
   target: 'node20',
   tsconfig: path.join(here, 'tsconfig.json'),
-  // Native addons (and pg's optional one) cannot be bundled.
-  external: ['better-sqlite3', 'argon2', 'sharp', 'pg-native'],
+  // Native addons (and pg's optional one) cannot be bundled; PostgreSQL's client is loaded
+  // from node_modules only by a server that uses PostgreSQL (db/connection.ts).
+  external: ['better-sqlite3', 'argon2', 'sharp', 'pg', 'pg-native'],
   // The bundled CommonJS packages call `require` for Node's own modules.
   banner: {
     js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
