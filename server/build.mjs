@@ -19,7 +19,6 @@ await build({
   splitting: true,
   minifyWhitespace: true,
   minifySyntax: true,
-  keepNames: true,
   chunkNames: 'chunks/[name]-[hash]',
   platform: 'node',
   format: 'esm',
