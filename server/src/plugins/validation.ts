@@ -13,6 +13,9 @@ const options: Options = {
   removeAdditional: false,
   coerceTypes: false,
   strict: false,
+  // The schemas are TypeBox's, well formed by construction; checking each against the JSON
+  // Schema meta-schema would first compile that, on the first request of every start.
+  validateSchema: false,
 };
 const ajv = new Ajv(options);
 (addFormats as unknown as (a: Ajv) => void)(ajv);
