@@ -11,7 +11,14 @@ import { jwtVerify } from 'jose';
 
 const [file, tlsDir, port, secret] = process.argv.slice(2);
 const db = new Database(file, { readonly: true });
-const key = new TextEncoder().encode(secret);
+// imported once, as a careful server does
+const key = await crypto.subtle.importKey(
+  'raw',
+  new TextEncoder().encode(secret),
+  { name: 'HMAC', hash: 'SHA-256' },
+  false,
+  ['verify'],
+);
 
 const scans = db.prepare(
   `select id, crop, plague, severity, confidence, farm_id, created_at, share_with_tech, tech_status,
