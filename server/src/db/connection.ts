@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type pg from 'pg';
 import type { Database } from './schema.js';
+import { nameStatements } from './named-statements.js';
 import { withStatementCache } from './statement-cache.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -49,6 +50,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     };
   }
   const pool = new (postgresClient().Pool)({ connectionString: options.url });
+  nameStatements(pool);
   // An idle pooled connection that the database closes (a restart, an administrator, a
   // dropped test database) reports here; unheard, it would bring the whole process down.
   // The pool replaces it on the next query.
