@@ -1,5 +1,7 @@
 import { Type } from 'typebox';
+import { EXPORT_FORMATS } from '../domain/notebook-export.js';
 import { PageQuery } from '../domain/paging.js';
+import { IdText } from './common.js';
 
 export const SiexEntriesQuery = PageQuery;
 
@@ -29,3 +31,22 @@ export const SiexEntry = Type.Object({
   updated_at: Type.String(),
 });
 export const SiexEntryList = Type.Array(SiexEntry);
+
+export const SiexExportQuery = Type.Object(
+  {
+    farm_id: IdText,
+    /** First day, aaaa-mm-dd (Madrid calendar). */
+    from: Type.String({ maxLength: 10, description: 'Primer día, aaaa-mm-dd' }),
+    /** Last day, included. */
+    to: Type.String({ maxLength: 10, description: 'Último día (incluido), aaaa-mm-dd' }),
+    format: Type.Enum([...EXPORT_FORMATS], { description: 'xlsx, csv o pdf' }),
+  },
+  { additionalProperties: false },
+);
+
+/** The exported file, streamed. */
+export const SiexExportFile = Type.Unsafe<NodeJS.ReadableStream>({
+  type: 'string',
+  format: 'binary',
+  description: 'El cuaderno de tratamientos en xlsx, csv o pdf',
+});
