@@ -88,7 +88,7 @@ const MARGINS = [28, 28, 28, 40];
 const PAGE_MARGINS = normalizePageMargin(MARGINS);
 
 /** Rows laid out at once: a few pages' worth. */
-const BLOCK_ROWS = 120;
+const BLOCK_ROWS = 60;
 
 // Points; Producto takes what is left of the page's width.
 const WIDTHS: (number | string)[] = [38, 62, 46, 32, 36, 44, '*', 40, 36, 38, 30, 46, 52, 42, 48, 40];
