@@ -325,6 +325,8 @@ export interface IncidentsTable {
   prescription_dose_ml: number | null;
   prescription_safety_hours: number | null;
   prescription_surface_m2: number | null;
+  /** Who saved the prescription. */
+  prescribed_by: number | null;
   evaluation_scan_id: number | null;
   notes: string | null;
   demo: Generated<number>;

@@ -9,7 +9,14 @@ import { storeNotifications } from './notifications.js';
 import { ownScan } from './scan-records.js';
 import { effectivePlague, severityLevel } from './scans.js';
 import { after, cursorOf, WHOLE_LIST, type Page } from './paging.js';
-import { authorisedProduct, calculateDose, recordTreatment, safetyState } from './treatments.js';
+import {
+  authorisedProduct,
+  calculateDose,
+  recordTreatment,
+  safetyState,
+  type ApplicatorInput,
+} from './treatments.js';
+import { applicatorDefaults, applicatorFor, entryDose, incidentAdviser } from './treatment-register.js';
 
 export const STAGES = [
   'detection',
@@ -261,6 +268,7 @@ export async function prescribe(
       prescription_dose_ml: dose.dose_ml,
       prescription_safety_hours: product.safety_hours,
       prescription_surface_m2: input.surface_m2,
+      prescribed_by: userId,
     },
     now,
   );
@@ -277,6 +285,7 @@ export async function applyTreatment(
   id: number,
   ackUnverified: boolean,
   now: Date,
+  applicator: ApplicatorInput = {},
 ): Promise<{ siexEntryId: number | undefined; siexMessage: string }> {
   return db.transaction().execute(async (trx) => {
     const incident = await ownIncident(trx, userId, id);
@@ -345,6 +354,9 @@ export async function applyTreatment(
         farmName: farm?.name ?? null,
         crop: incident.crop,
         plague: incident.plague,
+        applicator: applicatorFor(applicator, await applicatorDefaults(trx, userId)),
+        adviser: await incidentAdviser(trx, incident, scan),
+        dose: entryDose('l/ha', incident.prescription_dose_l_ha, incident.prescription_dose_ml),
         scan: {
           id: scan.id,
           plague: incident.plague,

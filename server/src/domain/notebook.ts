@@ -3,6 +3,7 @@ import type { Database, SiexEntryRow } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { storeNotifications } from './notifications.js';
 import { after, cursorOf, type Page } from './paging.js';
+import { hectares, safetyDays, type Adviser, type Applicator, type EntryDose } from './treatment-register.js';
 
 // The SIEX field notebook. Every recorded treatment gets one entry. Its status says what it
 // still lacks, and moves on by itself when that arrives:
@@ -139,6 +140,10 @@ export interface NewEntry extends EntryTextInput {
   registryNumber: string | null;
   crop: string;
   plague: string;
+  /** Who applied it, with what (the request's fields or the grower's defaults). */
+  applicator: Applicator;
+  adviser: Adviser;
+  dose: EntryDose;
 }
 
 /** Writes a treatment's entry (and, when it lacks the SIGPAC code, tells the grower). */
@@ -169,6 +174,10 @@ export async function createEntry(db: Kysely<Database>, e: NewEntry, now: Date):
       que_se_hizo: texts.queSeHizo,
       justificacion: texts.justificacion,
       applied_at: toDbTime(e.appliedAt),
+      ...e.applicator,
+      ...e.adviser,
+      ...e.dose,
+      safety_days: safetyDays(e.safetyHours),
       created_at: at,
       updated_at: at,
     })
@@ -195,7 +204,10 @@ export async function createEntry(db: Kysely<Database>, e: NewEntry, now: Date):
   return entry;
 }
 
-/** Recomputes the given entries' statuses from their farm and scan as they are now. */
+/**
+ * Recomputes the given entries' statuses from their farm and scan as they are now. A
+ * validated entry is frozen: nothing moves it again.
+ */
 async function refreshEntries(db: Kysely<Database>, ids: number[], now: Date): Promise<number> {
   if (ids.length === 0) return 0;
   const rows = await db
@@ -204,6 +216,7 @@ async function refreshEntries(db: Kysely<Database>, ids: number[], now: Date): P
     .leftJoin('scans as s', 's.id', 'e.scan_id')
     .select(['e.id', 'e.status', 'e.scan_id', 'f.sigpac_code', 's.tech_status'])
     .where('e.id', 'in', ids)
+    .where('e.status', '<>', 'validado')
     .execute();
   let moved = 0;
   for (const r of rows) {
@@ -268,6 +281,17 @@ export function toEntryJson(e: SiexEntryRow & { farm_name: string | null }) {
     scan_id: e.scan_id ?? undefined,
     que_se_hizo: e.que_se_hizo,
     justificacion: e.justificacion,
+    surface_ha: e.surface_m2 === null ? undefined : hectares(e.surface_m2),
+    applicator_name: e.applicator_name ?? undefined,
+    applicator_licence: e.applicator_licence ?? undefined,
+    equipment_roma: e.equipment_roma ?? undefined,
+    adviser_name: e.adviser_name ?? undefined,
+    adviser_registration: e.adviser_registration ?? undefined,
+    dose_value: e.dose_value ?? undefined,
+    dose_unit: e.dose_unit ?? undefined,
+    total_amount: e.total_amount ?? undefined,
+    total_unit: e.total_unit ?? undefined,
+    safety_days: e.safety_days ?? undefined,
     applied_at: toApiTime(e.applied_at),
     created_at: toApiTime(e.created_at),
     updated_at: toApiTime(e.updated_at),

@@ -8,18 +8,20 @@ import { storeNotifications } from './notifications.js';
 import { effectivePlague, severityLevel } from './scans.js';
 import { after, cursorOf, type Page } from './paging.js';
 import { foldText } from './text.js';
+import {
+  NO_ADVISER,
+  applicatorDefaults,
+  applicatorFor,
+  entryDose,
+  perHectare,
+  type ApplicatorField,
+} from './treatment-register.js';
+import { roundHalfAway } from './round.js';
+
+export { roundHalfAway };
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-
-/** Rounds to `digits` decimals, halves away from zero. */
-export function roundHalfAway(value: number, digits: number): number {
-  const f = 10 ** digits;
-  const scaled = Math.abs(value) * f;
-  // a tiny nudge so that 0.15 (stored as 0.1499…) still rounds up
-  const rounded = Math.round(scaled + scaled * Number.EPSILON * 4) / f;
-  return value < 0 ? -rounded : rounded;
-}
 
 /**
  * The dose for a surface: the middle of the product's range in L/ha, and that many litres per
@@ -131,7 +133,10 @@ export interface NewTreatment {
 export async function recordTreatment(
   db: Kysely<Database>,
   t: NewTreatment,
-  entry: Pick<NewEntry, 'sigpacCode' | 'farmName' | 'crop' | 'plague' | 'scan'>,
+  entry: Pick<
+    NewEntry,
+    'sigpacCode' | 'farmName' | 'crop' | 'plague' | 'scan' | 'applicator' | 'adviser' | 'dose'
+  >,
   now: Date,
 ) {
   const at = toDbTime(now);
@@ -226,7 +231,10 @@ export async function activeTreatments(db: Kysely<Database>, userId: number, now
   return q.execute();
 }
 
-export interface DirectTreatmentInput {
+/** The applicator's fields a treatment request may carry; missing ones come from the account. */
+export type ApplicatorInput = Partial<Record<ApplicatorField, string | null>>;
+
+export interface DirectTreatmentInput extends ApplicatorInput {
   scan_id: number | null;
   farm_id: number | null;
   product_name: string;
@@ -236,6 +244,23 @@ export interface DirectTreatmentInput {
   surface_m2?: number | null;
   notes: string | null;
   ack_unverified?: boolean;
+}
+
+/**
+ * The litres per hectare a direct treatment used: the product's own dose when the amount is the
+ * one calculated for it over that surface (the millilitres are rounded, the dose is not), else
+ * what the amount over the surface comes to.
+ */
+function directDosePerHectare(
+  product: ProductRow | undefined,
+  doseMl: number | null,
+  surfaceM2: number | null,
+): number | null {
+  if (product && doseMl !== null && surfaceM2 !== null && surfaceM2 > 0) {
+    const calculated = calculateDose(product, surfaceM2);
+    if (calculated.dose_ml === doseMl) return calculated.dose_l_ha;
+  }
+  return perHectare(doseMl, surfaceM2);
 }
 
 /**
@@ -319,6 +344,7 @@ export async function createDirectTreatment(
         `El plazo de seguridad no puede ser menor que el de la etiqueta de ${product.name}: ${product.safety_hours} h.`,
       );
     }
+    const surfaceM2 = input.surface_m2 ?? null;
     const { treatment, siex } = await recordTreatment(
       trx,
       {
@@ -331,7 +357,7 @@ export async function createDirectTreatment(
         registryNumber: product?.registry_no ?? null,
         activeSubstance: product?.active_substance ?? null,
         doseMl: input.dose_ml,
-        surfaceM2: input.surface_m2 ?? null,
+        surfaceM2,
         safetyHours: input.safety_hours,
         notes: input.notes?.trim() || null,
       },
@@ -340,6 +366,10 @@ export async function createDirectTreatment(
         farmName: farm?.name ?? null,
         crop,
         plague,
+        applicator: applicatorFor(input, await applicatorDefaults(trx, userId)),
+        // the grower chose the product alone: no technician prescribed it
+        adviser: NO_ADVISER,
+        dose: entryDose('l/ha', directDosePerHectare(product, input.dose_ml, surfaceM2), input.dose_ml),
         scan: scan
           ? {
               id: scan.id,

@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { PageQuery } from '../domain/paging.js';
 import { Id, Nullable, SafeText } from './common.js';
 import { RegistryNo, Surface } from './incidents.js';
+import { ApplicatorMembers } from './siex.js';
 
 export const ActiveTreatmentsQuery = PageQuery;
 
@@ -51,6 +52,7 @@ export const NewTreatmentBody = Type.Object(
     surface_m2: Type.Optional(Nullable(Surface)),
     notes: Nullable(SafeText(500)),
     ack_unverified: Type.Optional(Type.Boolean()),
+    ...ApplicatorMembers,
   },
   { additionalProperties: false },
 );

@@ -8,7 +8,9 @@ import { useState } from 'react';
 import { TOUCH_MIN } from '../../core/theme';
 import { AsyncBody, Screen, ScreenColumn } from '../layout/screen';
 import { SigpacSiexBanner } from '../widgets/sigpac-siex-banner';
+import { ApplicatorEditDialog } from './siex/applicator-edit-dialog';
 import { EmptyNotebook } from './siex/empty-notebook';
+import { EntryHistoryDialog } from './siex/entry-history-dialog';
 import { ExportNotebookDialog } from './siex/export-notebook-dialog';
 import { EntryCard } from './siex/siex-entry-card';
 import type { NotebookExportRepositories } from './siex/use-notebook-export';
@@ -93,13 +95,15 @@ export function SiexModuleScreen({ active = true, repositories }: SiexModuleScre
               )}
               {entries.map((entry, i) => (
                 <Box component="li" key={i}>
-                  <EntryCard entry={entry} />
+                  <EntryCard entry={entry} onEdit={s.edits.openEdit} onHistory={s.edits.openHistory} />
                 </Box>
               ))}
             </ScreenColumn>
           )
         }
       </AsyncBody>
+      <ApplicatorEditDialog edits={s.edits} />
+      <EntryHistoryDialog edits={s.edits} />
     </Screen>
   );
 }

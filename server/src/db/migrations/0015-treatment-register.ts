@@ -5,8 +5,9 @@ import { addIdColumn } from '../migration-helpers.js';
 // plant-protection user's licence, the equipment's ROMA inspection number or "manual"), the
 // adviser who prescribed it, the dose with its unit, the total amount used and the safety
 // period in days. A grower keeps the applicator's defaults on their account, a technician the
-// registration number that goes with their prescriptions. Every change to an entry is a row of
-// `siex_entry_changes`: nothing is overwritten without a trace.
+// registration number that goes with their prescriptions, and an incident remembers who saved its
+// prescription. Every change to an entry is a row of `siex_entry_changes`: nothing is
+// overwritten without a trace.
 //
 // Entries written before take what their treatment and incident recorded: doses were litres
 // per hectare and totals millilitres.
@@ -41,6 +42,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     await db.schema.alterTable('users').addColumn(name, 'text').execute();
   }
 
+  await db.schema
+    .alterTable('incidents')
+    .addColumn('prescribed_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
+    .execute();
+
   await addIdColumn(db, db.schema.createTable('siex_entry_changes'))
     .addColumn('entry_id', 'integer', (c) => c.notNull().references('siex_entries.id').onDelete('cascade'))
     .addColumn('changed_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
@@ -59,6 +65,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('siex_entry_changes').execute();
+  await db.schema.alterTable('incidents').dropColumn('prescribed_by').execute();
   for (const name of ['applicator_name', 'applicator_licence', 'equipment_roma', 'registration_number']) {
     await db.schema.alterTable('users').dropColumn(name).execute();
   }
