@@ -158,7 +158,6 @@ describe('the notebook export', () => {
     await file.saveAs(copy);
     const book = new ExcelJS.Workbook();
     await book.xlsx.load((await readFile(copy)) as unknown as ArrayBuffer);
-    await rm(folder, { recursive: true, force: true });
     const sheet = book.getWorksheet('Cuaderno')!;
     expect(sheet.getCell('B3').value).toBe(farmName);
     const headers = (sheet.getRow(8).values as unknown[]).slice(1);
@@ -172,6 +171,23 @@ describe('the notebook export', () => {
     expect(row.getCell(column('Equipo (ROMA)')).value).toBe('ES04-ROMA-0412');
     expect(row.getCell(column('Superficie tratada (ha)')).value).toBeCloseTo(0.15005, 6);
     expect(row.getCell(column('Fecha')).value).toBeInstanceOf(Date);
+
+    // the same register as a PDF, laid out by the server itself
+    await page.getByRole('button', { name: 'Exportar cuaderno' }).tap();
+    await shown(dialog);
+    await dialog.getByRole('radio', { name: 'PDF (.pdf)' }).tap();
+    const pdfDownload = page.waitForEvent('download');
+    const pdfReply = answerTo('/api/v1/siex/export');
+    await dialog.getByRole('button', { name: 'Exportar' }).tap();
+    expect((await pdfReply).headers()['content-type']).toBe('application/pdf');
+    const pdf = await pdfDownload;
+    expect(pdf.suggestedFilename()).toMatch(/\.pdf$/);
+    const pdfCopy = path.join(folder, pdf.suggestedFilename());
+    await pdf.saveAs(pdfCopy);
+    const bytes = await readFile(pdfCopy);
+    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(bytes.subarray(-6).toString('latin1')).toMatch(/%%EOF\s*$/);
+    await rm(folder, { recursive: true, force: true });
 
     expect(problems).toEqual([]);
   });
