@@ -9,6 +9,8 @@ import { databases, makeTestDatabase } from '../test/helpers.js';
 import type { Benchmark } from './index.js';
 
 const ENTRIES = Number(process.env.EXPORT_ENTRIES ?? 10_000);
+// EXPORT_HEAP_MB caps the server's heap: an export that holds its file in memory fails there.
+const heapCap = process.env.EXPORT_HEAP_MB ? [`--max-old-space-size=${process.env.EXPORT_HEAP_MB}`] : [];
 const ROUNDS = 3;
 const run = promisify(execFile);
 
@@ -142,7 +144,7 @@ export const notebookExportBench: Benchmark = {
           };
           const { stdout } = await run(
             process.execPath,
-            ['--import', 'tsx', path.join(import.meta.dirname, 'notebook-export-child.ts')],
+            [...heapCap, '--import', 'tsx', path.join(import.meta.dirname, 'notebook-export-child.ts')],
             { env: { ...process.env, EXPORT_JOB: JSON.stringify(job) }, maxBuffer: 1 << 20 },
           );
           return JSON.parse(stdout.trim().split('\n').pop()!) as Result;
