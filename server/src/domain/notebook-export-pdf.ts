@@ -222,19 +222,28 @@ export async function* pdfBytes(
     pagesDone += pages.length;
   };
 
+  // Rows not yet on a rendered page; the database may hand over thousands at once, but no more
+  // than `take` are laid out together.
   let pending: ExportRow[] = [];
+  let take = BLOCK_ROWS;
   for await (const block of rows) {
     pending.push(...block);
-    if (pending.length < BLOCK_ROWS) continue;
-    const laid = layOut(pending, false);
-    // One page only: it is not full yet, so wait for more rows.
-    if (laid.pages.length < 2) continue;
-    const lastPage = laid.pages.length;
-    render(laid.pages.slice(0, -1));
-    pending = pending.filter((_, i) => laid.pageOfRow[i] === lastPage);
-    if (out.length > 0) yield Buffer.concat(out.splice(0));
-    // other requests between blocks: laying out is work for the processor
-    await nextTurn();
+    while (pending.length >= take) {
+      const batch = pending.slice(0, take);
+      const laid = layOut(batch, false);
+      // One page only: it is not full yet, so lay out more rows with it.
+      if (laid.pages.length < 2) {
+        take *= 2;
+        continue;
+      }
+      const lastPage = laid.pages.length;
+      render(laid.pages.slice(0, -1));
+      pending = batch.filter((_, i) => laid.pageOfRow[i] === lastPage).concat(pending.slice(take));
+      take = BLOCK_ROWS;
+      if (out.length > 0) yield Buffer.concat(out.splice(0));
+      // other requests between blocks: laying out is work for the processor
+      await nextTurn();
+    }
   }
   render(layOut(pending, true).pages);
   doc.end();
