@@ -8,6 +8,7 @@ import { communityBenchmark } from './community.js';
 import { firstPaint } from './first-paint.js';
 import { clusterBench } from './cluster.js';
 import { coldStartBench, throughputBench } from './server-speed.js';
+import { notebookExportBench } from './notebook-export.js';
 
 export interface Benchmark {
   name: string;
@@ -27,4 +28,5 @@ export const benchmarks: Benchmark[] = [
   clusterBench,
   throughputBench,
   coldStartBench,
+  notebookExportBench,
 ];

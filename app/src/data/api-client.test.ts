@@ -232,6 +232,30 @@ describe('requests', () => {
     expect(calls[0].headers).toEqual({ Authorization: 'Bearer tok' });
   });
 
+  it('getBytesAuth with a listener reports the bytes as a streamed file arrives, and keeps them whole', async () => {
+    api.accessToken = 'tok';
+    const parts = [new Uint8Array([1, 2, 3]), new Uint8Array([4, 5])];
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        for (const p of parts) c.enqueue(p);
+        c.close();
+      },
+    });
+    serve(new Response(body, { status: 200 }));
+    const heard: [number, number | null][] = [];
+    const bytes = await api.getBytesAuth('/api/v1/siex/export', { farm_id: 3, format: 'csv' }, (n, t) =>
+      heard.push([n, t]),
+    );
+    expect([...bytes]).toEqual([1, 2, 3, 4, 5]);
+    expect(heard).toEqual([
+      [0, null],
+      [3, null],
+      [5, null],
+    ]);
+    expect(calls[0].url).toBe('https://api.fitovela.es/api/v1/siex/export?farm_id=3&format=csv');
+    expect(calls[0].headers).toEqual({ Authorization: 'Bearer tok' });
+  });
+
   it('postMultipartAuth sends the fields in order and the photo as scan.jpg', async () => {
     api.accessToken = 'tok';
     serve(json(201, { id: 11 }));

@@ -63,6 +63,34 @@ async function readBytes(response: Response): Promise<Uint8Array> {
   return withConnectionErrors(async () => new Uint8Array(await response.arrayBuffer()));
 }
 
+async function readBytesWithProgress(
+  response: Response,
+  onProgress: (received: number, total: number | null) => void,
+): Promise<Uint8Array> {
+  const announced = Number(response.headers.get('content-length'));
+  const total = Number.isFinite(announced) && announced > 0 ? announced : null;
+  const reader = response.body!.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  onProgress(0, total);
+  await withConnectionErrors(async () => {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.byteLength;
+      onProgress(received, total);
+    }
+  });
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.byteLength;
+  }
+  return bytes;
+}
+
 function discard(response: Response): void {
   void response.body?.cancel().catch(() => undefined);
 }
@@ -259,14 +287,23 @@ export class ApiClient {
     discard(response);
   }
 
-  async getBytesAuth(path: string, query?: QueryParams): Promise<Uint8Array> {
+  /**
+   * A file's bytes, with the bearer token. `onProgress` hears the bytes received so far and the
+   * announced total (null for a file the server streams as it makes it).
+   */
+  async getBytesAuth(
+    path: string,
+    query?: QueryParams,
+    onProgress?: (received: number, total: number | null) => void,
+  ): Promise<Uint8Array> {
     await this.ensureAuth();
     const target = withQuery(path, query);
     const response = await this._send(() =>
       this._fetch(target, { method: 'GET', headers: this._authOnlyHeaders() }),
     );
     if (!isSuccess(response.status)) return this._fail(response);
-    return readBytes(response);
+    if (!onProgress || !response.body) return readBytes(response);
+    return readBytesWithProgress(response, onProgress);
   }
 
   /** Uploads a new scan's fields and photo; the path is fixed. */

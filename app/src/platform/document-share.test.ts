@@ -49,4 +49,18 @@ describe('document share', () => {
     expect(document.body.contains(clicked[0])).toBe(false);
     click.mockRestore();
   });
+
+  it('in a browser downloads any file with its own type', async () => {
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    const blobs: Blob[] = [];
+    URL.createObjectURL = vi.fn((b: Blob) => {
+      blobs.push(b);
+      return 'blob:cuaderno';
+    });
+    URL.revokeObjectURL = vi.fn();
+    const mime = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+    await new WebDocumentShare().shareFile(bytes, 'cuaderno-la-cumbre.xlsx', 'Cuaderno', mime);
+    expect(blobs.map((b) => [b.type, b.size])).toEqual([[mime, bytes.length]]);
+    click.mockRestore();
+  });
 });

@@ -9,6 +9,11 @@ export interface DocumentShare {
   sharePdf(bytes: Uint8Array, fileName: string, title: string): Promise<void>;
 }
 
+/** Any finished file (a spreadsheet, a CSV, a PDF), handed over the same way. */
+export interface FileShare {
+  shareFile(bytes: Uint8Array, fileName: string, title: string, mimeType: string): Promise<void>;
+}
+
 function base64(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
@@ -17,8 +22,13 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-export class NativeDocumentShare implements DocumentShare {
-  async sharePdf(bytes: Uint8Array, fileName: string, title: string): Promise<void> {
+export class NativeDocumentShare implements DocumentShare, FileShare {
+  sharePdf(bytes: Uint8Array, fileName: string, title: string): Promise<void> {
+    return this.shareFile(bytes, fileName, title);
+  }
+
+  // The share sheet takes the file's type from its name.
+  async shareFile(bytes: Uint8Array, fileName: string, title: string): Promise<void> {
     // The cache folder: the file is for the share sheet, not a document the app keeps.
     const { uri } = await Filesystem.writeFile({
       path: fileName,
@@ -34,11 +44,13 @@ export class NativeDocumentShare implements DocumentShare {
   }
 }
 
-export class WebDocumentShare implements DocumentShare {
-  async sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
-    const url = URL.createObjectURL(
-      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }),
-    );
+export class WebDocumentShare implements DocumentShare, FileShare {
+  sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
+    return this.shareFile(bytes, fileName, '', 'application/pdf');
+  }
+
+  async shareFile(bytes: Uint8Array, fileName: string, _title: string, mimeType: string): Promise<void> {
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
     const a = document.createElement('a');
     a.href = url;
     a.download = fileName;
@@ -51,14 +63,14 @@ export class WebDocumentShare implements DocumentShare {
   }
 }
 
-let current: DocumentShare | null = null;
+let current: (DocumentShare & FileShare) | null = null;
 
-export function documentShare(): DocumentShare {
+export function documentShare(): DocumentShare & FileShare {
   current ??= Capacitor.isNativePlatform() ? new NativeDocumentShare() : new WebDocumentShare();
   return current;
 }
 
 /** Replaces the platform's road (null goes back to it); for unit tests. */
-export function setDocumentShareForTesting(share: DocumentShare | null): void {
+export function setDocumentShareForTesting(share: (DocumentShare & FileShare) | null): void {
   current = share;
 }

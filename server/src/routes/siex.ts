@@ -1,7 +1,17 @@
+import { Readable } from 'node:stream';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { notebookEntries } from '../domain/notebook.js';
 import { editEntry, entryChanges } from '../domain/notebook-changes.js';
+import {
+  EXPORT_CONTENT_TYPES,
+  exportDisposition,
+  notebookExport,
+  type ExportFormat,
+} from '../domain/notebook-export.js';
+import { csvBytes } from '../domain/notebook-export-csv.js';
+import { pdfBytes } from '../domain/notebook-export-pdf.js';
+import { xlsxStream } from '../domain/notebook-export-xlsx.js';
 import { pageOf } from '../domain/paging.js';
 import { InvalidInput } from '../schemas/errors.js';
 import { ErrorDetail, IdParams, idOf } from '../schemas/common.js';
@@ -11,6 +21,8 @@ import {
   SiexEntry,
   SiexEntryChangeList,
   SiexEntryList,
+  SiexExportFile,
+  SiexExportQuery,
 } from '../schemas/siex.js';
 
 const errors = { 401: ErrorDetail, 404: ErrorDetail, 409: ErrorDetail, 422: InvalidInput };
@@ -42,5 +54,36 @@ export default async function siexRoutes(fastify: FastifyInstance) {
     '/siex/entries/:id/changes',
     { schema: { params: IdParams, response: { 200: SiexEntryChangeList, ...errors } } },
     async (request) => entryChanges(app.db, request.user.id, idOf(request.params.id)),
+  );
+
+  // One farm's treatment register for a period, as a file to hand over at an inspection.
+  app.get(
+    '/siex/export',
+    {
+      schema: {
+        querystring: SiexExportQuery,
+        response: { 200: SiexExportFile, 401: ErrorDetail, 404: ErrorDetail, 422: InvalidInput },
+      },
+    },
+    async (request, reply) => {
+      const q = request.query;
+      const format = q.format as ExportFormat;
+      const { header, period, rows } = await notebookExport(
+        app.db,
+        request.user.id,
+        idOf(q.farm_id),
+        q.from,
+        q.to,
+        app.now(),
+      );
+      const body =
+        format === 'xlsx'
+          ? xlsxStream(header, rows)
+          : Readable.from(format === 'csv' ? csvBytes(rows) : pdfBytes(header, rows), { objectMode: false });
+      return reply
+        .type(EXPORT_CONTENT_TYPES[format])
+        .header('content-disposition', exportDisposition(header.farmName, period, format))
+        .send(body);
+    },
   );
 }

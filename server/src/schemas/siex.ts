@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
+import { EXPORT_FORMATS } from '../domain/notebook-export.js';
 import { PageQuery } from '../domain/paging.js';
-import { Nullable, OrNull, SafeText } from './common.js';
+import { IdText, Nullable, OrNull, SafeText } from './common.js';
 
 /**
  * The applicator's fields as requests carry them: trimmed by the server, an empty text or null
@@ -74,3 +75,22 @@ export const SiexEntryChange = Type.Object({
   changed_by_name: Opt(Type.String()),
 });
 export const SiexEntryChangeList = Type.Array(SiexEntryChange);
+
+export const SiexExportQuery = Type.Object(
+  {
+    farm_id: IdText,
+    /** First day, aaaa-mm-dd (Madrid calendar). */
+    from: Type.String({ maxLength: 10, description: 'Primer día, aaaa-mm-dd' }),
+    /** Last day, included. */
+    to: Type.String({ maxLength: 10, description: 'Último día (incluido), aaaa-mm-dd' }),
+    format: Type.Enum([...EXPORT_FORMATS], { description: 'xlsx, csv o pdf' }),
+  },
+  { additionalProperties: false },
+);
+
+/** The exported file, streamed. */
+export const SiexExportFile = Type.Unsafe<NodeJS.ReadableStream>({
+  type: 'string',
+  format: 'binary',
+  description: 'El cuaderno de tratamientos en xlsx, csv o pdf',
+});

@@ -113,6 +113,20 @@ describe('SiexModuleScreen', () => {
     expect(screen.queryByText('Spintor')).toBeNull();
   });
 
+  it('"Exportar cuaderno" opens the export with the grower’s farms; "Cancelar" closes it', async () => {
+    const farms = { fetchFarms: vi.fn(async () => []) };
+    renderWithNavigator({
+      '/': () => <SiexModuleScreen repositories={{ siex: fakeRepo(entries), farms }} />,
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Exportar cuaderno' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Exportar cuaderno' });
+    expect(await within(dialog).findByText(/Aún no tienes fincas/)).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: 'Exportar' })).toBeDisabled();
+    expect(farms.fetchFarms).toHaveBeenCalledTimes(1);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
   it('shows only a progress indicator while loading', async () => {
     let release: (v: SiexEntry[]) => void = () => {};
     const repo = {

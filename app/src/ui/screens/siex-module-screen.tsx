@@ -1,14 +1,19 @@
+import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import { useSnackbar } from 'notistack';
+import { useState } from 'react';
 import { TOUCH_MIN } from '../../core/theme';
 import { AsyncBody, Screen, ScreenColumn } from '../layout/screen';
 import { SigpacSiexBanner } from '../widgets/sigpac-siex-banner';
 import { ApplicatorEditDialog } from './siex/applicator-edit-dialog';
 import { EmptyNotebook } from './siex/empty-notebook';
 import { EntryHistoryDialog } from './siex/entry-history-dialog';
+import { ExportNotebookDialog } from './siex/export-notebook-dialog';
 import { EntryCard } from './siex/siex-entry-card';
+import type { NotebookExportRepositories } from './siex/use-notebook-export';
 import { useSiex, type SiexRepositories } from './siex/use-siex';
 
 export type { SiexRepositories } from './siex/use-siex';
@@ -19,12 +24,14 @@ const PENDING_MESSAGE =
 export interface SiexModuleScreenProps {
   /** True while this page is the one shown; turning true again reloads. */
   active?: boolean;
-  repositories?: Partial<SiexRepositories>;
+  repositories?: Partial<SiexRepositories & NotebookExportRepositories>;
 }
 
 /** The SIEX field notebook: the entries the server made from recorded treatments, with their status. */
 export function SiexModuleScreen({ active = true, repositories }: SiexModuleScreenProps) {
   const s = useSiex(active, repositories);
+  const [exporting, setExporting] = useState(false);
+  const { enqueueSnackbar } = useSnackbar();
 
   // While loading, only the spinner: not even the title bar.
   if (s.state.status === 'loading') {
@@ -40,16 +47,36 @@ export function SiexModuleScreen({ active = true, repositories }: SiexModuleScre
     <Screen
       title="Cuaderno SIEX"
       actions={
-        <IconButton
-          color="inherit"
-          aria-label="Actualizar"
-          onClick={s._load}
-          sx={{ width: TOUCH_MIN, height: TOUCH_MIN }}
-        >
-          <Refresh />
-        </IconButton>
+        <>
+          <IconButton
+            color="inherit"
+            aria-label="Exportar cuaderno"
+            title="Exportar cuaderno"
+            onClick={() => setExporting(true)}
+            sx={{ width: TOUCH_MIN, height: TOUCH_MIN }}
+          >
+            <FileDownloadOutlined />
+          </IconButton>
+          <IconButton
+            color="inherit"
+            aria-label="Actualizar"
+            onClick={s._load}
+            sx={{ width: TOUCH_MIN, height: TOUCH_MIN }}
+          >
+            <Refresh />
+          </IconButton>
+        </>
       }
     >
+      <ExportNotebookDialog
+        open={exporting}
+        onClose={() => setExporting(false)}
+        onDone={(fileName) => {
+          setExporting(false);
+          enqueueSnackbar(`Cuaderno exportado: ${fileName}`);
+        }}
+        repositories={repositories}
+      />
       <AsyncBody state={s.state} loadingLabel="Cargando cuaderno SIEX…" onRetry={s._load}>
         {(entries) =>
           entries.length === 0 ? (
