@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, SiexEntryRow } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
+import type { Dose } from './doses.js';
 import { storeNotifications } from './notifications.js';
 import { after, cursorOf, type Page } from './paging.js';
 
@@ -82,6 +83,8 @@ export interface EntryTextInput {
   productName: string;
   activeSubstance: string | null;
   doseMl: number | null;
+  /** The dose worked out from the product's use, with its units; `doseMl` is then its millilitres. */
+  dose?: Dose | null;
   surfaceM2: number | null;
   safetyHours: number;
   appliedAt: Date;
@@ -101,7 +104,10 @@ export interface EntryTextInput {
 export function entryTexts(t: EntryTextInput): { queSeHizo: string; justificacion: string } {
   const parts = [`Aplicación de ${t.productName}`];
   if (t.activeSubstance) parts[0] += ` (${t.activeSubstance})`;
-  if (t.doseMl !== null) parts.push(`${decimal(t.doseMl, 1)} ml de producto`);
+  if (t.dose && t.dose.total_unit !== 'ml') {
+    parts.push(`${decimal(t.dose.total_amount, 1)} ${t.dose.total_unit} de producto`);
+  } else if (t.doseMl !== null) parts.push(`${decimal(t.doseMl, 1)} ml de producto`);
+  if (t.dose?.water_l != null) parts.push(`en ${decimal(t.dose.water_l, 1)} l de caldo`);
   if (t.surfaceM2 !== null) parts.push(`sobre ${decimal(t.surfaceM2, 0)} m²`);
   let queSeHizo = parts.join(', ');
   if (t.farmName) queSeHizo += ` en «${t.farmName}»`;
@@ -141,6 +147,19 @@ export interface NewEntry extends EntryTextInput {
   plague: string;
 }
 
+/** The entry's dose and total with their units: the product's use's, else the millilitres typed. */
+function entryDose(e: Pick<NewEntry, 'dose' | 'doseMl'>) {
+  if (e.dose) {
+    return {
+      dose_value: e.dose.dose_value,
+      dose_unit: e.dose.dose_unit,
+      total_amount: e.dose.total_amount,
+      total_unit: e.dose.total_unit,
+    };
+  }
+  return { total_amount: e.doseMl, total_unit: e.doseMl === null ? null : 'ml' };
+}
+
 /** Writes a treatment's entry (and, when it lacks the SIGPAC code, tells the grower). */
 export async function createEntry(db: Kysely<Database>, e: NewEntry, now: Date): Promise<SiexEntryRow> {
   const status = entryStatus({
@@ -166,6 +185,7 @@ export async function createEntry(db: Kysely<Database>, e: NewEntry, now: Date):
       crop: e.crop,
       sigpac_code: e.sigpacCode,
       surface_m2: e.surfaceM2,
+      ...entryDose(e),
       que_se_hizo: texts.queSeHizo,
       justificacion: texts.justificacion,
       applied_at: toDbTime(e.appliedAt),
@@ -248,7 +268,9 @@ export async function moveEntriesForFarm(db: Kysely<Database>, farmId: number, n
   );
 }
 
-export function toEntryJson(e: SiexEntryRow & { farm_name: string | null }) {
+export function toEntryJson(
+  e: SiexEntryRow & { farm_name: string | null; product_withdrawn?: number | null },
+) {
   return {
     id: e.id,
     status: e.status,
@@ -261,6 +283,8 @@ export function toEntryJson(e: SiexEntryRow & { farm_name: string | null }) {
     // left out, not null, while missing: the notebook shows "pendiente"
     sigpac_code: e.sigpac_code ?? undefined,
     surface_m2: e.surface_m2 ?? undefined,
+    // its product is no longer on the cooperative's list ("retirado")
+    product_withdrawn: e.product_withdrawn === 1 ? true : undefined,
     farm_id: e.farm_id ?? undefined,
     farm_name: e.farm_name ?? undefined,
     treatment_id: e.treatment_id,
@@ -280,8 +304,10 @@ export async function notebookEntries(db: Kysely<Database>, userId: number, page
   let q = db
     .selectFrom('siex_entries as e')
     .leftJoin('farms as f', 'f.id', 'e.farm_id')
+    .leftJoin('treatments as t', 't.id', 'e.treatment_id')
+    .leftJoin('products as p', 'p.id', 't.product_id')
     .selectAll('e')
-    .select('f.name as farm_name')
+    .select(['f.name as farm_name', 'p.withdrawn as product_withdrawn'])
     .where('e.user_id', '=', userId)
     .orderBy('e.applied_at', 'desc')
     .orderBy('e.id', 'desc');
