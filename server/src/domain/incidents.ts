@@ -343,9 +343,13 @@ export async function applyTreatment(
         .where('id', '=', incident.prescription_product_id)
         .executeTakeFirst();
       if (product) {
-        const use = await authorisedProduct(trx, product.registry_no, incident.crop, incident.plague, now).catch(
-          () => undefined,
-        );
+        const use = await authorisedProduct(
+          trx,
+          product.registry_no,
+          incident.crop,
+          incident.plague,
+          now,
+        ).catch(() => undefined);
         if (!use) {
           throw new HttpError(
             409,

@@ -121,7 +121,11 @@ export async function authorisedProduct(
 
 /** The dose of a product's use for a surface (and the water, for doses in %). */
 export function useDose(use: ProductUse, surfaceM2: number, waterL: number | null = null): Dose {
-  return doseFor({ dose_min: use.dose_min, dose_max: use.dose_max, dose_unit: use.dose_unit }, surfaceM2, waterL);
+  return doseFor(
+    { dose_min: use.dose_min, dose_max: use.dose_max, dose_unit: use.dose_unit },
+    surfaceM2,
+    waterL,
+  );
 }
 
 export function toBiocideJson(p: ProductUse) {

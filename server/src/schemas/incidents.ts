@@ -21,7 +21,11 @@ export const IncidentListQuery = Type.Object(
 export const OpenIncidentBody = Type.Object({ scan_id: Id }, { additionalProperties: false });
 export const EmptyBody = Type.Object({}, { additionalProperties: false });
 export const PrescribeBody = Type.Object(
-  { registry_no: RegistryNo, surface_m2: Surface, water_l: Type.Optional(Type.Union([WaterVolume, Type.Null()])) },
+  {
+    registry_no: RegistryNo,
+    surface_m2: Surface,
+    water_l: Type.Optional(Type.Union([WaterVolume, Type.Null()])),
+  },
   { additionalProperties: false },
 );
 export const ApplyTreatmentBody = Type.Object(
