@@ -2,7 +2,7 @@
 // One bundle loads far faster than the thousand small modules of its dependencies; the native
 // modules stay outside and are loaded from node_modules. Types are checked by `npm run
 // typecheck`, not here.
-import { rmSync } from 'node:fs';
+import { copyFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -28,3 +28,5 @@ await build({
   sourcemap: true,
   logLevel: 'warning',
 });
+// The demonstration product list, read by the demo seed from beside the bundle.
+copyFileSync(path.join(here, 'src/seed/demo-products.csv'), path.join(outdir, 'demo-products.csv'));
