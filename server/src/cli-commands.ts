@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import type { Database, Role } from './db/schema.js';
@@ -21,6 +22,8 @@ export interface CliIo {
   err: (line: string) => void;
   /** Reads the password when it is not given as an option (kept out of the process list). */
   readSecret: (prompt: string) => Promise<string>;
+  /** The folder relative file names start from (npm runs the command inside server/). */
+  cwd?: string;
   /** The data folder and the bucket, for the `images` commands. */
   images?: Pick<ImageStoreSettings, 'dataDir' | 's3'>;
 }
@@ -92,7 +95,7 @@ async function readImportFile(file: string): Promise<Uint8Array> {
 const ENCODING_NAMES = { 'utf-8': 'UTF-8', 'windows-1252': 'Windows-1252' } as const;
 
 function printImportReport(report: ImportReport, dryRun: boolean, io: CliIo): void {
-  if (report.encoding && report.separator) {
+  if (report.encoding && report.separator && (report.rows > 0 || !report.refused)) {
     io.out(
       `Archivo en ${ENCODING_NAMES[report.encoding]}, separador «${report.separator}», ${report.rows} fila${report.rows === 1 ? '' : 's'} de datos.`,
     );
@@ -219,7 +222,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
         });
         if (positionals.length !== 1)
           throw new UsageError('Indica un archivo CSV: products import ARCHIVO.csv.');
-        const bytes = await readImportFile(positionals[0]);
+        const bytes = await readImportFile(path.resolve(io.cwd ?? process.cwd(), positionals[0]));
         const dryRun = values['dry-run'] === true;
         const report = await importProducts(
           io.db,
