@@ -32,9 +32,10 @@ import { _canAct, STAGE_DESCRIPTIONS, stageIndexOf } from './incident-rules';
 const toggleSx = {
   minHeight: TOUCH_MIN,
   textTransform: 'none',
+  // the tint and the weight mark the choice; green text on the green tint is too faint to read
   '&.Mui-selected, &.Mui-selected:hover': {
     bgcolor: (t: Theme) => alpha(t.palette.primary.main, 0.2),
-    color: 'primary.main',
+    color: 'text.primary',
     fontWeight: 700,
   },
 } as const;
