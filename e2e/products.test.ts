@@ -48,6 +48,13 @@ async function signIn(): Promise<void> {
   const signedIn = answerTo('/api/v1/users/me');
   await page.getByRole('button', { name: 'Ingresar' }).click();
   expect((await signedIn).status()).toBe(200);
+  // landed: a screen opened before the landing would be swept away by it
+  await page.waitForFunction(
+    () =>
+      (
+        window as unknown as { __fitovela: { navigator: { current(): string } } }
+      ).__fitovela.navigator.current() === '/home',
+  );
 }
 
 /** Scans the photo on the scan screen with the real model and saves it linked to the first farm. */
