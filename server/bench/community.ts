@@ -8,8 +8,7 @@ import { toDbTime } from '../src/db/time.js';
 import { periodStart, weekStart } from '../src/domain/madrid-calendar.js';
 import { createTestUser, databases, makeTestApp, type TestApp } from '../test/helpers.js';
 import type { Benchmark } from './index.js';
-import { performance } from 'node:perf_hooks';
-import { compare, type Timing } from './stats.js';
+import { compare, timePair } from './stats.js';
 import { streakByHand } from './weekly-streak.js';
 
 const GROWER_SCANS = 10_000;
@@ -157,36 +156,6 @@ function baselines(db: Kysely<Database>, userId: number, sessionId: string, now:
       [() => streakByHand(db, userId, now)],
     );
   return { analytics, profile };
-}
-
-function timing(samples: number[], runs: number): Timing {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-  return { median: at(50), p99: at(99), runs };
-}
-
-/** Times ours and the baseline in alternation, so a drift of the machine hits both alike. */
-async function timePair(
-  ours: () => Promise<unknown>,
-  baseline: () => Promise<unknown>,
-  runs: number,
-  warmup = 10,
-) {
-  for (let i = 0; i < warmup; i++) {
-    await ours();
-    await baseline();
-  }
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    let t0 = performance.now();
-    await ours();
-    a.push(performance.now() - t0);
-    t0 = performance.now();
-    await baseline();
-    b.push(performance.now() - t0);
-  }
-  return [timing(a, runs), timing(b, runs)] as const;
 }
 
 export const communityBenchmark: Benchmark = {

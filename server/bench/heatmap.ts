@@ -1,29 +1,42 @@
 // The heat map with 1 000 000 outbreak events: `GET /api/v1/heatmap` through the whole server
-// (routing, session check, schema checks, the query, the JSON answer; `inject`, no socket)
-// against the same aggregate SQL run directly on a connection of the database driver.
-// SQLite always; PostgreSQL too when DATABASE_URL is set. Prints the query plans.
+// (routing, session check, schema checks, the roll-up query, the JSON answer; `inject`, no
+// socket) against the raw scan the map ran before its roll-up (the aggregate SQL over the
+// events, run directly on a connection of the database driver), alternating in one run.
+// The events are loaded before the roll-up's migration, which then fills it as it would on a
+// live database. SQLite always; PostgreSQL too when DATABASE_URL is set. Prints the plans.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { migrations } from '../src/db/migrations/index.js';
 import { toDbTime } from '../src/db/time.js';
 import { createUser } from '../src/domain/accounts.js';
-import { heatmap, heatmapQuery } from '../src/domain/heatmap.js';
+import { heatmap, heatmapRollupQuery } from '../src/domain/heatmap.js';
 import type { MapFilters } from '../src/domain/outbreak-events.js';
 import { startSession } from '../src/domain/sessions.js';
+import { rawHeatmap, rawHeatmapQuery } from '../test/heatmap-reference.js';
+import { migrateTo } from '../test/migration-database.js';
 import { createScratchDatabase } from '../test/scratch-database.js';
 import type { Benchmark } from './index.js';
-import { compare, time, type Timing } from './stats.js';
+import { compare, time, timePair } from './stats.js';
 
 const EVENTS = Number(process.env.BENCH_EVENTS ?? 1_000_000);
 const SPAN_DAYS = 90;
-const NOW = new Date('2026-05-04T10:00:00.000Z');
+// not on a whole hour, as a request's clock never is: the period's ends are read from the events
+const NOW = new Date('2026-05-04T10:17:23.456Z');
+const ROLLUP_MIGRATION = '0017-heatmap-rollup';
+/** The last migration before the roll-up's: the events are loaded there. */
+const BEFORE_ROLLUP = (() => {
+  const names = Object.keys(migrations);
+  return names[names.indexOf(ROLLUP_MIGRATION) - 1]!;
+})();
 const PLAGUES = [
   'trips',
   'mosca blanca',
@@ -66,7 +79,7 @@ async function sqliteTarget(print: (l: string) => void): Promise<Target> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fitovela-bench-'));
   const file = path.join(dataDir, 'bench.sqlite');
   const handle = openDatabase({ kind: 'sqlite', file });
-  await migrateToLatest(handle.db);
+  await migrateTo(handle.db, BEFORE_ROLLUP);
   const zones = (await handle.db.selectFrom('zones').select('id').orderBy('id').execute()).map((z) => z.id);
   const direct = new SQLite(file);
   direct.pragma('journal_mode = WAL');
@@ -97,6 +110,7 @@ async function sqliteTarget(print: (l: string) => void): Promise<Target> {
   `);
   // no ANALYZE: the server never runs it on SQLite, so this is the plan it gets
   print(`SQLite: ${EVENTS} eventos cargados en ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  await fillRollup(handle, print);
   return {
     kind: 'sqlite',
     handle,
@@ -118,7 +132,7 @@ async function postgresTarget(url: string, print: (l: string) => void): Promise<
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fitovela-bench-'));
   const scratch = await createScratchDatabase(url, 'fitovela_bench_');
   const handle = openDatabase({ kind: 'postgres', url: scratch.url });
-  await migrateToLatest(handle.db);
+  await migrateTo(handle.db, BEFORE_ROLLUP);
   const pool = new pg.Pool({ connectionString: scratch.url, max: 2 });
   const t0 = Date.now();
   await pool.query(
@@ -138,8 +152,11 @@ async function postgresTarget(url: string, print: (l: string) => void): Promise<
     [EVENTS, PLAGUES, NOW.toISOString()],
   );
   await pool.query('update outbreak_events set original_plague = plague');
-  await pool.query('vacuum analyze outbreak_events');
   print(`PostgreSQL: ${EVENTS} eventos cargados en ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  await fillRollup(handle, print);
+  // as autovacuum would leave them after a bulk load
+  await pool.query('vacuum analyze outbreak_events');
+  await pool.query('vacuum analyze heatmap_buckets');
   return {
     kind: 'postgres',
     handle,
@@ -156,6 +173,19 @@ async function postgresTarget(url: string, print: (l: string) => void): Promise<
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The roll-up's migration over the loaded events, as on a live database. */
+async function fillRollup(handle: DatabaseHandle, print: (l: string) => void): Promise<void> {
+  const t0 = Date.now();
+  await migrateToLatest(handle.db);
+  const buckets = await handle.db
+    .selectFrom('heatmap_buckets')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  print(
+    `${handle.kind}: resumen del mapa (${Number(buckets.n)} casillas) hecho por la migración en ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+  );
 }
 
 async function measure(target: Target, print: (l: string) => void): Promise<void> {
@@ -191,32 +221,36 @@ async function measure(target: Target, print: (l: string) => void): Promise<void
       `${target.kind}: ${Number(window.n)} eventos en los últimos 7 días (de ${EVENTS} en ${SPAN_DAYS} días)`,
     );
     for (const c of CASES) {
-      const compiled = heatmapQuery(db, c.filters, NOW).compile();
+      const compiled = rawHeatmapQuery(db, c.filters, NOW).compile();
       const viaServer = async () => {
         const res = await app.inject({ method: 'GET', url: `/api/v1/heatmap?${c.query}`, headers });
         if (res.statusCode !== 200) throw new Error(`heatmap ${res.statusCode}: ${res.body}`);
       };
-      const direct = () => target.raw(compiled.sql, compiled.parameters);
-      // same answer both ways before timing
+      const rawScan = () => target.raw(compiled.sql, compiled.parameters);
+      // the same answer both ways before timing
       const served = (await app.inject({ method: 'GET', url: `/api/v1/heatmap?${c.query}`, headers })).json();
-      const rows = await direct();
-      if (served.cells.length !== rows.length) throw new Error('El servidor y la SQL no coinciden.');
+      const reference = await rawHeatmap(db, c.filters, NOW);
+      if (!isDeepStrictEqual(served, reference)) {
+        throw new Error('El mapa de calor y el recorrido de los eventos no coinciden.');
+      }
       const total = (served.cells as { count: number }[]).reduce((n, x) => n + x.count, 0);
       print(`  ${served.cells.length} zonas, ${total} eventos agregados`);
-      const ours: Timing = await time(viaServer, 100, 20);
-      const baseline: Timing = await time(direct, 100, 20);
-      print(compare(`${target.kind} · ${c.label}`, ours, baseline));
-      // where the difference goes: the domain function alone (query building, mapping)
+      const [ours, baseline] = await timePair(viaServer, rawScan, 100, 20);
+      print(
+        compare(`${target.kind} · ${c.label} · la ruta frente al recorrido de los eventos`, ours, baseline),
+      );
+      const speedUp = baseline.median / ours.median;
+      print(
+        `  la ruta es ${speedUp.toFixed(1)}× más rápida · objetivo ≥ 10× → ${speedUp >= 10 ? 'cumple' : 'NO cumple'}`,
+      );
+      // where the route's time goes: the domain function alone (the roll-up query and the cells)
       const domain = await time(() => heatmap(db, c.filters, NOW), 100, 20);
       print(compare('  solo la función de dominio', domain, baseline));
-      if (target.kind === 'sqlite') {
-        print(`  objetivo SQLite: mediana < 150 ms → ${ours.median < 150 ? 'cumple' : 'NO cumple'}`);
-      }
-      print(
-        `  objetivo ≤ 1,5× la SQL directa → ${ours.median / baseline.median <= 1.5 ? 'cumple' : 'NO cumple'}`,
-      );
-      print('  plan:');
+      print('  plan del recorrido de los eventos:');
       for (const line of await target.explain(compiled.sql, compiled.parameters)) print(`    ${line}`);
+      const rollup = heatmapRollupQuery(db, c.filters, NOW).compile();
+      print('  plan de la consulta del resumen:');
+      for (const line of await target.explain(rollup.sql, rollup.parameters)) print(`    ${line}`);
     }
   } finally {
     await app.close();

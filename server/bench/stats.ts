@@ -33,3 +33,31 @@ export function compare(label: string, ours: Timing, baseline: Timing): string {
     `razón ${ratio.toFixed(2)}×`
   );
 }
+
+/** Times ours and the baseline in alternation, so a drift of the machine hits both alike. */
+export async function timePair(
+  ours: () => Promise<unknown>,
+  baseline: () => Promise<unknown>,
+  runs: number,
+  warmup = 10,
+): Promise<readonly [Timing, Timing]> {
+  for (let i = 0; i < warmup; i++) {
+    await ours();
+    await baseline();
+  }
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let t0 = performance.now();
+    await ours();
+    a.push(performance.now() - t0);
+    t0 = performance.now();
+    await baseline();
+    b.push(performance.now() - t0);
+  }
+  const timing = (samples: number[]): Timing => {
+    samples.sort((x, y) => x - y);
+    return { median: percentile(samples, 50), p99: percentile(samples, 99), runs };
+  };
+  return [timing(a), timing(b)];
+}

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/schema.js';
+import { storeEventRows } from '../src/domain/outbreak-events.js';
 
 /** Stores a scan straight in the table (no badge is awarded): history that predates a test. */
 export async function insertScanAt(
@@ -46,9 +47,8 @@ export async function insertEventAt(
   },
 ): Promise<void> {
   const at = new Date(fields.at).toISOString();
-  await db
-    .insertInto('outbreak_events')
-    .values({
+  await storeEventRows(db, [
+    {
       zone_id: fields.zoneId,
       plague: fields.plague ?? 'trips',
       severity: fields.severity ?? 2,
@@ -58,6 +58,6 @@ export async function insertEventAt(
       model_version: 'test',
       reported_at: at,
       created_at: at,
-    })
-    .execute();
+    },
+  ]);
 }

@@ -58,7 +58,7 @@ export async function makeScan(
 export function call(
   t: TestApp,
   u: TestUser,
-  method: 'GET' | 'POST' | 'PATCH',
+  method: 'GET' | 'POST' | 'PATCH' | 'PUT',
   url: string,
   payload?: object,
 ) {

@@ -352,6 +352,8 @@ export interface IncidentsTable {
   prescription_total_unit: string | null;
   /** The water the product is mixed in, litres: doses in %. */
   prescription_water_l: number | null;
+  /** Who saved the prescription. */
+  prescribed_by: number | null;
   evaluation_scan_id: number | null;
   notes: string | null;
   demo: Generated<number>;
@@ -532,6 +534,33 @@ export interface Database {
 
 export interface Database {
   siex_entry_changes: SiexEntryChangesTable;
+}
+
+export interface Database {
+  heatmap_buckets: HeatmapBucketsTable;
+}
+
+/**
+ * The heat map's roll-up: the events of one UTC bucket (an hour, a block of four hours or a
+ * day), zone and pest in force, counted per severity: all of them, the validated and the
+ * pending ones.
+ */
+export interface HeatmapBucketsTable {
+  /** Hours: 1, 4 or 24. */
+  span: number;
+  /** The bucket's first moment, stored like the events' times. */
+  starts_at: string;
+  zone_id: number;
+  plague: string;
+  events_1: number;
+  validated_1: number;
+  pending_1: number;
+  events_2: number;
+  validated_2: number;
+  pending_2: number;
+  events_3: number;
+  validated_3: number;
+  pending_3: number;
 }
 
 /**

@@ -10,7 +10,14 @@ import { ownScan } from './scan-records.js';
 import { effectivePlague, severityLevel } from './scans.js';
 import { after, cursorOf, WHOLE_LIST, type Page } from './paging.js';
 import { isDoseUnit, type Dose } from './doses.js';
-import { authorisedProduct, recordTreatment, safetyState, useDose } from './treatments.js';
+import {
+  authorisedProduct,
+  recordTreatment,
+  safetyState,
+  useDose,
+  type ApplicatorInput,
+} from './treatments.js';
+import { applicatorDefaults, applicatorFor, entryDose, incidentAdviser } from './treatment-register.js';
 
 export const STAGES = [
   'detection',
@@ -267,6 +274,7 @@ export async function prescribe(
       prescription_water_l: dose.water_l,
       prescription_safety_hours: product.use_safety_hours,
       prescription_surface_m2: input.surface_m2,
+      prescribed_by: userId,
     },
     now,
   );
@@ -297,6 +305,7 @@ export async function applyTreatment(
   id: number,
   ackUnverified: boolean,
   now: Date,
+  applicator: ApplicatorInput = {},
 ): Promise<{ siexEntryId: number | undefined; siexMessage: string }> {
   return db.transaction().execute(async (trx) => {
     const incident = await ownIncident(trx, userId, id);
@@ -383,6 +392,9 @@ export async function applyTreatment(
         farmName: farm?.name ?? null,
         crop: incident.crop,
         plague: incident.plague,
+        applicator: applicatorFor(applicator, await applicatorDefaults(trx, userId)),
+        adviser: await incidentAdviser(trx, incident, scan),
+        dose: entryDose('l/ha', incident.prescription_dose_l_ha, incident.prescription_dose_ml),
         scan: {
           id: scan.id,
           plague: incident.plague,

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database, SiexEntryRow } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
-import type { Dose } from './doses.js';
 import { storeNotifications } from './notifications.js';
 import { after, cursorOf, type Page } from './paging.js';
+import { hectares, safetyDays, type Adviser, type Applicator, type EntryDose } from './treatment-register.js';
 
 // The SIEX field notebook. Every recorded treatment gets one entry. Its status says what it
 // still lacks, and moves on by itself when that arrives:
@@ -83,8 +83,10 @@ export interface EntryTextInput {
   productName: string;
   activeSubstance: string | null;
   doseMl: number | null;
-  /** The dose worked out from the product's use, with its units; `doseMl` is then its millilitres. */
-  dose?: Dose | null;
+  /** The dose with its units; a total in grams is written as such. */
+  dose?: EntryDose;
+  /** The water a dose in % was mixed in, litres. */
+  waterL?: number | null;
   surfaceM2: number | null;
   safetyHours: number;
   appliedAt: Date;
@@ -104,10 +106,10 @@ export interface EntryTextInput {
 export function entryTexts(t: EntryTextInput): { queSeHizo: string; justificacion: string } {
   const parts = [`Aplicación de ${t.productName}`];
   if (t.activeSubstance) parts[0] += ` (${t.activeSubstance})`;
-  if (t.dose && t.dose.total_unit !== 'ml') {
-    parts.push(`${decimal(t.dose.total_amount, 1)} ${t.dose.total_unit} de producto`);
+  if (t.dose?.total_unit === 'g' && t.dose.total_amount !== null) {
+    parts.push(`${decimal(t.dose.total_amount, 1)} g de producto`);
   } else if (t.doseMl !== null) parts.push(`${decimal(t.doseMl, 1)} ml de producto`);
-  if (t.dose?.water_l != null) parts.push(`en ${decimal(t.dose.water_l, 1)} l de caldo`);
+  if (t.waterL != null) parts.push(`en ${decimal(t.waterL, 1)} l de caldo`);
   if (t.surfaceM2 !== null) parts.push(`sobre ${decimal(t.surfaceM2, 0)} m²`);
   let queSeHizo = parts.join(', ');
   if (t.farmName) queSeHizo += ` en «${t.farmName}»`;
@@ -145,19 +147,10 @@ export interface NewEntry extends EntryTextInput {
   registryNumber: string | null;
   crop: string;
   plague: string;
-}
-
-/** The entry's dose and total with their units: the product's use's, else the millilitres typed. */
-function entryDose(e: Pick<NewEntry, 'dose' | 'doseMl'>) {
-  if (e.dose) {
-    return {
-      dose_value: e.dose.dose_value,
-      dose_unit: e.dose.dose_unit,
-      total_amount: e.dose.total_amount,
-      total_unit: e.dose.total_unit,
-    };
-  }
-  return { total_amount: e.doseMl, total_unit: e.doseMl === null ? null : 'ml' };
+  /** Who applied it, with what (the request's fields or the grower's defaults). */
+  applicator: Applicator;
+  adviser: Adviser;
+  dose: EntryDose;
 }
 
 /** Writes a treatment's entry (and, when it lacks the SIGPAC code, tells the grower). */
@@ -185,10 +178,13 @@ export async function createEntry(db: Kysely<Database>, e: NewEntry, now: Date):
       crop: e.crop,
       sigpac_code: e.sigpacCode,
       surface_m2: e.surfaceM2,
-      ...entryDose(e),
       que_se_hizo: texts.queSeHizo,
       justificacion: texts.justificacion,
       applied_at: toDbTime(e.appliedAt),
+      ...e.applicator,
+      ...e.adviser,
+      ...e.dose,
+      safety_days: safetyDays(e.safetyHours),
       created_at: at,
       updated_at: at,
     })
@@ -215,7 +211,10 @@ export async function createEntry(db: Kysely<Database>, e: NewEntry, now: Date):
   return entry;
 }
 
-/** Recomputes the given entries' statuses from their farm and scan as they are now. */
+/**
+ * Recomputes the given entries' statuses from their farm and scan as they are now. A
+ * validated entry is frozen: nothing moves it again.
+ */
 async function refreshEntries(db: Kysely<Database>, ids: number[], now: Date): Promise<number> {
   if (ids.length === 0) return 0;
   const rows = await db
@@ -224,6 +223,7 @@ async function refreshEntries(db: Kysely<Database>, ids: number[], now: Date): P
     .leftJoin('scans as s', 's.id', 'e.scan_id')
     .select(['e.id', 'e.status', 'e.scan_id', 'f.sigpac_code', 's.tech_status'])
     .where('e.id', 'in', ids)
+    .where('e.status', '<>', 'validado')
     .execute();
   let moved = 0;
   for (const r of rows) {
@@ -292,6 +292,17 @@ export function toEntryJson(
     scan_id: e.scan_id ?? undefined,
     que_se_hizo: e.que_se_hizo,
     justificacion: e.justificacion,
+    surface_ha: e.surface_m2 === null ? undefined : hectares(e.surface_m2),
+    applicator_name: e.applicator_name ?? undefined,
+    applicator_licence: e.applicator_licence ?? undefined,
+    equipment_roma: e.equipment_roma ?? undefined,
+    adviser_name: e.adviser_name ?? undefined,
+    adviser_registration: e.adviser_registration ?? undefined,
+    dose_value: e.dose_value ?? undefined,
+    dose_unit: e.dose_unit ?? undefined,
+    total_amount: e.total_amount ?? undefined,
+    total_unit: e.total_unit ?? undefined,
+    safety_days: e.safety_days ?? undefined,
     applied_at: toApiTime(e.applied_at),
     created_at: toApiTime(e.created_at),
     updated_at: toApiTime(e.updated_at),

@@ -1,9 +1,10 @@
-import { sql, type Kysely } from 'kysely';
-import type { Database, OutbreakEventRow, ScanRow } from '../db/schema.js';
+import { sql, type Insertable, type Kysely } from 'kysely';
+import type { Database, OutbreakEventRow, OutbreakEventsTable, ScanRow } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import type { Scheduler } from '../jobs/scheduler.js';
 import { awardContributionBadges } from './badges.js';
 import { HttpError } from './errors.js';
+import { rollUpEvents } from './heatmap-rollup.js';
 import { after, cursorOf, type Page } from './paging.js';
 import { ownScan } from './scan-records.js';
 import { rowsPerQuery } from './scan-lists.js';
@@ -187,6 +188,8 @@ async function placeOutbreakEvent(
   db: Kysely<Database>,
   input: NewOutbreakEvent,
 ): Promise<{ row: OutbreakEventRow; created: boolean } | null> {
+  // the event and its share of the heat map's roll-up are written together
+  if (!db.isTransaction) return db.transaction().execute((trx) => placeOutbreakEvent(trx, input));
   const reported = plagueKey(input.plague);
   if (reported === null) throw new HttpError(422, 'Indica la plaga del evento.');
   const scan = input.sourceScan ?? null;
@@ -226,9 +229,31 @@ async function placeOutbreakEvent(
     )
     .returningAll()
     .executeTakeFirst();
-  if (inserted) return { row: inserted, created: true };
+  if (inserted) {
+    await rollUpEvents(db, { added: [inserted] });
+    return { row: inserted, created: true };
+  }
   const first = await eventOfScan(db, input.sourceScanId!);
   return first ? { row: first, created: false } : null;
+}
+
+/**
+ * Stores event rows as they are given (seeded history: their states and times are already
+ * decided), with their share of the heat map's roll-up, in one transaction.
+ */
+export async function storeEventRows(
+  db: Kysely<Database>,
+  rows: readonly Insertable<OutbreakEventsTable>[],
+): Promise<void> {
+  if (!db.isTransaction) return db.transaction().execute((trx) => storeEventRows(trx, rows));
+  for (let i = 0; i < rows.length; i += 500) {
+    const stored = await db
+      .insertInto('outbreak_events')
+      .values(rows.slice(i, i + 500))
+      .returning(['zone_id', 'plague', 'severity', 'status', 'reported_at'])
+      .execute();
+    await rollUpEvents(db, { added: stored });
+  }
 }
 
 /** The map event of a scan (its first, for scans seeded before a scan counted once). */
@@ -462,17 +487,22 @@ export async function validateEvent(
   }
   const at = toDbTime(now);
   // Only a pending report is judged, once: a rejected one stays on the map as "other state".
-  const updated = await db
-    .updateTable('outbreak_events')
-    .set({
-      status: action === 'reject' ? 'rejected' : 'validated',
-      validated_by: technicianId,
-      validated_at: at,
-    })
-    .where('id', '=', eventId)
-    .where('status', '=', 'pending')
-    .returningAll()
-    .executeTakeFirst();
+  const updated = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('outbreak_events')
+      .set({
+        status: action === 'reject' ? 'rejected' : 'validated',
+        validated_by: technicianId,
+        validated_at: at,
+      })
+      .where('id', '=', eventId)
+      .where('status', '=', 'pending')
+      .returningAll()
+      .executeTakeFirst();
+    // the update changed nothing but the state, and only of a pending event
+    if (row) await rollUpEvents(trx, { removed: [{ ...row, status: 'pending' }], added: [row] });
+    return row;
+  });
   if (!updated) throw new HttpError(409, 'Este evento ya no está pendiente: un perito ya lo valoró.');
   return toEventJson(await withZoneAndPhoto(db, updated));
 }

@@ -1,12 +1,17 @@
 import type { Kysely } from 'kysely';
 import type { Database, ScanRow } from '../db/schema.js';
+import { isPostgres } from '../db/migration-helpers.js';
 import { toDbTime } from '../db/time.js';
+import { rollUpEvents } from './heatmap-rollup.js';
 import type { ValidationOutcome } from './scans.js';
 
 // A technician's verdict is recorded with the scan, and the map's events follow it in the same
 // transaction. Kept apart from the map's module, which itself reads scans.
 
 export type EventStatus = 'pending' | 'validated' | 'rejected';
+
+/** What the heat map's roll-up counts of an event. */
+const ROLLED_COLUMNS = ['zone_id', 'plague', 'severity', 'status', 'reported_at'] as const;
 
 /**
  * The events of a scan follow its technician's verdict (called inside the verdict's
@@ -21,7 +26,16 @@ export async function followScanVerdict(
 ): Promise<void> {
   const at = toDbTime(now);
   const status: EventStatus = outcome.tech_status === 'rejected' ? 'rejected' : 'validated';
-  await db
+  // the events as they were, locked on PostgreSQL until the verdict commits, so that no other
+  // verdict moves them between this read and the update
+  const before = await db
+    .selectFrom('outbreak_events')
+    .select(['id', ...ROLLED_COLUMNS])
+    .where('source_scan_id', '=', scan.id)
+    .$if(isPostgres(db), (q) => q.forUpdate())
+    .execute();
+  if (before.length === 0) return;
+  const after = await db
     .updateTable('outbreak_events')
     .set((eb) => ({
       status,
@@ -32,6 +46,13 @@ export async function followScanVerdict(
         ? { plague: outcome.corrected_plague, corrected_plague: outcome.corrected_plague }
         : {}),
     }))
-    .where('source_scan_id', '=', scan.id)
+    // those read above only: the roll-up moves by exactly the rows this update changes
+    .where(
+      'id',
+      'in',
+      before.map((e) => e.id),
+    )
+    .returning(ROLLED_COLUMNS)
     .execute();
+  await rollUpEvents(db, { removed: before, added: after });
 }

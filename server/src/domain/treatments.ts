@@ -2,7 +2,7 @@ import type { Kysely, SelectQueryBuilder } from 'kysely';
 import { CROP_SEED } from './catalog-data.js';
 import type { Database, ProductRow, ProductUsesTable, TreatmentRow } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
-import { doseFor, roundHalfAway, type Dose, type DoseUnit } from './doses.js';
+import { doseFor, type Dose, type DoseUnit } from './doses.js';
 import { HttpError } from './errors.js';
 import { madridDayKey } from './madrid-calendar.js';
 import { createEntry, type NewEntry } from './notebook.js';
@@ -10,11 +10,20 @@ import { storeNotifications } from './notifications.js';
 import { effectivePlague, severityLevel } from './scans.js';
 import { after, cursorOf, type Page } from './paging.js';
 import { foldText } from './text.js';
+import {
+  NO_ADVISER,
+  applicatorDefaults,
+  applicatorFor,
+  entryDose,
+  perHectare,
+  type ApplicatorField,
+} from './treatment-register.js';
+import { roundHalfAway } from './round.js';
+
+export { roundHalfAway };
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-
-export { roundHalfAway };
 
 /**
  * The dose in litres per hectare for a surface: the middle of the range, and that many litres
@@ -203,7 +212,10 @@ export function doseColumns(dose: Dose | null, typedMl: number | null) {
 export async function recordTreatment(
   db: Kysely<Database>,
   t: NewTreatment,
-  entry: Pick<NewEntry, 'sigpacCode' | 'farmName' | 'crop' | 'plague' | 'scan'>,
+  entry: Pick<
+    NewEntry,
+    'sigpacCode' | 'farmName' | 'crop' | 'plague' | 'scan' | 'applicator' | 'adviser' | 'dose'
+  >,
   now: Date,
 ) {
   const at = toDbTime(now);
@@ -242,7 +254,9 @@ export async function recordTreatment(
       registryNumber: t.registryNumber,
       activeSubstance: t.activeSubstance,
       doseMl: treatment.dose_ml,
-      dose: t.dose ?? null,
+      // the dose worked out from the product's use, with its units, over what the caller had
+      dose: t.dose ? entryDose(t.dose.dose_unit, t.dose.dose_value, t.dose.total_amount) : entry.dose,
+      waterL: t.dose?.water_l ?? null,
       surfaceM2: t.surfaceM2,
       safetyHours: t.safetyHours,
       appliedAt: now,
@@ -317,7 +331,10 @@ export async function activeTreatments(db: Kysely<Database>, userId: number, now
   return q.execute();
 }
 
-export interface DirectTreatmentInput {
+/** The applicator's fields a treatment request may carry; missing ones come from the account. */
+export type ApplicatorInput = Partial<Record<ApplicatorField, string | null>>;
+
+export interface DirectTreatmentInput extends ApplicatorInput {
   scan_id: number | null;
   farm_id: number | null;
   product_name: string;
@@ -414,17 +431,23 @@ export async function createDirectTreatment(
         `El plazo de seguridad no puede ser menor que el de la etiqueta de ${product.name}: ${product.use_safety_hours} h.`,
       );
     }
-    // a product of the list is dosed here from its use, whatever the app worked out; a dose in
-    // % needs the water it was mixed in
-    const surface = input.surface_m2 ?? null;
+    // a product of the list is dosed here from its use (a dose in % needs the water it was mixed
+    // in); millilitres the grower gives of a product in l/ha are what they used, and the dose is
+    // what that comes to over the surface
+    const surfaceM2 = input.surface_m2 ?? null;
     const water = input.water_l ?? null;
     let dose: Dose | null = null;
-    if (product && surface !== null) dose = useDose(product, surface, water);
-    else if (product?.dose_unit === '%' && water !== null) {
+    if (product && surfaceM2 !== null) {
+      dose = useDose(product, surfaceM2, water);
+      if (dose.dose_unit === 'l/ha' && input.dose_ml !== null && input.dose_ml !== dose.total_amount) {
+        dose = { ...dose, dose_value: perHectare(input.dose_ml, surfaceM2)!, total_amount: input.dose_ml };
+      }
+    } else if (product?.dose_unit === '%' && water !== null) {
       throw new HttpError(422, 'Indica también la superficie tratada en m².');
     }
     // without a surface only a dose in millilitres can be taken as typed
-    const typedMl = product && product.dose_unit !== 'l/ha' ? null : input.dose_ml;
+    const unit = (product?.dose_unit ?? 'l/ha') as DoseUnit;
+    const typedMl = unit === 'l/ha' ? input.dose_ml : null;
     const { treatment, siex } = await recordTreatment(
       trx,
       {
@@ -438,7 +461,7 @@ export async function createDirectTreatment(
         activeSubstance: product?.active_substance ?? null,
         doseMl: dose === null ? typedMl : null,
         dose,
-        surfaceM2: surface,
+        surfaceM2,
         safetyHours: input.safety_hours,
         notes: input.notes?.trim() || null,
       },
@@ -447,6 +470,11 @@ export async function createDirectTreatment(
         farmName: farm?.name ?? null,
         crop,
         plague,
+        applicator: applicatorFor(input, await applicatorDefaults(trx, userId)),
+        // the grower chose the product alone: no technician prescribed it
+        adviser: NO_ADVISER,
+        // what was typed, when the list's dose could not be worked out (the treatment's own dose wins)
+        dose: entryDose(unit, perHectare(typedMl, surfaceM2), typedMl),
         scan: scan
           ? {
               id: scan.id,

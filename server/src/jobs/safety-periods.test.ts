@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, databases, makeTestApp, type TestApp, type TestUser } from '../../test/helpers.js';
 import { recordTreatment } from '../domain/treatments.js';
+import { NO_ADVISER, NO_APPLICATOR, entryDose } from '../domain/treatment-register.js';
 
 const HOUR = 3_600_000;
 
@@ -48,7 +49,16 @@ describe.each(databases())('the job that ends safety periods on %s', (kind) => {
         safetyHours,
         notes: null,
       },
-      { sigpacCode: 'X', farmName: 'La Cumbre', crop: 'tomate', plague: 'trips', scan: null },
+      {
+        sigpacCode: 'X',
+        farmName: 'La Cumbre',
+        crop: 'tomate',
+        plague: 'trips',
+        scan: null,
+        applicator: NO_APPLICATOR,
+        adviser: NO_ADVISER,
+        dose: entryDose('l/ha', null, null),
+      },
       t.clock.now(),
     );
   const notices = () =>

@@ -78,6 +78,17 @@ describe('the built app as served', () => {
     },
   );
 
+  // A balancer's probe or a metrics scraper that sends a browser's Accept must get the
+  // server's 404, not the app's page with a 200.
+  it.each(['/api/v1/nada', '/health/nada', '/health', '/metrics'])(
+    'answers %s unknown with the JSON 404, never the page',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toMatch(/json/);
+    },
+  );
+
   it.each([
     ['assets/index-Bduw6yiz.js', true],
     ['assets/index-BVlJqhbX.css.br', true],

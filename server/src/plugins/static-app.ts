@@ -6,7 +6,14 @@ import fp from 'fastify-plugin';
 
 /** Paths that belong to the server, never to the app's client-side routes. */
 function isServerPath(url: string): boolean {
-  return url.startsWith('/api/') || url === '/api' || url.startsWith('/ayuda/');
+  return (
+    url.startsWith('/api/') ||
+    url === '/api' ||
+    url.startsWith('/ayuda/') ||
+    url.startsWith('/health/') ||
+    url === '/health' ||
+    url === '/metrics'
+  );
 }
 
 // A file whose name carries the build's content hash never changes under that name: a phone

@@ -97,6 +97,7 @@ export default async function incidentRoutes(fastify: FastifyInstance) {
         id,
         request.body.ack_unverified === true,
         app.now(),
+        request.body,
       );
       const view = await answer(request.user.id, id);
       return { ...view, siex_message: siex.siexMessage, siex_entry_id: siex.siexEntryId };

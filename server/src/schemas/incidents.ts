@@ -3,6 +3,7 @@ import { WATER_MAX_L } from '../domain/doses.js';
 import { OUTCOMES } from '../domain/incidents.js';
 import { Id, SafeText } from './common.js';
 import { PageQuery } from '../domain/paging.js';
+import { ApplicatorMembers } from './siex.js';
 
 /** Square metres: positive, finite and below 10 000 ha. */
 export const Surface = Type.Number({ exclusiveMinimum: 0, maximum: 100_000_000 });
@@ -29,7 +30,7 @@ export const PrescribeBody = Type.Object(
   { additionalProperties: false },
 );
 export const ApplyTreatmentBody = Type.Object(
-  { ack_unverified: Type.Optional(Type.Boolean()) },
+  { ack_unverified: Type.Optional(Type.Boolean()), ...ApplicatorMembers },
   { additionalProperties: false },
 );
 export const EvaluationScanBody = Type.Object({ evaluation_scan_id: Id }, { additionalProperties: false });

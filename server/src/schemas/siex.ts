@@ -1,5 +1,16 @@
 import { Type } from 'typebox';
 import { PageQuery } from '../domain/paging.js';
+import { Nullable, OrNull, SafeText } from './common.js';
+
+/**
+ * The applicator's fields as requests carry them: trimmed by the server, an empty text or null
+ * meaning none. `equipment_roma` is the ROMA inspection number, or "manual".
+ */
+export const ApplicatorMembers = {
+  applicator_name: Type.Optional(Nullable(SafeText(120))),
+  applicator_licence: Type.Optional(Nullable(SafeText(40))),
+  equipment_roma: Type.Optional(Nullable(SafeText(40))),
+};
 
 export const SiexEntriesQuery = PageQuery;
 
@@ -26,8 +37,42 @@ export const SiexEntry = Type.Object({
   scan_id: Opt(Type.Integer()),
   que_se_hizo: Type.String(),
   justificacion: Type.String(),
+  /** `surface_m2` in hectares. */
+  surface_ha: Opt(Type.Number()),
+  applicator_name: Opt(Type.String()),
+  /** The plant-protection user's licence (carné). */
+  applicator_licence: Opt(Type.String()),
+  /** ROMA inspection number of the equipment, or "manual". */
+  equipment_roma: Opt(Type.String()),
+  /** The technician who prescribed it, when one took part. */
+  adviser_name: Opt(Type.String()),
+  adviser_registration: Opt(Type.String()),
+  /** The dose in `dose_unit`: "l/ha", "kg/ha" or "%". */
+  dose_value: Opt(Type.Number()),
+  dose_unit: Opt(Type.String()),
+  /** The product used on the whole surface, in `total_unit`: "ml" or "g". */
+  total_amount: Opt(Type.Number()),
+  total_unit: Opt(Type.String()),
+  safety_days: Opt(Type.Integer()),
   applied_at: Type.String(),
   created_at: Type.String(),
   updated_at: Type.String(),
 });
 export const SiexEntryList = Type.Array(SiexEntry);
+
+export const EntryEditBody = Type.Object(ApplicatorMembers, {
+  additionalProperties: false,
+  minProperties: 1,
+});
+
+export const SiexEntryChange = Type.Object({
+  id: Type.Integer(),
+  field: Type.String(),
+  old_value: OrNull(Type.String()),
+  new_value: OrNull(Type.String()),
+  changed_at: Type.String(),
+  /** Who made it; absent once that account is gone. */
+  changed_by: Opt(Type.Integer()),
+  changed_by_name: Opt(Type.String()),
+});
+export const SiexEntryChangeList = Type.Array(SiexEntryChange);

@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { PageQuery } from '../domain/paging.js';
 import { Id, Nullable, SafeText } from './common.js';
 import { DoseUnitText, RegistryNo, Surface, TotalUnitText, WaterVolume } from './incidents.js';
+import { ApplicatorMembers } from './siex.js';
 
 export const ActiveTreatmentsQuery = PageQuery;
 
@@ -71,6 +72,7 @@ export const NewTreatmentBody = Type.Object(
     water_l: Type.Optional(Nullable(WaterVolume)),
     notes: Nullable(SafeText(500)),
     ack_unverified: Type.Optional(Type.Boolean()),
+    ...ApplicatorMembers,
   },
   { additionalProperties: false },
 );

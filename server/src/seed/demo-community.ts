@@ -1,5 +1,6 @@
 import { toDbTime } from '../db/time.js';
 import { awardEarnedBadges } from '../domain/badges.js';
+import { storeEventRows } from '../domain/outbreak-events.js';
 import { severityLevel } from '../domain/scans.js';
 import type { DemoSeedContext } from './demo.js';
 
@@ -33,25 +34,23 @@ export async function seedDemoContributions(ctx: DemoSeedContext): Promise<void>
       .orderBy('scans.created_at', 'desc')
       .limit(DEMO_CONTRIBUTIONS)
       .execute();
-    for (const s of scans) {
-      await db
-        .insertInto('outbreak_events')
-        .values({
-          zone_id: s.zone_id!,
-          plague: s.plague,
-          original_plague: s.plague,
-          severity: severityLevel(s.severity) ?? 1,
-          status: 'pending',
-          source_scan_id: s.id,
-          reporter_user_id: farmer.id,
-          origin: 'contribution',
-          model_version: 'demo',
-          demo: 1,
-          reported_at: s.created_at,
-          created_at: toDbTime(now),
-        })
-        .execute();
-    }
+    await storeEventRows(
+      db,
+      scans.map((s) => ({
+        zone_id: s.zone_id!,
+        plague: s.plague,
+        original_plague: s.plague,
+        severity: severityLevel(s.severity) ?? 1,
+        status: 'pending',
+        source_scan_id: s.id,
+        reporter_user_id: farmer.id,
+        origin: 'contribution',
+        model_version: 'demo',
+        demo: 1,
+        reported_at: s.created_at,
+        created_at: toDbTime(now),
+      })),
+    );
   }
 }
 

@@ -12,6 +12,7 @@ import { storeNotifications } from '../domain/notifications.js';
 import { effectivePlague, severityLevel } from '../domain/scans.js';
 import { endSafetyPeriods, recordTreatment } from '../domain/treatments.js';
 import type { DemoSeedContext } from './demo.js';
+import { NO_ADVISER, NO_APPLICATOR, entryDose } from '../domain/treatment-register.js';
 
 const HOUR = 3_600_000;
 
@@ -169,6 +170,9 @@ export async function seedDemoIncidents(ctx: DemoSeedContext): Promise<void> {
         farmName: f.name,
         crop: scan?.crop ?? f.crop,
         plague: scan ? effectivePlague(scan) : 'sin diagnóstico',
+        applicator: NO_APPLICATOR,
+        adviser: NO_ADVISER,
+        dose: entryDose('l/ha', null, null),
         scan: scan
           ? {
               id: scan.id,

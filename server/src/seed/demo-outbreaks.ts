@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely';
 import type { OutbreakEventsTable } from '../db/schema.js';
 import { toDbTime } from '../db/time.js';
 import { evaluateAlerts } from '../domain/alerts.js';
+import { storeEventRows } from '../domain/outbreak-events.js';
 import type { DemoSeedContext } from './demo.js';
 
 const DAY = 86_400_000;
@@ -130,12 +131,7 @@ export async function seedDemoOutbreaks(ctx: DemoSeedContext): Promise<void> {
   for (let i = 0; i < 4; i++) add(mojonera, 'tuta absoluta', 2, random() * 4 * DAY);
   for (let i = 0; i < 2; i++) add(ejido, 'arañuela roja', 3, random() * 3 * DAY);
 
-  for (let i = 0; i < rows.length; i += 500) {
-    await db
-      .insertInto('outbreak_events')
-      .values(rows.slice(i, i + 500))
-      .execute();
-  }
+  await storeEventRows(db, rows);
   const run = await evaluateAlerts(db, now);
   ctx.log(`Eventos de demostración del mapa: ${rows.length}; alertas de zona activas: ${run.raised.length}`);
 }

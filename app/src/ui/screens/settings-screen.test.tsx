@@ -1,10 +1,11 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../core/error-text';
+import { ApiException, SocketException } from '../../core/error-text';
 import { Session } from '../../core/session';
 import { ThemeMode } from '../../core/theme-mode';
 import { setPreferenceStoreForTesting } from '../../platform/preference-store';
 import { MemoryPreferenceStore } from '../../../test/memory-preference-store';
+import { ApplicatorDefaults } from '../../models/applicator-defaults';
 import { NotificationPreferences } from '../../models/notification-preferences';
 import { renderWithNavigator } from '../../../test/navigator-harness';
 import { SettingsScreen } from './settings-screen';
@@ -16,8 +17,18 @@ function repo(stored: Record<string, unknown> = {}) {
   };
 }
 
-function renderSettings(r: ReturnType<typeof repo>) {
-  return renderWithNavigator({ '/': () => <SettingsScreen repositories={{ activity: r }} /> }, '/');
+function usersRepo(stored: Record<string, unknown> = {}) {
+  return {
+    fetchApplicator: vi.fn(async () => ApplicatorDefaults.fromJson(stored)),
+    // the server answers what it stored: trimmed, as the body said
+    saveApplicator: vi.fn(async (d: ApplicatorDefaults, isTech: boolean) =>
+      ApplicatorDefaults.fromJson(d.toJson(isTech)),
+    ),
+  };
+}
+
+function renderSettings(r: ReturnType<typeof repo>, users = usersRepo()) {
+  return renderWithNavigator({ '/': () => <SettingsScreen repositories={{ activity: r, users }} /> }, '/');
 }
 
 const sw = (title: string) =>
@@ -138,4 +149,72 @@ describe('SettingsScreen', () => {
       }
     },
   );
+
+  describe('"Datos del aplicador"', () => {
+    const form = () => screen.getByRole('form', { name: 'Datos del aplicador' });
+    const field = (label: RegExp) => within(form()).getByLabelText(label);
+
+    it('a grower sets name, licence and manual equipment, saved to the server', async () => {
+      const users = usersRepo({ applicator_name: 'Ana Martín', equipment_roma: 'ROMA-0412' });
+      renderSettings(repo(), users);
+      await screen.findByRole('form', { name: 'Datos del aplicador' });
+      expect(field(/Nombre del aplicador/)).toHaveValue('Ana Martín');
+      expect(field(/Equipo \(ROMA\)/)).toHaveValue('ROMA-0412');
+      expect(within(form()).queryByLabelText(/Nº de registro/)).toBeNull();
+
+      fireEvent.change(field(/Nº de carné/), { target: { value: ' AL-04-12345 ' } });
+      fireEvent.click(within(form()).getByRole('checkbox', { name: /Aplicación manual/ }));
+      expect(field(/Equipo \(ROMA\)/)).toBeDisabled();
+      fireEvent.click(within(form()).getByRole('button', { name: 'Guardar datos del aplicador' }));
+
+      expect(await within(form()).findByRole('status')).toHaveTextContent('Datos del aplicador guardados.');
+      expect(users.saveApplicator).toHaveBeenCalledTimes(1);
+      const [sent, isTech] = users.saveApplicator.mock.calls[0];
+      expect([sent.toJson(isTech), isTech]).toEqual([
+        { applicator_name: 'Ana Martín', applicator_licence: 'AL-04-12345', equipment_roma: 'manual' },
+        false,
+      ]);
+      expect(field(/Nº de carné/)).toHaveValue('AL-04-12345');
+    });
+
+    it('a technician also sets the registration number', async () => {
+      vi.spyOn(Session, 'isTechOrAdmin', 'get').mockResolvedValue(true);
+      const users = usersRepo({ registration_number: 'COIAL-1' });
+      renderSettings(repo(), users);
+      const registration = await screen.findByLabelText(/Nº de registro \(asesor\)/);
+      expect(registration).toHaveValue('COIAL-1');
+      fireEvent.change(registration, { target: { value: 'COIAL-2231' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Guardar datos del aplicador' }));
+      await waitFor(() => expect(users.saveApplicator).toHaveBeenCalledTimes(1));
+      const [sent, isTech] = users.saveApplicator.mock.calls[0];
+      expect(isTech).toBe(true);
+      expect(sent.toJson(isTech)).toMatchObject({ registration_number: 'COIAL-2231' });
+    });
+
+    it('a failed load offers a retry; a save without signal keeps what was typed', async () => {
+      const users = usersRepo({ applicator_name: 'Ana' });
+      users.fetchApplicator.mockRejectedValueOnce(new SocketException('Failed host lookup'));
+      users.saveApplicator.mockRejectedValueOnce(new SocketException('Failed host lookup'));
+      renderSettings(repo(), users);
+      expect(await screen.findByText('No se pudieron cargar los datos del aplicador.')).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+      await screen.findByRole('form', { name: 'Datos del aplicador' });
+
+      fireEvent.change(field(/Nº de carné/), { target: { value: 'AL-1' } });
+      fireEvent.click(within(form()).getByRole('button', { name: 'Guardar datos del aplicador' }));
+      const status = await within(form()).findByRole('status');
+      expect(status).toHaveTextContent('No se pudo conectar al servidor. Comprueba tu conexión.');
+      expect(status).toHaveStyle({ color: '#EF4444' });
+      expect(field(/Nº de carné/)).toHaveValue('AL-1');
+    });
+
+    it('is not shown without a session, and nothing is asked', async () => {
+      vi.spyOn(Session, 'hasToken').mockResolvedValue(false);
+      const users = usersRepo();
+      renderSettings(repo(), users);
+      await screen.findByText('Inicia sesión para elegir qué avisos llegan al móvil.');
+      expect(screen.queryByText('Datos del aplicador')).toBeNull();
+      expect(users.fetchApplicator).not.toHaveBeenCalled();
+    });
+  });
 });

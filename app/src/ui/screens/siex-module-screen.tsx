@@ -5,7 +5,9 @@ import IconButton from '@mui/material/IconButton';
 import { TOUCH_MIN } from '../../core/theme';
 import { AsyncBody, Screen, ScreenColumn } from '../layout/screen';
 import { SigpacSiexBanner } from '../widgets/sigpac-siex-banner';
+import { ApplicatorEditDialog } from './siex/applicator-edit-dialog';
 import { EmptyNotebook } from './siex/empty-notebook';
+import { EntryHistoryDialog } from './siex/entry-history-dialog';
 import { EntryCard } from './siex/siex-entry-card';
 import { useSiex, type SiexRepositories } from './siex/use-siex';
 
@@ -66,13 +68,15 @@ export function SiexModuleScreen({ active = true, repositories }: SiexModuleScre
               )}
               {entries.map((entry, i) => (
                 <Box component="li" key={i}>
-                  <EntryCard entry={entry} />
+                  <EntryCard entry={entry} onEdit={s.edits.openEdit} onHistory={s.edits.openHistory} />
                 </Box>
               ))}
             </ScreenColumn>
           )
         }
       </AsyncBody>
+      <ApplicatorEditDialog edits={s.edits} />
+      <EntryHistoryDialog edits={s.edits} />
     </Screen>
   );
 }

@@ -3,9 +3,13 @@ import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { TOUCH_MIN } from '../../../core/theme';
 import {
   isPendingSigpac,
+  isValidated,
+  siexRegisterRows,
   type SiexEntry,
   siexJustification,
   siexStatusStyle,
@@ -14,8 +18,38 @@ import {
   siexWhatWasDone,
 } from '../../../models/siex-entry';
 
-/** One notebook entry: title, subtitle and status chip; expanded, what was done and why. */
-export function EntryCard({ entry }: { entry: SiexEntry }) {
+/** The register's lines of an entry: surface, dose, total, safety period, applicator, adviser. */
+function RegisterRows({ entry }: { entry: SiexEntry }) {
+  return (
+    <Box
+      component="dl"
+      sx={{ display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 1.5, rowGap: 0.25, m: 0, mb: 1.5 }}
+    >
+      {siexRegisterRows(entry).map((r) => (
+        <Box key={r.label} sx={{ display: 'contents' }}>
+          <Typography component="dt" sx={{ fontSize: 13, color: 'text.secondary' }}>
+            {r.label}
+          </Typography>
+          <Typography component="dd" sx={{ fontSize: 13, m: 0, overflowWrap: 'anywhere' }}>
+            {r.value}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+export interface EntryCardActions {
+  /** Opens the applicator's dialog; offered only while the entry is not validated. */
+  onEdit?: (entry: SiexEntry, title: string) => void;
+  onHistory?: (entry: SiexEntry, title: string) => void;
+}
+
+/**
+ * One notebook entry: title, subtitle and status chip; expanded, the register's lines, what was
+ * done and why, and the applicator's correction and the change history.
+ */
+export function EntryCard({ entry, onEdit, onHistory }: { entry: SiexEntry } & EntryCardActions) {
   const status = siexStatusStyle(entry);
   const what = siexWhatWasDone(entry);
   const why = siexJustification(entry);
@@ -64,12 +98,34 @@ export function EntryCard({ entry }: { entry: SiexEntry }) {
         </Box>
       </AccordionSummary>
       <AccordionDetails>
+        <RegisterRows entry={entry} />
         {what !== '' && <Typography sx={{ fontSize: 13 }}>{what}</Typography>}
         {why !== '' && (
           <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: what !== '' ? 1 : 0 }}>
             {why}
           </Typography>
         )}
+        {isValidated(entry) && (
+          <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 1 }}>
+            Validada por el perito: ya no se puede modificar.
+          </Typography>
+        )}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+          {onEdit && !isValidated(entry) && (
+            <Button
+              variant="outlined"
+              onClick={() => onEdit(entry, siexTitle(entry))}
+              sx={{ minHeight: TOUCH_MIN }}
+            >
+              Editar aplicador
+            </Button>
+          )}
+          {onHistory && (
+            <Button onClick={() => onHistory(entry, siexTitle(entry))} sx={{ minHeight: TOUCH_MIN }}>
+              Historial de cambios
+            </Button>
+          )}
+        </Box>
       </AccordionDetails>
     </Accordion>
   );

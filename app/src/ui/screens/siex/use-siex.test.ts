@@ -6,7 +6,7 @@ import { useSiex } from './use-siex';
 describe('useSiex', () => {
   it('loads on opening and again each time the tab is shown, not while it stays shown', async () => {
     const entries: SiexEntry[] = [{ status: 'pendiente_sigpac', product_name: 'Orius' }];
-    const siex = { fetchEntries: vi.fn(async () => entries) };
+    const siex = { fetchEntries: vi.fn(async () => entries), editApplicator: vi.fn(), fetchChanges: vi.fn() };
     const h = renderHook((p: { active: boolean }) => useSiex(p.active, { siex }), {
       initialProps: { active: false },
     });

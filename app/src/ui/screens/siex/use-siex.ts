@@ -1,14 +1,18 @@
 import { useEffect, useRef } from 'react';
 import { SiexRepository } from '../../../data/repositories/siex-repository';
-import { isPendingSigpac } from '../../../models/siex-entry';
+import { isPendingSigpac, siexEntryId } from '../../../models/siex-entry';
 import { useLoad } from '../../hooks/use-load';
 import { useRepositories } from '../../hooks/use-repositories';
+import { useEntryEdits } from './use-entry-edits';
 
 export interface SiexRepositories {
-  siex: Pick<SiexRepository, 'fetchEntries'>;
+  siex: Pick<SiexRepository, 'fetchEntries' | 'editApplicator' | 'fetchChanges'>;
 }
 
-/** The notebook's entries: loaded on opening and each time the tab is shown again. */
+/**
+ * The notebook's entries: loaded on opening and each time the tab is shown again; an entry's
+ * applicator corrected in place, and its history read.
+ */
 export function useSiex(active: boolean, given?: Partial<SiexRepositories>) {
   const repos = useRepositories(given, { siex: () => new SiexRepository() });
   const entries = useLoad(() => repos.siex.fetchEntries(), [repos]);
@@ -20,8 +24,17 @@ export function useSiex(active: boolean, given?: Partial<SiexRepositories>) {
     wasActive.current = active;
   }, [active, reload]);
 
+  const edits = useEntryEdits(repos.siex, (changed) => {
+    entries.setData((list) =>
+      (list ?? []).map((e) => (siexEntryId(e) === siexEntryId(changed) ? changed : e)),
+    );
+    // read again quietly, so that the list the phone keeps for offline use has the change too
+    void reload({ quiet: true });
+  });
+
   return {
     state: entries.state,
+    edits,
     _hasPendingSigpac: (entries.data ?? []).some(isPendingSigpac),
     _load: () => void reload(),
   };
