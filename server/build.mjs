@@ -1,7 +1,8 @@
-// Builds the server into one JavaScript file, dist/main.js, run by plain Node (`npm start`).
-// One bundle loads far faster than the thousand small modules of its dependencies; the native
-// modules stay outside and are loaded from node_modules. Types are checked by `npm run
-// typecheck`, not here.
+// Builds the server into dist/main.js, run by plain Node (`npm start`). One bundle loads far
+// faster than the thousand small modules of its dependencies; what the code imports only when
+// needed (the S3 client, the certificate maker) goes into chunks of its own beside it, loaded
+// on first use, so a start does not parse them. The native modules stay outside and are
+// loaded from node_modules. Types are checked by `npm run typecheck`, not here.
 import { copyFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,12 +16,17 @@ await build({
   entryPoints: [path.join(here, 'src/main.ts')],
   outdir,
   bundle: true,
+  splitting: true,
+  minifyWhitespace: true,
+  minifySyntax: true,
+  chunkNames: 'chunks/[name]-[hash]',
   platform: 'node',
   format: 'esm',
   target: 'node20',
   tsconfig: path.join(here, 'tsconfig.json'),
-  // Native addons (and pg's optional one) cannot be bundled.
-  external: ['better-sqlite3', 'argon2', 'sharp', 'pg-native'],
+  // Native addons (and pg's optional one) cannot be bundled; PostgreSQL's client is loaded
+  // from node_modules only by a server that uses PostgreSQL (db/connection.ts).
+  external: ['better-sqlite3', 'argon2', 'sharp', 'pg', 'pg-native'],
   // The bundled CommonJS packages call `require` for Node's own modules.
   banner: {
     js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",

@@ -7,6 +7,7 @@ import { heatmapBench } from './heatmap.js';
 import { communityBenchmark } from './community.js';
 import { firstPaint } from './first-paint.js';
 import { clusterBench } from './cluster.js';
+import { coldStartBench, throughputBench } from './server-speed.js';
 
 export interface Benchmark {
   name: string;
@@ -24,4 +25,6 @@ export const benchmarks: Benchmark[] = [
   communityBenchmark,
   firstPaint,
   clusterBench,
+  throughputBench,
+  coldStartBench,
 ];

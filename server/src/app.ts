@@ -11,7 +11,7 @@ import loadSheddingPlugin from './plugins/load-shedding.js';
 import metricsPlugin from './plugins/metrics.js';
 import multipartPlugin from './plugins/multipart.js';
 import openapiPlugin from './plugins/openapi.js';
-import { useStrictValidation } from './plugins/validation.js';
+import { useSerializersCompiledOnFirstUse, useStrictValidation } from './plugins/validation.js';
 import noStorePlugin from './plugins/no-store.js';
 import pushPlugin from './plugins/push.js';
 import rateLimitPlugin from './plugins/rate-limit.js';
@@ -71,6 +71,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }) as unknown as FastifyInstance;
   app.server.maxConnections = c.maxConnections;
 
+  useSerializersCompiledOnFirstUse(app);
   app.decorate('config', config);
   app.decorate('now', deps.now ?? (() => new Date()));
 

@@ -1,7 +1,6 @@
 import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { generate } from 'selfsigned';
 
 export interface TlsFiles {
   key: string;
@@ -23,6 +22,11 @@ export async function ensureCertificate(dataDir: string, now = new Date()): Prom
       return { key, cert, keyFile, certFile, created: false };
   }
   fs.mkdirSync(dataDir, { recursive: true });
+  // loaded only when a certificate is made: most starts find theirs in dataDir
+  const selfsigned: typeof import('selfsigned') & { default?: typeof import('selfsigned') } =
+    await import('selfsigned');
+  // a CommonJS package: its exports are the default export once bundled
+  const { generate } = selfsigned.default ?? selfsigned;
   const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
     keySize: 2048,
     algorithm: 'sha256',

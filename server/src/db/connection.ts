@@ -1,9 +1,12 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { Database } from './schema.js';
+import { nameStatements } from './named-statements.js';
+import { withStatementCache } from './statement-cache.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -16,8 +19,20 @@ export interface DatabaseHandle {
   pool?: pg.Pool;
 }
 
-// COUNT(*) and other int8 results would otherwise arrive as strings on PostgreSQL only.
-pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number.parseInt(v, 10));
+let pgClient: typeof pg | null = null;
+
+/**
+ * PostgreSQL's client, loaded with the first PostgreSQL database (from node_modules, outside
+ * the server's bundle): a server on SQLite never loads it.
+ */
+function postgresClient(): typeof pg {
+  if (pgClient === null) {
+    pgClient = createRequire(import.meta.url)('pg') as typeof pg;
+    // COUNT(*) and other int8 results would otherwise arrive as strings on PostgreSQL only.
+    pgClient.types.setTypeParser(pgClient.types.builtins.INT8, (v) => Number.parseInt(v, 10));
+  }
+  return pgClient;
+}
 
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   if (options.kind === 'sqlite') {
@@ -29,9 +44,13 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    return { kind: 'sqlite', db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }) };
+    return {
+      kind: 'sqlite',
+      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }),
+    };
   }
-  const pool = new pg.Pool({ connectionString: options.url });
+  const pool = new (postgresClient().Pool)({ connectionString: options.url });
+  nameStatements(pool);
   // An idle pooled connection that the database closes (a restart, an administrator, a
   // dropped test database) reports here; unheard, it would bring the whole process down.
   // The pool replaces it on the next query.

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, Farm } from '../db/schema.js';
+import { runReused } from '../db/reused-sql.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { HttpError } from './errors.js';
 import { moveEntriesForFarm } from './notebook.js';
@@ -193,33 +194,41 @@ export async function deleteFarm(db: Kysely<Database>, userId: number, farmId: n
   });
 }
 
+/** What a farm's answer is made of. */
+const FARM_JSON_COLUMNS = [
+  'id',
+  'name',
+  'crop',
+  'farm_type',
+  'zone_id',
+  'nave',
+  'sector',
+  'crop_stage',
+  'crop_variant',
+  'surface_m2',
+  'sigpac_code',
+  'climate_station_id',
+  'created_at',
+] as const;
+
 /**
  * A grower's farms, newest first (ties by id), optionally one keyset page: those after the
  * farm `beforeId`. A `beforeId` that is not one of the grower's farms is 422.
  */
 export async function listFarms(db: Kysely<Database>, userId: number, page: Page) {
   const cursor = await cursorOf(db, 'farms', 'created_at', page.beforeId, { user_id: userId });
-  let query = db
-    .selectFrom('farms')
-    .select([
-      'id',
-      'name',
-      'crop',
-      'farm_type',
-      'zone_id',
-      'nave',
-      'sector',
-      'crop_stage',
-      'crop_variant',
-      'surface_m2',
-      'sigpac_code',
-      'climate_station_id',
-      'created_at',
-    ])
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc');
-  if (cursor !== null) query = query.where(after('farms', 'created_at', cursor));
-  if (page.limit !== null) query = query.limit(page.limit);
-  return (await query.execute()).map(toFarmJson);
+  const query = () =>
+    db
+      .selectFrom('farms')
+      .select(FARM_JSON_COLUMNS)
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc');
+  // the whole list, as the app asks it, is built once
+  if (cursor === null && page.limit === null)
+    return (await runReused(db, 'farms-of-user', [userId], query)).map(toFarmJson);
+  let paged = query();
+  if (cursor !== null) paged = paged.where(after('farms', 'created_at', cursor));
+  if (page.limit !== null) paged = paged.limit(page.limit);
+  return (await paged.execute()).map(toFarmJson);
 }

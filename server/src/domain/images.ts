@@ -1,5 +1,5 @@
 import fs from 'node:fs/promises';
-import sharp, { type Metadata, type OutputInfo } from 'sharp';
+import type { Metadata, OutputInfo, Sharp, SharpOptions } from 'sharp';
 import { HttpError } from './errors.js';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -121,7 +121,17 @@ async function withDecodeSlot<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-sharp.cache(false);
+type SharpFn = (input: string, options?: SharpOptions) => Sharp;
+let decoder: Promise<SharpFn> | null = null;
+
+/** The image library (libvips underneath), loaded with the first photo rather than at start. */
+function sharpLoaded(): Promise<SharpFn> {
+  decoder ??= import('sharp').then(({ default: sharp }) => {
+    sharp.cache(false);
+    return sharp;
+  });
+  return decoder;
+}
 
 /**
  * Decodes an uploaded photo completely and writes it again as a JPEG (orientation applied,
@@ -150,6 +160,7 @@ export async function reencodePhoto(
   else if (isPng(head)) throw new HttpError(422, NOT_AN_IMAGE);
 
   return withDecodeSlot(async () => {
+    const sharp = await sharpLoaded();
     let meta: Metadata;
     try {
       meta = await sharp(source, { failOn: 'none' }).metadata();
@@ -180,6 +191,7 @@ export async function reencodePhoto(
 
 /** A thumbnail made from a stored photo (for photos stored before thumbnails existed). */
 export async function makeThumbnail(photo: string, thumbnail: string): Promise<void> {
+  const sharp = await sharpLoaded();
   await withDecodeSlot(() =>
     sharp(photo, { failOn: 'none', limitInputPixels: MAX_IMAGE_PIXELS })
       .rotate()

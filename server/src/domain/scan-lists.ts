@@ -1,4 +1,5 @@
 import { SqliteAdapter, type Kysely } from 'kysely';
+import { runReused } from '../db/reused-sql.js';
 import type { Database } from '../db/schema.js';
 import { toApiTime } from '../db/time.js';
 import { after, cursorOf, type Cursor, type Page } from './paging.js';
@@ -27,15 +28,21 @@ export async function* scanListChunks(db: Kysely<Database>, userId: number, page
   let left = page.limit ?? Number.POSITIVE_INFINITY;
   while (left > 0) {
     const size = Math.min(chunk, left);
-    let query = db
-      .selectFrom('scans')
-      .select(SCAN_JSON_COLUMNS)
-      .where('user_id', '=', userId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(size);
-    if (cursor !== null) query = query.where(after('scans', 'created_at', cursor));
-    const rows = await query.execute();
+    const query = () =>
+      db
+        .selectFrom('scans')
+        .select(SCAN_JSON_COLUMNS)
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(size);
+    const rows =
+      cursor === null
+        ? // the first block, as the app asks it, is built once
+          await runReused(db, 'scans-of-user', [userId, size], query)
+        : await query()
+            .where(after('scans', 'created_at', cursor))
+            .execute();
     if (rows.length > 0) yield rows.map(toScanJson);
     if (rows.length < size) return;
     const last = rows[rows.length - 1];

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, Role } from '../db/schema.js';
+import { runReused } from '../db/reused-sql.js';
 import { toDbTime } from '../db/time.js';
 import { unauthorized } from './errors.js';
 import {
@@ -31,14 +32,16 @@ export async function liveSessionUser(
   sessionId: string,
   userId: number,
 ): Promise<{ id: number; role: Role } | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.role'])
-    .where('sessions.id', '=', sessionId)
-    .where('sessions.user_id', '=', userId)
-    .where('sessions.revoked_at', 'is', null)
-    .executeTakeFirst();
+  // asked on every signed-in request: its SQL is built once
+  const [row] = await runReused(db, 'live-session-user', [sessionId, userId], () =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['users.id', 'users.role'])
+      .where('sessions.id', '=', sessionId)
+      .where('sessions.user_id', '=', userId)
+      .where('sessions.revoked_at', 'is', null),
+  );
   return row ?? null;
 }
 

@@ -97,13 +97,18 @@ export class Scheduler {
     return this.ctx.config?.jobSchedules?.[name] ?? job.pattern;
   }
 
-  start(): void {
+  /** Throws when the configured schedules name a job that does not exist. */
+  checkSchedules(): void {
     const unknown = Object.keys(this.ctx.config?.jobSchedules ?? {}).filter((n) => !this.jobs.has(n));
     if (unknown.length > 0) {
       throw new Error(
         `JOB_SCHEDULES: no hay ninguna tarea «${unknown.join('», «')}» (las tareas son: ${[...this.jobs.keys()].join(', ')}).`,
       );
     }
+  }
+
+  start(): void {
+    this.checkSchedules();
     this.stopped = false;
     for (const job of this.jobs.values()) {
       this.crons.push(

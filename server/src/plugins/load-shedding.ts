@@ -6,23 +6,36 @@ import { BUSY_DETAIL } from '../domain/password-gate.js';
 
 const RETRY_AFTER_SECONDS = 5;
 
+class ServerBusy extends HttpError {
+  constructor() {
+    super(503, BUSY_DETAIL);
+  }
+}
+
 /**
  * When the event loop lags, new requests get a quick 503 with `Retry-After` instead of every
- * request slowing down for everybody.
+ * request slowing down for everybody. Not while the server starts: loading, building the
+ * routes and opening the database hold the loop by design, and a lag measured then says
+ * nothing about the load. Each reading covers the interval before it, so the first readings
+ * trusted are those taken two intervals after the server was ready.
  */
 export default fp<{ maxEventLoopDelayMs: number }>(
   async function loadShedding(app: FastifyInstance, opts) {
     if (opts.maxEventLoopDelayMs <= 0) return;
+    // Sampled often enough to notice a lag of that size.
+    const sampleInterval = Math.min(1000, Math.max(50, opts.maxEventLoopDelayMs));
+    let trustedFrom = Number.POSITIVE_INFINITY;
+    app.addHook('onReady', async () => {
+      trustedFrom = Date.now() + 2 * sampleInterval;
+    });
     await app.register(underPressure, {
       maxEventLoopDelay: opts.maxEventLoopDelayMs,
-      // Sampled often enough to notice a lag of that size.
-      sampleInterval: Math.min(1000, Math.max(50, opts.maxEventLoopDelayMs)),
-      retryAfter: RETRY_AFTER_SECONDS,
-      // Answered by the error plugin as `{"detail": ...}`, beside the plugin's Retry-After.
-      customError: class ServerBusy extends HttpError {
-        constructor() {
-          super(503, BUSY_DETAIL);
-        }
+      sampleInterval,
+      // Called only when a limit is passed: answered by the error plugin as `{"detail": ...}`.
+      pressureHandler: async (_request, reply, type) => {
+        if (type === 'eventLoopDelay' && Date.now() < trustedFrom) return;
+        reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+        throw new ServerBusy();
       },
     });
   },

@@ -175,7 +175,8 @@ export default fp<MetricsPluginOptions>(
     const m = new ServerMetrics(opts.handle);
     app.decorate('metrics', m);
 
-    app.addHook('onResponse', async (request, reply) => {
+    // Callback hooks: an async one costs every request a promise.
+    app.addHook('onResponse', (request, reply, done) => {
       const route = request.routeOptions.url ?? NO_ROUTE;
       const labels = { method: request.method, route, status: String(reply.statusCode) };
       m.requests.inc(labels);
@@ -186,6 +187,7 @@ export default fp<MetricsPluginOptions>(
         const bytes = Number(request.headers['content-length']);
         if (Number.isSafeInteger(bytes) && bytes > 0) m.uploadBytes.inc({ outcome }, bytes);
       }
+      done();
     });
     // Seen before the error handler turns the error into an answer.
     app.addHook('onError', async (_request, _reply, error) => {

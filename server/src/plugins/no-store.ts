@@ -7,9 +7,9 @@ import fp from 'fastify-plugin';
  */
 export default fp(
   async function noStore(app: FastifyInstance) {
-    app.addHook('onSend', async (_request, reply, payload) => {
+    app.addHook('onSend', (_request, reply, payload, done) => {
       if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-      return payload;
+      done(null, payload);
     });
   },
   { name: 'no-store' },

@@ -101,8 +101,9 @@ export function loggerOptions(logger: FastifyServerOptions['logger']): FastifySe
 /** Every answer names its request, so a grower's report and the log lines meet. */
 export default fp(
   async function requestId(app: FastifyInstance) {
-    app.addHook('onRequest', async (request, reply) => {
+    app.addHook('onRequest', (request, reply, done) => {
       reply.header(REQUEST_ID_HEADER, request.id);
+      done();
     });
   },
   { name: 'request-id' },

@@ -7,7 +7,7 @@ import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { createScratchDatabase } from '../../test/scratch-database.js';
-import { databases, type DatabaseKind } from '../../test/helpers.js';
+import { databases, makeTestDatabase, type DatabaseKind } from '../../test/helpers.js';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -91,5 +91,49 @@ describe.each(databases())('the scheduler on shutdown (%s)', (kind) => {
     // PostgreSQL's pool waits for the connection the job holds; the process's own deadline ends that.
     release();
     await closing;
+  });
+});
+
+describe.each(databases())('when the jobs start (%s)', (kind) => {
+  async function serverWithJobs(env: Record<string, string> = {}) {
+    const tdb = await makeTestDatabase(kind);
+    cleanups.push(() => tdb.close());
+    const config = loadConfig({
+      DATA_DIR: tdb.dataDir,
+      JWT_SECRET: 'test-secret-test-secret-test-secret-0123',
+      APP_DIST: path.join(tdb.dataDir, 'no-app'),
+      MAX_EVENT_LOOP_DELAY_MS: '0',
+      OPEN_METEO_URL: 'http://127.0.0.1:9/v1',
+      ...env,
+    });
+    const app = await buildApp(config, { database: tdb.handle, startJobs: true });
+    cleanups.push(() => app.close());
+    return app;
+  }
+
+  it('runs the jobs due at start only once the server listens', async () => {
+    const app = await serverWithJobs();
+    const runs: string[] = [];
+    let ran!: () => void;
+    const firstRun = new Promise<void>((r) => (ran = r));
+    app.scheduler.register({
+      name: 'al-arrancar',
+      pattern: '0 0 0 1 1 *',
+      runAtStart: true,
+      run: async () => {
+        runs.push(app.server.listening ? 'escuchando' : 'sin escuchar');
+        ran();
+      },
+    });
+    await app.ready();
+    expect(runs).toEqual([]);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    await firstRun;
+    expect(runs).toEqual(['escuchando']);
+  });
+
+  it('refuses to start with a schedule for a job that does not exist', async () => {
+    const app = await serverWithJobs({ JOB_SCHEDULES: 'inexistente=0 0 * * * *' });
+    await expect(app.ready()).rejects.toThrow(/no hay ninguna tarea «inexistente»/);
   });
 });

@@ -10,7 +10,7 @@ declare module 'fastify' {
 }
 
 export interface SchedulerPluginOptions {
-  /** Start the timers once the server is ready (off in tests, which call `runNow`). */
+  /** Start the timers once the server listens (off in tests, which call `runNow`). */
   start: boolean;
 }
 
@@ -24,7 +24,12 @@ export default fp<SchedulerPluginOptions>(
     });
     for (const job of serverJobs) s.register(app.metrics.countedJob(job));
     app.decorate('scheduler', s);
-    if (opts.start) app.addHook('onReady', async () => s.start());
+    if (opts.start) {
+      // A wrong schedule stops the start; the jobs themselves wait until the server listens,
+      // so that their first runs do not hold up its start.
+      app.addHook('onReady', async () => s.checkSchedules());
+      app.addHook('onListen', async () => s.start());
+    }
 
     // From the first moment of the shutdown no job starts (no timer fires, `runNow` declines);
     // the run under way finishes while the requests in flight drain, within the same grace.
