@@ -3,7 +3,7 @@
 // needed (the S3 client, the certificate maker) goes into chunks of its own beside it, loaded
 // on first use, so a start does not parse them. The native modules stay outside and are
 // loaded from node_modules. Types are checked by `npm run typecheck`, not here.
-import { rmSync } from 'node:fs';
+import { copyFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -34,3 +34,5 @@ await build({
   sourcemap: true,
   logLevel: 'warning',
 });
+// The demonstration product list, read by the demo seed from beside the bundle.
+copyFileSync(path.join(here, 'src/seed/demo-products.csv'), path.join(outdir, 'demo-products.csv'));

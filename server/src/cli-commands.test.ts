@@ -84,6 +84,44 @@ describe.each(databases())('línea de órdenes del administrador (%s)', (kind) =
     expect(me.json().role).toBe('tech');
   });
 
+  it('imports the product list from a file: a dry run first, bad rows by line, then the real thing', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fitovela-products-'));
+    try {
+      const good = path.join(REPO_ROOT, 'server/test/products/good.csv');
+      const bad = path.join(dir, 'mal.csv');
+      fs.writeFileSync(
+        bad,
+        fs
+          .readFileSync(good, 'utf8')
+          .replace(';Tomate;Arañuela roja;0,5;1;l/ha;', ';Tomate;Arañuela roja;0,5;1;cc/hl;'),
+      );
+      const count = async () =>
+        (await t.db.selectFrom('products').select('id').where('withdrawn', '=', 0).execute()).length;
+      const before = await count();
+
+      expect(await run('products', 'import', bad)).toBe(1);
+      expect(err).toContain('Línea 2: Unidad de dosis desconocida: «cc/hl». Usa l/ha, kg/ha o %.');
+      expect(err.join('\n')).toContain('No se ha importado nada: 1 fila errónea.');
+      expect(await count()).toBe(before);
+
+      expect(await run('products', 'import', good, '--dry-run')).toBe(0);
+      expect(out[0]).toBe('Archivo en UTF-8, separador «;», 5 filas de datos.');
+      expect(out).toContain(
+        'Se crearían: 3: ES-25.123 (Abamectina 1,8 % EC), ES-18.456 (Azufre "Sol" 80 % WG), ES-30.789 (Aceite de naranja 6 % ME)',
+      );
+      expect(out.find((l) => l.startsWith('Se retirarían: '))).toMatch(/^Se retirarían: 31: DEMO-001 /);
+      expect(out.at(-1)).toBe('Simulación (--dry-run): no se ha guardado nada.');
+      expect(await count()).toBe(before);
+
+      expect(await run('products', 'import', bad, '--skip-bad')).toBe(0);
+      expect(out).toContain('Sin tocar por filas erróneas: 1: ES-25.123');
+      expect(out.at(-1)).toBe('Importación completada.');
+      expect(await count()).toBe(2);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     [['set-role', '--email', 'nadie@example.com', '--role', 'tech'], 1, 'No existe ninguna cuenta'],
     [['set-role', '--email', 'nadie@example.com', '--role', 'jefe'], 2, 'Rol no válido'],
@@ -91,6 +129,9 @@ describe.each(databases())('línea de órdenes del administrador (%s)', (kind) =
     [['create-invitation', '--uses', '0'], 2, '--uses debe ser'],
     [['create-invitation', '--colour', 'rojo'], 2, 'opción no válida'],
     [['borrar-todo'], 2, 'Orden desconocida'],
+    [['products', 'import'], 2, 'Indica un archivo CSV'],
+    [['products', 'import', '/no/existe.csv'], 2, 'No se puede leer «/no/existe.csv»: ENOENT.'],
+    [['products', 'export'], 2, 'Usa «products import'],
   ])('refuses %j with exit code %i and a Spanish message', async (argv, code, message) => {
     expect(await run(...argv)).toBe(code);
     expect(err.join('\n')).toContain(message);

@@ -44,6 +44,8 @@ async function main(): Promise<number> {
       out: (l) => console.log(l),
       err: (l) => console.error(l),
       readSecret,
+      // where the administrator typed `npm run server`, for the files they name
+      cwd: process.env.INIT_CWD ?? process.cwd(),
       images: config,
     });
   } finally {

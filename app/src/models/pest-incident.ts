@@ -100,6 +100,16 @@ export interface PestIncidentFields {
   prescriptionSafetyHours: number | null;
   prescriptionSurfaceM2: number | null;
   prescriptionActiveSubstance: string | null;
+  /** The prescribed total with its unit ("ml", "g"), when the server gives it. */
+  prescriptionTotalAmount: number | null;
+  prescriptionTotalUnit: string | null;
+  /** The prescribed dose with its unit ("l/ha", "kg/ha", "%"). */
+  prescriptionDoseValue: number | null;
+  prescriptionDoseUnit: string | null;
+  /** The water a dose in % is mixed in, litres. */
+  prescriptionWaterL: number | null;
+  /** The prescribed product is no longer on the cooperative's list. */
+  prescriptionProductWithdrawn: boolean;
   farmSurfaceM2: number | null;
   treatment: IncidentTreatmentSummary | null;
   evaluationScanId: number | null;
@@ -127,6 +137,12 @@ export class PestIncident implements PestIncidentFields {
   readonly prescriptionSafetyHours!: number | null;
   readonly prescriptionSurfaceM2!: number | null;
   readonly prescriptionActiveSubstance!: string | null;
+  readonly prescriptionTotalAmount!: number | null;
+  readonly prescriptionTotalUnit!: string | null;
+  readonly prescriptionDoseValue!: number | null;
+  readonly prescriptionDoseUnit!: string | null;
+  readonly prescriptionWaterL!: number | null;
+  readonly prescriptionProductWithdrawn!: boolean;
   readonly farmSurfaceM2!: number | null;
   readonly treatment!: IncidentTreatmentSummary | null;
   readonly evaluationScanId!: number | null;
@@ -158,6 +174,12 @@ export class PestIncident implements PestIncidentFields {
       prescriptionSafetyHours: optInt(json, 'prescription_safety_hours', R),
       prescriptionSurfaceM2: optNum(json, 'prescription_surface_m2', R),
       prescriptionActiveSubstance: optStr(json, 'prescription_active_substance', R),
+      prescriptionTotalAmount: optNum(json, 'prescription_total_amount', R),
+      prescriptionTotalUnit: optStr(json, 'prescription_total_unit', R),
+      prescriptionDoseValue: optNum(json, 'prescription_dose_value', R),
+      prescriptionDoseUnit: optStr(json, 'prescription_dose_unit', R),
+      prescriptionWaterL: optNum(json, 'prescription_water_l', R),
+      prescriptionProductWithdrawn: optBool(json, 'prescription_product_withdrawn', R) ?? false,
       farmSurfaceM2: optNum(json, 'farm_surface_m2', R),
       treatment: null,
       evaluationScanId: optInt(json, 'evaluation_scan_id', R),

@@ -17,6 +17,8 @@ describe('SIEX entry readers', () => {
 
   it('fallbacks for missing keys', () => {
     expect(siexTitle({})).toBe('Tratamiento');
+    expect(siexTitle({ product_name: 'Spinosad', product_withdrawn: true })).toBe('Spinosad (retirado)');
+    expect(siexTitle({ product_name: 'Spinosad', product_withdrawn: 'true' })).toBe('Spinosad');
     expect(siexSubtitle({ plague: 'trips', crop: 'pimiento' })).toBe('trips · pimiento · SIGPAC pendiente');
     expect(siexSubtitle({ plague: 'trips', crop: 'pimiento', sigpac_code: '04:902:0:0:12:34:1' })).toBe(
       'trips · pimiento · SIGPAC 04:902:0:0:12:34:1',

@@ -35,8 +35,10 @@ export function isPendingSigpac(entry: SiexEntry): boolean {
   return entry.status === 'pendiente_sigpac';
 }
 
+/** The product's name, marked "(retirado)" once it left the cooperative's list. */
 export function siexTitle(entry: SiexEntry): string {
-  return textOr(entry, 'product_name', 'Tratamiento');
+  const name = textOr(entry, 'product_name', 'Tratamiento');
+  return entry.product_withdrawn === true ? `${name} (retirado)` : name;
 }
 
 /** plague · crop · SIGPAC code; a missing plague or crop reads "—". */

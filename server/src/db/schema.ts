@@ -273,12 +273,26 @@ export interface ProductsTable {
   name: string;
   active_substance: string;
   product_type: string;
+  /** The widest dose range of the product's uses, in `dose_unit` (see `product_uses`). */
   dose_min_l_ha: number;
   dose_max_l_ha: number;
+  /** The longest safety period of its uses, hours. */
   safety_hours: number;
   is_biological: number;
   demo: Generated<number>;
+  /** Order of the list it came from. */
   position: number;
+  /** The authorisation holder. */
+  holder: string | null;
+  /** "l/ha", "kg/ha" or "%": the unit of every dose of its uses. */
+  dose_unit: Generated<string>;
+  max_applications: number | null;
+  /** The last day of the authorisation, aaaa-mm-dd; null when the list gives none. */
+  authorised_until: string | null;
+  /** 1 once the product is absent from the latest list: kept for what names it, never offered. */
+  withdrawn: Generated<number>;
+  withdrawn_at: string | null;
+  updated_at: string | null;
 }
 
 export interface ProductUsesTable {
@@ -287,6 +301,11 @@ export interface ProductUsesTable {
   crop_key: string;
   /** Folded plague key ("pulgon"). */
   plague_key: string;
+  /** The dose range for this crop and pest, in the product's `dose_unit`. */
+  dose_min: Generated<number>;
+  dose_max: Generated<number>;
+  /** The safety period for this crop and pest, hours. */
+  safety_hours: Generated<number>;
 }
 
 export interface RecommendationsTable {
@@ -325,6 +344,14 @@ export interface IncidentsTable {
   prescription_dose_ml: number | null;
   prescription_safety_hours: number | null;
   prescription_surface_m2: number | null;
+  /** The dose with its unit ("l/ha", "kg/ha" or "%"), and the total for the surface or water. */
+  prescription_dose_value: number | null;
+  prescription_dose_unit: string | null;
+  prescription_total_amount: number | null;
+  /** "ml" or "g". */
+  prescription_total_unit: string | null;
+  /** The water the product is mixed in, litres: doses in %. */
+  prescription_water_l: number | null;
   /** Who saved the prescription. */
   prescribed_by: number | null;
   evaluation_scan_id: number | null;
@@ -347,6 +374,13 @@ export interface TreatmentsTable {
   active_substance: string | null;
   dose_ml: number | null;
   surface_m2: number | null;
+  /** The dose with its unit ("l/ha", "kg/ha" or "%"), and the total used with its unit ("ml", "g"). */
+  dose_value: number | null;
+  dose_unit: string | null;
+  total_amount: number | null;
+  total_unit: string | null;
+  /** The water the product was mixed in, litres: doses in %. */
+  water_l: number | null;
   safety_hours: number;
   notes: string | null;
   applied_at: string;

@@ -9,11 +9,12 @@ import { storeNotifications } from './notifications.js';
 import { ownScan } from './scan-records.js';
 import { effectivePlague, severityLevel } from './scans.js';
 import { after, cursorOf, WHOLE_LIST, type Page } from './paging.js';
+import { isDoseUnit, type Dose } from './doses.js';
 import {
   authorisedProduct,
-  calculateDose,
   recordTreatment,
   safetyState,
+  useDose,
   type ApplicatorInput,
 } from './treatments.js';
 import { applicatorDefaults, applicatorFor, entryDose, incidentAdviser } from './treatment-register.js';
@@ -248,13 +249,13 @@ export async function prescribe(
   db: Kysely<Database>,
   userId: number,
   id: number,
-  input: { registry_no: string; surface_m2: number },
+  input: { registry_no: string; surface_m2: number; water_l?: number | null },
   now: Date,
 ) {
   const incident = await ownIncident(db, userId, id);
   nextStage(incident.stage, 'prescribe');
-  const product = await authorisedProduct(db, input.registry_no, incident.crop, incident.plague);
-  const dose = calculateDose(product, input.surface_m2);
+  const product = await authorisedProduct(db, input.registry_no, incident.crop, incident.plague, now);
+  const dose = useDose(product, input.surface_m2, input.water_l ?? null);
   await move(
     db,
     incident,
@@ -264,14 +265,33 @@ export async function prescribe(
       prescription_product_name: product.name,
       prescription_registry_number: product.registry_no,
       prescription_active_substance: product.active_substance,
-      prescription_dose_l_ha: dose.dose_l_ha,
-      prescription_dose_ml: dose.dose_ml,
-      prescription_safety_hours: product.safety_hours,
+      prescription_dose_l_ha: dose.dose_unit === 'l/ha' ? dose.dose_value : null,
+      prescription_dose_ml: dose.total_unit === 'ml' ? dose.total_amount : null,
+      prescription_dose_value: dose.dose_value,
+      prescription_dose_unit: dose.dose_unit,
+      prescription_total_amount: dose.total_amount,
+      prescription_total_unit: dose.total_unit,
+      prescription_water_l: dose.water_l,
+      prescription_safety_hours: product.use_safety_hours,
       prescription_surface_m2: input.surface_m2,
       prescribed_by: userId,
     },
     now,
   );
+}
+
+/** The dose a prescription stored, with its units; none for one written without them. */
+function prescribedDose(i: IncidentRow): Dose | null {
+  if (i.prescription_dose_value === null || i.prescription_total_amount === null) return null;
+  const unit = i.prescription_dose_unit ?? '';
+  if (!isDoseUnit(unit)) return null;
+  return {
+    dose_value: i.prescription_dose_value,
+    dose_unit: unit,
+    total_amount: i.prescription_total_amount,
+    total_unit: i.prescription_total_unit === 'g' ? 'g' : 'ml',
+    water_l: i.prescription_water_l,
+  };
 }
 
 /**
@@ -322,16 +342,33 @@ export async function applyTreatment(
             .select(['id', 'name', 'sigpac_code'])
             .where('id', '=', incident.farm_id)
             .executeTakeFirst();
+    // a product withdrawn from the list, or past its authorisation, is not applied any more;
     // a label made stricter since the prescription holds for the application
-    const label =
-      incident.prescription_product_id === null
-        ? undefined
-        : await trx
-            .selectFrom('products')
-            .select('safety_hours')
-            .where('id', '=', incident.prescription_product_id)
-            .executeTakeFirst();
-    const safetyHours = Math.max(incident.prescription_safety_hours, label?.safety_hours ?? 0);
+    let labelHours = 0;
+    if (incident.prescription_product_id !== null) {
+      const product = await trx
+        .selectFrom('products')
+        .select(['registry_no', 'name'])
+        .where('id', '=', incident.prescription_product_id)
+        .executeTakeFirst();
+      if (product) {
+        const use = await authorisedProduct(
+          trx,
+          product.registry_no,
+          incident.crop,
+          incident.plague,
+          now,
+        ).catch(() => undefined);
+        if (!use) {
+          throw new HttpError(
+            409,
+            `${product.name} ya no está autorizado para ${incident.plague} en ${incident.crop}: elige otro producto en la prescripción.`,
+          );
+        }
+        labelHours = use.use_safety_hours;
+      }
+    }
+    const safetyHours = Math.max(incident.prescription_safety_hours, labelHours);
     await move(trx, incident, 'apply_treatment', {}, now);
     const { siex } = await recordTreatment(
       trx,
@@ -345,6 +382,7 @@ export async function applyTreatment(
         registryNumber: incident.prescription_registry_number,
         activeSubstance: incident.prescription_active_substance,
         doseMl: incident.prescription_dose_ml,
+        dose: prescribedDose(incident),
         surfaceM2: incident.prescription_surface_m2,
         safetyHours,
         notes: null,
@@ -448,7 +486,13 @@ export async function incidentViews(
     .leftJoin('farms as f', 'f.id', 'i.farm_id')
     .leftJoin('zones as z', 'z.id', 'i.zone_id')
     .selectAll('i')
-    .select(['f.name as farm_name', 'f.surface_m2 as farm_surface_m2', 'z.name as zone_name'])
+    .leftJoin('products as p', 'p.id', 'i.prescription_product_id')
+    .select([
+      'f.name as farm_name',
+      'f.surface_m2 as farm_surface_m2',
+      'z.name as zone_name',
+      'p.withdrawn as product_withdrawn',
+    ])
     .where('i.user_id', '=', userId)
     .orderBy('i.created_at', 'desc')
     .orderBy('i.id', 'desc');
@@ -506,6 +550,13 @@ export async function incidentViews(
       prescription_dose_ml: r.prescription_dose_ml ?? undefined,
       prescription_safety_hours: r.prescription_safety_hours ?? undefined,
       prescription_surface_m2: r.prescription_surface_m2 ?? undefined,
+      prescription_dose_value: r.prescription_dose_value ?? undefined,
+      prescription_dose_unit: r.prescription_dose_unit ?? undefined,
+      prescription_total_amount: r.prescription_total_amount ?? undefined,
+      prescription_total_unit: r.prescription_total_unit ?? undefined,
+      prescription_water_l: r.prescription_water_l ?? undefined,
+      // the prescribed product is no longer on the cooperative's list ("retirado")
+      prescription_product_withdrawn: r.product_withdrawn === 1 ? true : undefined,
       farm_surface_m2: r.farm_surface_m2 ?? undefined,
       treatment: t
         ? {

@@ -83,6 +83,10 @@ export interface EntryTextInput {
   productName: string;
   activeSubstance: string | null;
   doseMl: number | null;
+  /** The dose with its units; a total in grams is written as such. */
+  dose?: EntryDose;
+  /** The water a dose in % was mixed in, litres. */
+  waterL?: number | null;
   surfaceM2: number | null;
   safetyHours: number;
   appliedAt: Date;
@@ -102,7 +106,10 @@ export interface EntryTextInput {
 export function entryTexts(t: EntryTextInput): { queSeHizo: string; justificacion: string } {
   const parts = [`Aplicación de ${t.productName}`];
   if (t.activeSubstance) parts[0] += ` (${t.activeSubstance})`;
-  if (t.doseMl !== null) parts.push(`${decimal(t.doseMl, 1)} ml de producto`);
+  if (t.dose?.total_unit === 'g' && t.dose.total_amount !== null) {
+    parts.push(`${decimal(t.dose.total_amount, 1)} g de producto`);
+  } else if (t.doseMl !== null) parts.push(`${decimal(t.doseMl, 1)} ml de producto`);
+  if (t.waterL != null) parts.push(`en ${decimal(t.waterL, 1)} l de caldo`);
   if (t.surfaceM2 !== null) parts.push(`sobre ${decimal(t.surfaceM2, 0)} m²`);
   let queSeHizo = parts.join(', ');
   if (t.farmName) queSeHizo += ` en «${t.farmName}»`;
@@ -261,7 +268,9 @@ export async function moveEntriesForFarm(db: Kysely<Database>, farmId: number, n
   );
 }
 
-export function toEntryJson(e: SiexEntryRow & { farm_name: string | null }) {
+export function toEntryJson(
+  e: SiexEntryRow & { farm_name: string | null; product_withdrawn?: number | null },
+) {
   return {
     id: e.id,
     status: e.status,
@@ -274,6 +283,8 @@ export function toEntryJson(e: SiexEntryRow & { farm_name: string | null }) {
     // left out, not null, while missing: the notebook shows "pendiente"
     sigpac_code: e.sigpac_code ?? undefined,
     surface_m2: e.surface_m2 ?? undefined,
+    // its product is no longer on the cooperative's list ("retirado")
+    product_withdrawn: e.product_withdrawn === 1 ? true : undefined,
     farm_id: e.farm_id ?? undefined,
     farm_name: e.farm_name ?? undefined,
     treatment_id: e.treatment_id,
@@ -304,8 +315,10 @@ export async function notebookEntries(db: Kysely<Database>, userId: number, page
   let q = db
     .selectFrom('siex_entries as e')
     .leftJoin('farms as f', 'f.id', 'e.farm_id')
+    .leftJoin('treatments as t', 't.id', 'e.treatment_id')
+    .leftJoin('products as p', 'p.id', 't.product_id')
     .selectAll('e')
-    .select('f.name as farm_name')
+    .select(['f.name as farm_name', 'p.withdrawn as product_withdrawn'])
     .where('e.user_id', '=', userId)
     .orderBy('e.applied_at', 'desc')
     .orderBy('e.id', 'desc');

@@ -1,8 +1,10 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 import { CROP_SEED } from './catalog-data.js';
-import type { Database, ProductRow, TreatmentRow } from '../db/schema.js';
+import type { Database, ProductRow, ProductUsesTable, TreatmentRow } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
+import { doseFor, type Dose, type DoseUnit } from './doses.js';
 import { HttpError } from './errors.js';
+import { madridDayKey } from './madrid-calendar.js';
 import { createEntry, type NewEntry } from './notebook.js';
 import { storeNotifications } from './notifications.js';
 import { effectivePlague, severityLevel } from './scans.js';
@@ -24,16 +26,15 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
 /**
- * The dose for a surface: the middle of the product's range in L/ha, and that many litres per
- * hectare over the surface in millilitres (one decimal).
+ * The dose in litres per hectare for a surface: the middle of the range, and that many litres
+ * per hectare over the surface in millilitres (one decimal). `doseFor` gives every unit.
  */
 export function calculateDose(product: { dose_min_l_ha: number; dose_max_l_ha: number }, surfaceM2: number) {
-  if (!Number.isFinite(surfaceM2) || surfaceM2 <= 0) {
-    throw new HttpError(422, 'La superficie debe ser un número de metros cuadrados mayor que cero.');
-  }
-  const doseLHa = roundHalfAway((product.dose_min_l_ha + product.dose_max_l_ha) / 2, 4);
-  const doseMl = roundHalfAway(((doseLHa * surfaceM2) / 10_000) * 1_000, 1);
-  return { dose_l_ha: doseLHa, dose_ml: doseMl };
+  const dose = doseFor(
+    { dose_min: product.dose_min_l_ha, dose_max: product.dose_max_l_ha, dose_unit: 'l/ha' },
+    surfaceM2,
+  );
+  return { dose_l_ha: dose.dose_value, dose_ml: dose.total_amount };
 }
 
 const cropKeys = new Map<string, string>();
@@ -47,38 +48,77 @@ export function cropKey(crop: string): string {
   return cropKeys.get(folded) ?? folded;
 }
 
+/** The catalogue key of a crop the catalogue knows (by name, id or alias); null otherwise. */
+export function knownCropKey(crop: string): string | null {
+  return cropKeys.get(foldText(crop)) ?? null;
+}
+
 export function plagueCatalogKey(plague: string): string {
   return foldText(plague);
 }
 
-/** The products of the catalogue for a crop and plague: biological first, then catalogue order. */
-export async function biocidesFor(db: Kysely<Database>, crop: string, plague: string): Promise<ProductRow[]> {
+/** A product with the dose range and safety period of one of its uses. */
+export type ProductUse = ProductRow & { dose_min: number; dose_max: number; use_safety_hours: number };
+
+/**
+ * Products offered for a new prescription or treatment: still on the list and, when the list
+ * gives the last day of the authorisation, not past it (Madrid's calendar). The others stay
+ * for the treatments and incidents that name them.
+ */
+function offered<QB extends SelectQueryBuilder<Database & { u: ProductUsesTable }, 'products' | 'u', object>>(
+  q: QB,
+  now: Date,
+): QB {
+  const today = madridDayKey(now);
+  return q
+    .where('products.withdrawn', '=', 0)
+    .where((eb) =>
+      eb.or([eb('products.authorised_until', 'is', null), eb('products.authorised_until', '>=', today)]),
+    ) as QB;
+}
+
+function productUses(db: Kysely<Database>) {
   return db
     .selectFrom('products')
     .innerJoin('product_uses as u', 'u.product_id', 'products.id')
     .selectAll('products')
-    .where('u.crop_key', '=', cropKey(crop))
-    .where('u.plague_key', '=', plagueCatalogKey(plague))
+    .select(['u.dose_min', 'u.dose_max', 'u.safety_hours as use_safety_hours']);
+}
+
+/** The products offered for a crop and plague: biological first, then list order. */
+export async function biocidesFor(
+  db: Kysely<Database>,
+  crop: string,
+  plague: string,
+  now: Date,
+): Promise<ProductUse[]> {
+  return offered(
+    productUses(db)
+      .where('u.crop_key', '=', cropKey(crop))
+      .where('u.plague_key', '=', plagueCatalogKey(plague)),
+    now,
+  )
     .orderBy('products.is_biological', 'desc')
     .orderBy('products.position')
+    .orderBy('products.id')
     .execute();
 }
 
-/** A product of the catalogue authorised for that crop and plague; 422 otherwise. */
+/** A product offered for that crop and plague, with that use's doses; 422 otherwise. */
 export async function authorisedProduct(
   db: Kysely<Database>,
   registryNo: string,
   crop: string,
   plague: string,
-): Promise<ProductRow> {
-  const product = await db
-    .selectFrom('products')
-    .innerJoin('product_uses as u', 'u.product_id', 'products.id')
-    .selectAll('products')
-    .where('products.registry_no', '=', registryNo.trim())
-    .where('u.crop_key', '=', cropKey(crop))
-    .where('u.plague_key', '=', plagueCatalogKey(plague))
-    .executeTakeFirst();
+  now: Date,
+): Promise<ProductUse> {
+  const product = await offered(
+    productUses(db)
+      .where('products.registry_no', '=', registryNo.trim())
+      .where('u.crop_key', '=', cropKey(crop))
+      .where('u.plague_key', '=', plagueCatalogKey(plague)),
+    now,
+  ).executeTakeFirst();
   if (!product) {
     throw new HttpError(
       422,
@@ -88,16 +128,30 @@ export async function authorisedProduct(
   return product;
 }
 
-export function toBiocideJson(p: ProductRow) {
+/** The dose of a product's use for a surface (and the water, for doses in %). */
+export function useDose(use: ProductUse, surfaceM2: number, waterL: number | null = null): Dose {
+  return doseFor(
+    { dose_min: use.dose_min, dose_max: use.dose_max, dose_unit: use.dose_unit },
+    surfaceM2,
+    waterL,
+  );
+}
+
+export function toBiocideJson(p: ProductUse) {
   return {
     id: p.id,
     registry_no: p.registry_no,
     name: p.name,
     active_substance: p.active_substance,
     product_type: p.product_type,
-    dose_min_l_ha: p.dose_min_l_ha,
-    dose_max_l_ha: p.dose_max_l_ha,
-    safety_hours: p.safety_hours,
+    holder: p.holder ?? undefined,
+    // in `dose_unit`: the keys keep their first name, from when every dose was in L/ha
+    dose_min_l_ha: p.dose_min,
+    dose_max_l_ha: p.dose_max,
+    dose_unit: p.dose_unit as DoseUnit,
+    safety_hours: p.use_safety_hours,
+    max_applications: p.max_applications ?? undefined,
+    authorised_until: p.authorised_until ?? undefined,
     is_biological: p.is_biological === 1,
   };
 }
@@ -120,10 +174,35 @@ export interface NewTreatment {
   productName: string;
   registryNumber: string | null;
   activeSubstance: string | null;
+  /** Millilitres typed by the grower, for a product outside the list (no `dose`). */
   doseMl: number | null;
+  /** The dose the server worked out from the product's use. */
+  dose?: Dose | null;
   surfaceM2: number | null;
   safetyHours: number;
   notes: string | null;
+}
+
+/** The stored form of a treatment's dose: the unit's columns, and `dose_ml` whenever it is millilitres. */
+export function doseColumns(dose: Dose | null, typedMl: number | null) {
+  if (dose === null) {
+    return {
+      dose_ml: typedMl,
+      dose_value: null,
+      dose_unit: null,
+      total_amount: typedMl,
+      total_unit: typedMl === null ? null : 'ml',
+      water_l: null,
+    };
+  }
+  return {
+    dose_ml: dose.total_unit === 'ml' ? dose.total_amount : null,
+    dose_value: dose.dose_value,
+    dose_unit: dose.dose_unit,
+    total_amount: dose.total_amount,
+    total_unit: dose.total_unit,
+    water_l: dose.water_l,
+  };
 }
 
 /**
@@ -151,7 +230,7 @@ export async function recordTreatment(
       product_name: t.productName,
       registry_number: t.registryNumber,
       active_substance: t.activeSubstance,
-      dose_ml: t.doseMl,
+      ...doseColumns(t.dose ?? null, t.doseMl),
       surface_m2: t.surfaceM2,
       safety_hours: t.safetyHours,
       notes: t.notes,
@@ -174,7 +253,10 @@ export async function recordTreatment(
       productName: t.productName,
       registryNumber: t.registryNumber,
       activeSubstance: t.activeSubstance,
-      doseMl: t.doseMl,
+      doseMl: treatment.dose_ml,
+      // the dose worked out from the product's use, with its units, over what the caller had
+      dose: t.dose ? entryDose(t.dose.dose_unit, t.dose.dose_value, t.dose.total_amount) : entry.dose,
+      waterL: t.dose?.water_l ?? null,
       surfaceM2: t.surfaceM2,
       safetyHours: t.safetyHours,
       appliedAt: now,
@@ -186,7 +268,12 @@ export async function recordTreatment(
 }
 
 export function toTreatmentJson(
-  t: TreatmentRow & { farm_name: string | null; siex_entry_id: number | null; siex_status: string | null },
+  t: TreatmentRow & {
+    farm_name: string | null;
+    siex_entry_id: number | null;
+    siex_status: string | null;
+    product_withdrawn?: number | null;
+  },
   now: Date,
 ) {
   return {
@@ -199,6 +286,13 @@ export function toTreatmentJson(
     registry_number: t.registry_number ?? undefined,
     active_substance: t.active_substance ?? undefined,
     dose_ml: t.dose_ml ?? undefined,
+    dose_value: t.dose_value ?? undefined,
+    dose_unit: t.dose_unit ?? undefined,
+    total_amount: t.total_amount ?? undefined,
+    total_unit: t.total_unit ?? undefined,
+    water_l: t.water_l ?? undefined,
+    // its product is no longer on the cooperative's list ("retirado")
+    product_withdrawn: t.product_withdrawn === 1 ? true : undefined,
     surface_m2: t.surface_m2 ?? undefined,
     safety_hours: t.safety_hours,
     notes: t.notes ?? undefined,
@@ -220,8 +314,14 @@ export async function activeTreatments(db: Kysely<Database>, userId: number, now
     .selectFrom('treatments as t')
     .leftJoin('farms as f', 'f.id', 't.farm_id')
     .leftJoin('siex_entries as e', 'e.treatment_id', 't.id')
+    .leftJoin('products as p', 'p.id', 't.product_id')
     .selectAll('t')
-    .select(['f.name as farm_name', 'e.id as siex_entry_id', 'e.status as siex_status'])
+    .select([
+      'f.name as farm_name',
+      'e.id as siex_entry_id',
+      'e.status as siex_status',
+      'p.withdrawn as product_withdrawn',
+    ])
     .where('t.user_id', '=', userId)
     .where('t.harvest_allowed_at', '>=', toDbTime(new Date(now.getTime() - ACTIVE_AFTER_END_MS)))
     .orderBy('t.applied_at', 'desc')
@@ -242,25 +342,10 @@ export interface DirectTreatmentInput extends ApplicatorInput {
   safety_hours: number;
   dose_ml: number | null;
   surface_m2?: number | null;
+  /** The water the product was mixed in, litres: products dosed in %. */
+  water_l?: number | null;
   notes: string | null;
   ack_unverified?: boolean;
-}
-
-/**
- * The litres per hectare a direct treatment used: the product's own dose when the amount is the
- * one calculated for it over that surface (the millilitres are rounded, the dose is not), else
- * what the amount over the surface comes to.
- */
-function directDosePerHectare(
-  product: ProductRow | undefined,
-  doseMl: number | null,
-  surfaceM2: number | null,
-): number | null {
-  if (product && doseMl !== null && surfaceM2 !== null && surfaceM2 > 0) {
-    const calculated = calculateDose(product, surfaceM2);
-    if (calculated.dose_ml === doseMl) return calculated.dose_l_ha;
-  }
-  return perHectare(doseMl, surfaceM2);
 }
 
 /**
@@ -315,17 +400,19 @@ export async function createDirectTreatment(
     const crop = scan?.crop ?? farm?.crop ?? 'sin cultivo';
 
     let productName = input.product_name.trim();
-    let product: ProductRow | undefined;
+    let product: ProductUse | undefined;
     if (input.registry_number !== null && input.registry_number.trim() !== '') {
       if (scan) {
-        product = await authorisedProduct(trx, input.registry_number, scan.crop, plague);
+        product = await authorisedProduct(trx, input.registry_number, scan.crop, plague, now);
       } else {
-        product = await trx
-          .selectFrom('products')
-          .innerJoin('product_uses as u', 'u.product_id', 'products.id')
-          .selectAll('products')
-          .where('products.registry_no', '=', input.registry_number.trim())
-          .$if(farm !== undefined, (q) => q.where('u.crop_key', '=', cropKey(farm!.crop)))
+        // without a diagnosis: any use for the farm's crop, the longest safety period first
+        product = await offered(
+          productUses(trx)
+            .where('products.registry_no', '=', input.registry_number.trim())
+            .$if(farm !== undefined, (q) => q.where('u.crop_key', '=', cropKey(farm!.crop))),
+          now,
+        )
+          .orderBy('u.safety_hours', 'desc')
           .executeTakeFirst();
         if (!product) {
           throw new HttpError(
@@ -338,13 +425,29 @@ export async function createDirectTreatment(
     }
     if (productName === '') throw new HttpError(422, 'Indica el nombre del producto.');
     // the label's safety period is the least a grower may keep; a longer one is their choice
-    if (product && input.safety_hours < product.safety_hours) {
+    if (product && input.safety_hours < product.use_safety_hours) {
       throw new HttpError(
         422,
-        `El plazo de seguridad no puede ser menor que el de la etiqueta de ${product.name}: ${product.safety_hours} h.`,
+        `El plazo de seguridad no puede ser menor que el de la etiqueta de ${product.name}: ${product.use_safety_hours} h.`,
       );
     }
+    // a product of the list is dosed here from its use (a dose in % needs the water it was mixed
+    // in); millilitres the grower gives of a product in l/ha are what they used, and the dose is
+    // what that comes to over the surface
     const surfaceM2 = input.surface_m2 ?? null;
+    const water = input.water_l ?? null;
+    let dose: Dose | null = null;
+    if (product && surfaceM2 !== null) {
+      dose = useDose(product, surfaceM2, water);
+      if (dose.dose_unit === 'l/ha' && input.dose_ml !== null && input.dose_ml !== dose.total_amount) {
+        dose = { ...dose, dose_value: perHectare(input.dose_ml, surfaceM2)!, total_amount: input.dose_ml };
+      }
+    } else if (product?.dose_unit === '%' && water !== null) {
+      throw new HttpError(422, 'Indica también la superficie tratada en m².');
+    }
+    // without a surface only a dose in millilitres can be taken as typed
+    const unit = (product?.dose_unit ?? 'l/ha') as DoseUnit;
+    const typedMl = unit === 'l/ha' ? input.dose_ml : null;
     const { treatment, siex } = await recordTreatment(
       trx,
       {
@@ -356,7 +459,8 @@ export async function createDirectTreatment(
         productName,
         registryNumber: product?.registry_no ?? null,
         activeSubstance: product?.active_substance ?? null,
-        doseMl: input.dose_ml,
+        doseMl: dose === null ? typedMl : null,
+        dose,
         surfaceM2,
         safetyHours: input.safety_hours,
         notes: input.notes?.trim() || null,
@@ -369,7 +473,8 @@ export async function createDirectTreatment(
         applicator: applicatorFor(input, await applicatorDefaults(trx, userId)),
         // the grower chose the product alone: no technician prescribed it
         adviser: NO_ADVISER,
-        dose: entryDose('l/ha', directDosePerHectare(product, input.dose_ml, surfaceM2), input.dose_ml),
+        // what was typed, when the list's dose could not be worked out (the treatment's own dose wins)
+        dose: entryDose(unit, perHectare(typedMl, surfaceM2), typedMl),
         scan: scan
           ? {
               id: scan.id,

@@ -220,10 +220,18 @@ describe.each(databases())('treatments, catalogue and recommendations on %s', (k
     const id = (await call(t, eva, 'POST', '/incidents', { scan_id: scanId })).json().id;
     await call(t, eva, 'PATCH', `/incidents/${id}/advance`, {});
     await call(t, eva, 'PATCH', `/incidents/${id}/prescribe`, { registry_no: 'DEMO-003', surface_m2: 500 });
+    const spinosad = (
+      await t.db
+        .selectFrom('products')
+        .select('id')
+        .where('registry_no', '=', 'DEMO-003')
+        .executeTakeFirstOrThrow()
+    ).id;
+    // the label of the use prescribed: Spinosad on tomato against the scan's pest
     await t.db
-      .updateTable('products')
+      .updateTable('product_uses')
       .set({ safety_hours: 120 })
-      .where('registry_no', '=', 'DEMO-003')
+      .where('product_id', '=', spinosad)
       .execute();
     try {
       const applied = await call(t, eva, 'PATCH', `/incidents/${id}/apply-treatment`, {
@@ -232,9 +240,9 @@ describe.each(databases())('treatments, catalogue and recommendations on %s', (k
       expect(applied.json().treatment).toMatchObject({ safety_hours: 120, hours_remaining: 120 });
     } finally {
       await t.db
-        .updateTable('products')
+        .updateTable('product_uses')
         .set({ safety_hours: 72 })
-        .where('registry_no', '=', 'DEMO-003')
+        .where('product_id', '=', spinosad)
         .execute();
     }
   });

@@ -5,11 +5,12 @@ import {
   activeTreatments,
   authorisedProduct,
   biocidesFor,
-  calculateDose,
   createDirectTreatment,
   toBiocideJson,
   toTreatmentJson,
+  useDose,
 } from '../domain/treatments.js';
+import { doseJson } from '../domain/doses.js';
 import { pageOf } from '../domain/paging.js';
 import { InvalidInput } from '../schemas/errors.js';
 import { ErrorDetail } from '../schemas/common.js';
@@ -43,22 +44,22 @@ export default async function treatmentRoutes(fastify: FastifyInstance) {
     '/treatments/biocides',
     { schema: { querystring: BiocidesQuery, response: { 200: BiocideList, ...errors } } },
     async (request) =>
-      (await biocidesFor(app.db, request.query.crop, request.query.plague)).map(toBiocideJson),
+      (await biocidesFor(app.db, request.query.crop, request.query.plague, app.now())).map(toBiocideJson),
   );
 
   app.post(
     '/treatments/dose/calculate',
     { schema: { body: DoseBody, response: { 200: DoseResult, ...errors } } },
     async (request) => {
-      const { registry_no, crop, plague, surface_m2 } = request.body;
-      const product = await authorisedProduct(app.db, registry_no, crop, plague);
+      const { registry_no, crop, plague, surface_m2, water_l } = request.body;
+      const product = await authorisedProduct(app.db, registry_no, crop, plague, app.now());
       return {
         registry_no: product.registry_no,
         product_name: product.name,
         active_substance: product.active_substance,
         surface_m2,
-        ...calculateDose(product, surface_m2),
-        safety_hours: product.safety_hours,
+        ...doseJson(useDose(product, surface_m2, water_l ?? null)),
+        safety_hours: product.use_safety_hours,
       };
     },
   );

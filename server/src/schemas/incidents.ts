@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { WATER_MAX_L } from '../domain/doses.js';
 import { OUTCOMES } from '../domain/incidents.js';
 import { Id, SafeText } from './common.js';
 import { PageQuery } from '../domain/paging.js';
@@ -7,6 +8,11 @@ import { ApplicatorMembers } from './siex.js';
 /** Square metres: positive, finite and below 10 000 ha. */
 export const Surface = Type.Number({ exclusiveMinimum: 0, maximum: 100_000_000 });
 export const RegistryNo = SafeText(40, 1);
+/** Litres of water a product dosed in % is mixed in. */
+export const WaterVolume = Type.Number({ exclusiveMinimum: 0, maximum: WATER_MAX_L });
+/** The units a dose and its total come in. */
+export const DoseUnitText = Type.Union([Type.Literal('l/ha'), Type.Literal('kg/ha'), Type.Literal('%')]);
+export const TotalUnitText = Type.Union([Type.Literal('ml'), Type.Literal('g')]);
 
 export const IncidentListQuery = Type.Object(
   { active_only: Type.Optional(Type.Boolean()), ...PageQuery.properties },
@@ -16,7 +22,11 @@ export const IncidentListQuery = Type.Object(
 export const OpenIncidentBody = Type.Object({ scan_id: Id }, { additionalProperties: false });
 export const EmptyBody = Type.Object({}, { additionalProperties: false });
 export const PrescribeBody = Type.Object(
-  { registry_no: RegistryNo, surface_m2: Surface },
+  {
+    registry_no: RegistryNo,
+    surface_m2: Surface,
+    water_l: Type.Optional(Type.Union([WaterVolume, Type.Null()])),
+  },
   { additionalProperties: false },
 );
 export const ApplyTreatmentBody = Type.Object(
@@ -56,6 +66,12 @@ export const Incident = Type.Object({
   prescription_dose_ml: Opt(Type.Number()),
   prescription_safety_hours: Opt(Type.Integer()),
   prescription_surface_m2: Opt(Type.Number()),
+  prescription_dose_value: Opt(Type.Number()),
+  prescription_dose_unit: Opt(Type.String()),
+  prescription_total_amount: Opt(Type.Number()),
+  prescription_total_unit: Opt(Type.String()),
+  prescription_water_l: Opt(Type.Number()),
+  prescription_product_withdrawn: Opt(Type.Boolean()),
   farm_surface_m2: Opt(Type.Number()),
   treatment: Opt(
     Type.Object({

@@ -29,6 +29,8 @@ export const SiexEntry = Type.Object({
   sigpac_code: Opt(Type.String()),
   /** The surface treated, m²: absent when the treatment did not say. */
   surface_m2: Opt(Type.Number()),
+  /** True when its product is no longer on the cooperative's list. */
+  product_withdrawn: Opt(Type.Boolean()),
   farm_id: Opt(Type.Integer()),
   farm_name: Opt(Type.String()),
   treatment_id: Type.Integer(),

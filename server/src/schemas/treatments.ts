@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { PageQuery } from '../domain/paging.js';
 import { Id, Nullable, SafeText } from './common.js';
-import { RegistryNo, Surface } from './incidents.js';
+import { DoseUnitText, RegistryNo, Surface, TotalUnitText, WaterVolume } from './incidents.js';
 import { ApplicatorMembers } from './siex.js';
 
 export const ActiveTreatmentsQuery = PageQuery;
@@ -17,15 +17,27 @@ export const Biocide = Type.Object({
   name: Type.String(),
   active_substance: Type.String(),
   product_type: Type.String(),
+  holder: Type.Optional(Type.String()),
+  /** In `dose_unit`. */
   dose_min_l_ha: Type.Number(),
   dose_max_l_ha: Type.Number(),
+  dose_unit: DoseUnitText,
   safety_hours: Type.Integer(),
+  max_applications: Type.Optional(Type.Integer()),
+  authorised_until: Type.Optional(Type.String({ description: 'Último día de la autorización, aaaa-mm-dd' })),
   is_biological: Type.Boolean(),
 });
 export const BiocideList = Type.Array(Biocide);
 
 export const DoseBody = Type.Object(
-  { surface_m2: Surface, registry_no: RegistryNo, plague: SafeText(100, 1), crop: SafeText(100, 1) },
+  {
+    surface_m2: Surface,
+    registry_no: RegistryNo,
+    plague: SafeText(100, 1),
+    crop: SafeText(100, 1),
+    /** Needed for a product dosed in %. */
+    water_l: Type.Optional(Nullable(WaterVolume)),
+  },
   { additionalProperties: false },
 );
 
@@ -34,8 +46,14 @@ export const DoseResult = Type.Object({
   product_name: Type.String(),
   active_substance: Type.String(),
   surface_m2: Type.Number(),
-  dose_l_ha: Type.Number(),
-  dose_ml: Type.Number(),
+  /** Only for a product dosed in l/ha. */
+  dose_l_ha: Type.Optional(Type.Number()),
+  dose_ml: Type.Optional(Type.Number()),
+  dose_value: Type.Number(),
+  dose_unit: DoseUnitText,
+  total_amount: Type.Number(),
+  total_unit: TotalUnitText,
+  water_l: Type.Optional(Type.Number()),
   safety_hours: Type.Integer(),
 });
 
@@ -50,6 +68,8 @@ export const NewTreatmentBody = Type.Object(
     dose_ml: Nullable(Type.Number({ minimum: 0, maximum: 1_000_000_000 })),
     /** The surface the dose was calculated for, m². */
     surface_m2: Type.Optional(Nullable(Surface)),
+    /** The water a product dosed in % was mixed in, litres. */
+    water_l: Type.Optional(Nullable(WaterVolume)),
     notes: Nullable(SafeText(500)),
     ack_unverified: Type.Optional(Type.Boolean()),
     ...ApplicatorMembers,
@@ -69,6 +89,12 @@ export const Treatment = Type.Object({
   registry_number: Opt(Type.String()),
   active_substance: Opt(Type.String()),
   dose_ml: Opt(Type.Number()),
+  dose_value: Opt(Type.Number()),
+  dose_unit: Opt(Type.String()),
+  total_amount: Opt(Type.Number()),
+  total_unit: Opt(Type.String()),
+  water_l: Opt(Type.Number()),
+  product_withdrawn: Opt(Type.Boolean()),
   surface_m2: Opt(Type.Number()),
   safety_hours: Type.Integer(),
   notes: Opt(Type.String()),

@@ -7,6 +7,7 @@ import { seedDemoCommunity, seedDemoContributions } from './demo-community.js';
 import { seedDemoFarmsAndScans } from './demo-farms-scans.js';
 import { seedDemoIncidents } from './demo-incidents.js';
 import { seedDemoOutbreaks } from './demo-outbreaks.js';
+import { seedDemoProducts } from './demo-products.js';
 
 export interface DemoAccount {
   role: Role;
@@ -38,6 +39,7 @@ export type DemoSeeder = (ctx: DemoSeedContext) => Promise<void>;
 
 /** Demo data beyond the accounts, in order (farms before scans, and so on). Add yours here. */
 export const demoSeeders: DemoSeeder[] = [
+  seedDemoProducts,
   seedDemoFarmsAndScans,
   seedDemoContributions,
   seedDemoIncidents,

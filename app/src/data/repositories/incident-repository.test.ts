@@ -59,6 +59,12 @@ describe('IncidentRepository', () => {
       '{"registry_no":"ES-1","surface_m2":2500.5}',
     ],
     [
+      'prescribe with the water of a dose in %',
+      (r) => r.prescribe(11, 'ES-3', 2500.5, 800),
+      '/api/v1/incidents/11/prescribe',
+      '{"registry_no":"ES-3","surface_m2":2500.5,"water_l":800}',
+    ],
+    [
       'applyTreatment',
       (r) => r.applyTreatment(11, false),
       '/api/v1/incidents/11/apply-treatment',
@@ -118,6 +124,10 @@ describe('TreatmentRepository', () => {
     expect(calls[0].args[0]).toBe('/api/v1/treatments/dose/calculate');
     expect(JSON.stringify(calls[0].args[1])).toBe(
       '{"surface_m2":2500,"registry_no":"ES-1","plague":"trips","crop":"tomate"}',
+    );
+    await new TreatmentRepository(api).calculateDose('tomate', 'trips', 'ES-3', 2500, 500);
+    expect(JSON.stringify(calls[1].args[1])).toBe(
+      '{"surface_m2":2500,"registry_no":"ES-3","plague":"trips","crop":"tomate","water_l":500}',
     );
   });
 

@@ -27,8 +27,13 @@ export class IncidentRepository {
     return this._patch(id, 'advance');
   }
 
-  prescribe(id: number, registryNo: string, surfaceM2: number): Promise<PestIncident> {
-    return this._patch(id, 'prescribe', { registry_no: registryNo, surface_m2: surfaceM2 });
+  /** `waterL`: the litres of water, for a product dosed in %; left out otherwise. */
+  prescribe(id: number, registryNo: string, surfaceM2: number, waterL?: number): Promise<PestIncident> {
+    return this._patch(id, 'prescribe', {
+      registry_no: registryNo,
+      surface_m2: surfaceM2,
+      ...(waterL !== undefined ? { water_l: waterL } : {}),
+    });
   }
 
   applyTreatment(id: number, ackUnverified: boolean): Promise<PestIncident> {

@@ -15,6 +15,8 @@ export interface CreateTreatmentBody extends JsonObject {
   dose_ml?: unknown;
   /** The treated surface, m², the dose was calculated for. */
   surface_m2?: number | null;
+  /** The litres of water a product dosed in % was mixed in. */
+  water_l?: number | null;
   notes?: string | null;
   ack_unverified?: boolean;
 }
@@ -48,12 +50,15 @@ export class TreatmentRepository {
     plague: string,
     registryNo: string,
     surfaceM2: number,
+    /** The litres of water, for a product dosed in %; left out otherwise. */
+    waterL?: number,
   ): Promise<DoseResult> {
     return this.api.postAuth('/api/v1/treatments/dose/calculate', {
       surface_m2: surfaceM2,
       registry_no: registryNo,
       plague,
       crop,
+      ...(waterL !== undefined ? { water_l: waterL } : {}),
     });
   }
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { TreatmentRepository } from '../../data/repositories/treatment-repository';
-import type { DoseResult } from '../../models/biocide';
+import type { DoseResult, DoseUnit } from '../../models/biocide';
 import { numberFieldValue } from '../widgets/number-field';
 
 export interface DoseInput {
@@ -9,6 +9,10 @@ export interface DoseInput {
   registryNo: string | null;
   /** The surface as typed, in m² (Spanish numbers: "1.500" is 1500). */
   surfaceText: string;
+  /** The unit of the chosen product's doses; a dose in % needs the water. */
+  doseUnit?: DoseUnit;
+  /** The litres of water as typed, for a product dosed in %. */
+  waterText?: string;
 }
 
 export interface DosePreview {
@@ -19,6 +23,8 @@ export interface DosePreview {
   dose: DoseResult | null;
   /** The surface, m², that `dose` was calculated for. */
   surfaceM2: number | null;
+  /** The water, litres, that `dose` was calculated for: only for a dose in %. */
+  waterL?: number;
   /** The form changed and its estimate is not in yet: nothing may be saved with a dose now. */
   stale: boolean;
 }
@@ -31,6 +37,7 @@ interface DoseRequest {
   plague: string;
   registryNo: string;
   surface: number;
+  water: number | null;
 }
 
 /** What is asked for: only a product and a surface above zero make a question. */
@@ -38,11 +45,17 @@ function doseRequest(input: DoseInput | null): DoseRequest | null {
   if (input === null || input.registryNo === null) return null;
   const read = numberFieldValue(input.surfaceText, { required: true, positive: true });
   if (!read.ok || read.value === null) return null;
-  return { crop: input.crop, plague: input.plague, registryNo: input.registryNo, surface: read.value };
+  let water: number | null = null;
+  if (input.doseUnit === '%') {
+    const litres = numberFieldValue(input.waterText ?? '', { required: true, positive: true });
+    if (!litres.ok || litres.value === null) return null;
+    water = litres.value;
+  }
+  return { crop: input.crop, plague: input.plague, registryNo: input.registryNo, surface: read.value, water };
 }
 
 const keyOf = (r: DoseRequest | null) =>
-  r === null ? null : JSON.stringify([r.crop, r.plague, r.registryNo, r.surface]);
+  r === null ? null : JSON.stringify([r.crop, r.plague, r.registryNo, r.surface, r.water]);
 
 /**
  * The estimated dose beside a treatment's product and surface. It follows the form: every change
@@ -67,7 +80,12 @@ export function useDosePreview(
     if (key === null || asked === null) return;
     let current = true;
     const timer = setTimeout(() => {
-      repositoryRef.current.calculateDose(asked.crop, asked.plague, asked.registryNo, asked.surface).then(
+      const { crop, plague, registryNo, surface, water } = asked;
+      const calculation =
+        water === null
+          ? repositoryRef.current.calculateDose(crop, plague, registryNo, surface)
+          : repositoryRef.current.calculateDose(crop, plague, registryNo, surface, water);
+      calculation.then(
         (dose) => current && setAnswer({ key, dose }),
         // An estimate only: the form stays usable and is saved without a dose.
         () => current && setAnswer({ key, dose: null }),
@@ -85,6 +103,7 @@ export function useDosePreview(
   return {
     dose,
     surfaceM2: dose !== null && request !== null ? request.surface : null,
+    ...(dose !== null && request !== null && request.water !== null ? { waterL: request.water } : {}),
     stale: key !== null && settled === null,
   };
 }

@@ -9,7 +9,16 @@ describe('useDosePreview', () => {
   afterEach(() => vi.useRealTimers());
 
   const base = { crop: 'tomate', plague: 'trips', registryNo: 'ES-1', surfaceText: '1.500' };
-  type Input = typeof base | { crop: string; plague: string; registryNo: string | null; surfaceText: string };
+  type Input =
+    | typeof base
+    | {
+        crop: string;
+        plague: string;
+        registryNo: string | null;
+        surfaceText: string;
+        doseUnit?: 'l/ha' | 'kg/ha' | '%';
+        waterText?: string;
+      };
 
   function mount(calculateDose: TreatmentRepository['calculateDose'], input: Input | null = base) {
     return renderHook((props: { input: Input | null }) => useDosePreview({ calculateDose }, props.input), {
@@ -33,6 +42,29 @@ describe('useDosePreview', () => {
     await settle();
     expect(calculateDose).not.toHaveBeenCalled();
     expect(result.current).toEqual({ dose: null, surfaceM2: null, stale: false });
+  });
+
+  it('asks for a product dosed in % only with the water, read the Spanish way, and gives it back', async () => {
+    vi.useFakeTimers();
+    const calculateDose = vi.fn<TreatmentRepository['calculateDose']>(async () => ({ total_amount: 3 }));
+    const percent = { ...base, doseUnit: '%' as const, waterText: '' };
+    const { result, rerender } = mount(calculateDose, percent);
+    await settle();
+    expect(calculateDose).not.toHaveBeenCalled();
+    expect(result.current).toEqual({ dose: null, surfaceM2: null, stale: false });
+    rerender({ input: { ...percent, waterText: '1.000,5' } });
+    await settle();
+    expect(calculateDose).toHaveBeenLastCalledWith('tomate', 'trips', 'ES-1', 1500, 1000.5);
+    expect(result.current).toEqual({
+      dose: { total_amount: 3 },
+      surfaceM2: 1500,
+      waterL: 1000.5,
+      stale: false,
+    });
+    // the water is no question for a dose per hectare
+    rerender({ input: { ...percent, doseUnit: 'kg/ha' as const, waterText: '' } });
+    await settle();
+    expect(calculateDose).toHaveBeenLastCalledWith('tomate', 'trips', 'ES-1', 1500);
   });
 
   it('follows every change once the typing rests, reading Spanish numbers, and is stale until then', async () => {

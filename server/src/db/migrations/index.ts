@@ -12,6 +12,7 @@ import * as m0012 from './0012-one-event-per-scan.js';
 import * as m0013 from './0013-entry-surface.js';
 import * as m0014 from './0014-shared-limits-job-runs.js';
 import * as m0015 from './0015-treatment-register.js';
+import * as m0016 from './0016-product-register.js';
 import * as m0017 from './0017-heatmap-rollup.js';
 
 // Every migration, in order. Add new ones at the end with the next number; never edit one
@@ -30,5 +31,6 @@ export const migrations: Record<string, Migration> = {
   '0013-entry-surface': m0013,
   '0014-shared-limits-job-runs': m0014,
   '0015-treatment-register': m0015,
+  '0016-product-register': m0016,
   '0017-heatmap-rollup': m0017,
 };

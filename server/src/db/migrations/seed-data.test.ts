@@ -23,19 +23,39 @@ describe.each(databases())('the catalogues a fresh database starts with (%s)', (
       t.db.selectFrom(table).selectAll().orderBy('id').execute();
     expect(await all('zones')).toEqual(withIds(ZONE_ROWS));
     expect(await t.db.selectFrom('crops').selectAll().orderBy('position').execute()).toEqual(CROP_ROWS);
+    // with what migration 0016 gave the demonstration list
     expect(await all('products')).toEqual(
-      withIds(PRODUCT_ROWS.map(({ crop_keys: _c, plague_keys: _p, ...product }) => product)),
+      withIds(
+        PRODUCT_ROWS.map(({ crop_keys: _c, plague_keys: _p, ...product }) => ({
+          ...product,
+          holder: 'Catálogo de demostración',
+          dose_unit: 'l/ha',
+          max_applications: null,
+          authorised_until: null,
+          withdrawn: 0,
+          withdrawn_at: null,
+          updated_at: null,
+        })),
+      ),
     );
     expect(await all('recommendations')).toEqual(withIds(RECOMMENDATION_ROWS));
     expect(await all('climate_stations')).toEqual(withIds(STATION_ROWS));
 
     const uses = await t.db
       .selectFrom('product_uses')
-      .select(['product_id', 'crop_key', 'plague_key'])
+      .select(['product_id', 'crop_key', 'plague_key', 'dose_min', 'dose_max', 'safety_hours'])
       .execute();
+    // each use takes its product's range and safety period
     const expected = PRODUCT_ROWS.flatMap((p, i) =>
       p.crop_keys.flatMap((crop_key) =>
-        p.plague_keys.map((plague_key) => ({ product_id: i + 1, crop_key, plague_key })),
+        p.plague_keys.map((plague_key) => ({
+          product_id: i + 1,
+          crop_key,
+          plague_key,
+          dose_min: p.dose_min_l_ha,
+          dose_max: p.dose_max_l_ha,
+          safety_hours: p.safety_hours,
+        })),
       ),
     );
     // sorted here: the two databases collate texts differently

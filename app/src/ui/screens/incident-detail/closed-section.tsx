@@ -3,7 +3,7 @@ import { useNavigator } from '../../../core/navigation';
 import { TOUCH_MIN } from '../../../core/theme';
 import { closureOutcomeLabel, type PestIncident } from '../../../models/pest-incident';
 import { InfoCard, InfoRow, StageHeader } from './incident-parts';
-import { _fmtDate } from './incident-rules';
+import { _fmtDate, productLabel } from './incident-rules';
 
 /** How the incident ended, and back to the list (which then reloads). */
 export function ClosedSection({ incident }: { incident: PestIncident }) {
@@ -15,7 +15,10 @@ export function ClosedSection({ incident }: { incident: PestIncident }) {
         <InfoRow label="Resultado" value={closureOutcomeLabel(incident.closureOutcome)} />
         {incident.closedAt !== null && <InfoRow label="Cerrada" value={_fmtDate(incident.closedAt)} />}
         {incident.prescriptionProductName !== null && (
-          <InfoRow label="Tratamiento" value={incident.prescriptionProductName} />
+          <InfoRow
+            label="Tratamiento"
+            value={productLabel(incident.prescriptionProductName, incident.prescriptionProductWithdrawn)}
+          />
         )}
         {incident.evaluationScanId !== null && (
           <InfoRow label="Escaneo eval." value={`#${incident.evaluationScanId}`} />

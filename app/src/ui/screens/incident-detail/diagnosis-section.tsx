@@ -1,6 +1,6 @@
 import { PrimaryButton } from '../../widgets/primary-button';
 import { DosePreview, InfoCard, InfoRow, StageHeader } from './incident-parts';
-import { _canAct, m2, ml } from './incident-rules';
+import { _canAct, m2, prescribedDoseText, productLabel } from './incident-rules';
 import {
   ActionSlot,
   CloseWithoutTreatmentButton,
@@ -46,13 +46,16 @@ export function DiagnosisSection({ incident, detail }: StageSectionProps) {
         incident.prescriptionProductName !== null && (
           <>
             <InfoCard title="Prescripción registrada">
-              <InfoRow label="Producto" value={incident.prescriptionProductName} />
+              <InfoRow
+                label="Producto"
+                value={productLabel(incident.prescriptionProductName, incident.prescriptionProductWithdrawn)}
+              />
               <InfoRow label="Registro" value={incident.prescriptionRegistryNumber ?? '—'} />
               {incident.prescriptionActiveSubstance !== null && (
                 <InfoRow label="Principio activo" value={incident.prescriptionActiveSubstance} />
               )}
               <InfoRow label="Superficie tratada" value={m2(incident.prescriptionSurfaceM2)} />
-              <InfoRow label="Dosis" value={ml(incident.prescriptionDoseMl)} />
+              <InfoRow label="Dosis" value={prescribedDoseText(incident)} />
               <InfoRow label="Carencia" value={`${safetyText(incident.prescriptionSafetyHours)} h`} />
             </InfoCard>
             <CloseWithoutTreatmentButton incident={incident} detail={detail} />

@@ -18,6 +18,8 @@ import {
   biocideName,
   biocideRegistryNo,
   isBiological,
+  doseRangeText,
+  doseSummaryText,
   numberAsReceived,
   type BiocideOption,
   type DoseResult,
@@ -30,9 +32,10 @@ import { _canAct, STAGE_DESCRIPTIONS, stageIndexOf } from './incident-rules';
 const toggleSx = {
   minHeight: TOUCH_MIN,
   textTransform: 'none',
+  // the tint and the weight mark the choice; green text on the green tint is too faint to read
   '&.Mui-selected, &.Mui-selected:hover': {
     bgcolor: (t: Theme) => alpha(t.palette.primary.main, 0.2),
-    color: 'primary.main',
+    color: 'text.primary',
     fontWeight: 700,
   },
 } as const;
@@ -172,7 +175,7 @@ function ProductOption({
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{biocideName(option)}</Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {`${substance} · ${numberAsReceived(option, 'dose_min_l_ha')}-${numberAsReceived(option, 'dose_max_l_ha')} L/ha`}
+          {`${substance} · ${doseRangeText(option)}`}
         </Typography>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
           <ProductTypeChip option={option} />
@@ -341,7 +344,7 @@ export function DosePreview({ dose, stale = false }: { dose: DoseResult | null; 
   return (
     <Box sx={{ p: 1.5, borderRadius: '12px', bgcolor: (t) => alpha(t.palette.secondary.main, 0.08) }}>
       <Typography sx={{ fontWeight: 600 }}>
-        {`Dosis estimada: ${numberAsReceived(dose, 'dose_ml')} ml · ${numberAsReceived(dose, 'dose_l_ha')} L/ha · Carencia ${numberAsReceived(dose, 'safety_hours', '—')} h`}
+        {`Dosis estimada: ${doseSummaryText(dose)} · Carencia ${numberAsReceived(dose, 'safety_hours', '—')} h`}
       </Typography>
     </Box>
   );

@@ -10,6 +10,8 @@ import {
   isStageDone,
   m2,
   ml,
+  prescribedDoseText,
+  prescribedWaterText,
   safetyStateText,
   scanTimeText,
   STAGE_KEYS,
@@ -74,5 +76,43 @@ describe('incident rules', () => {
     ],
   ])('writes the safety period state of %o', (summary, text) => {
     expect(safetyStateText(summary)).toBe(text);
+  });
+
+  it.each([
+    ['an older answer in millilitres', { prescription_dose_ml: 37.46 }, '37.5 ml', null],
+    [
+      'a dose in kg/ha, in grams',
+      { prescription_total_amount: 300, prescription_total_unit: 'g', prescription_dose_unit: 'kg/ha' },
+      '300.0 g',
+      null,
+    ],
+    [
+      'a dose in %, in millilitres with its water',
+      {
+        prescription_dose_ml: 750,
+        prescription_total_amount: 750,
+        prescription_total_unit: 'ml',
+        prescription_dose_unit: '%',
+        prescription_water_l: 1250.5,
+      },
+      '750.0 ml',
+      '1.250,5 l',
+    ],
+    ['no prescription', {}, '— ml', null],
+  ])('writes the prescribed amount of %s', (_name, fields, dose, water) => {
+    const prescribed = PestIncident.fromJson({
+      id: 7,
+      scan_id: 42,
+      zone_id: 4,
+      plague: 'trips',
+      crop: 'tomate',
+      severity: 2,
+      stage: 'prescription',
+      created_at: '2025-03-05T09:07:00',
+      updated_at: '2025-03-05T09:07:00',
+      ...fields,
+    });
+    expect(prescribedDoseText(prescribed)).toBe(dose);
+    expect(prescribedWaterText(prescribed)).toBe(water);
   });
 });

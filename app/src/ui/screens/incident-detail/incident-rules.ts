@@ -2,6 +2,7 @@
 // its numbers and dates are written.
 import { harvestBanUntilText } from '../../../core/harvest-ban';
 import { Severity } from '../../../core/severity';
+import { formatSpanishNumber } from '../../../core/spanish-number';
 import {
   formatDateTime,
   formatIsoDay,
@@ -73,6 +74,26 @@ export const m2 = formatSurface;
 /** Millilitres with one decimal, or "—". */
 export function ml(value: number | null): string {
   return `${value === null ? '—' : toFixedHalfAway(value, 1)} ml`;
+}
+
+/** A product as the screens name it: marked "(retirado)" once it left the cooperative's list. */
+export function productLabel(name: string, withdrawn: boolean): string {
+  return withdrawn ? `${name} (retirado)` : name;
+}
+
+/** The prescribed amount of product with its unit (grams for a dose in kg/ha), or "— ml". */
+export function prescribedDoseText(incident: PestIncident): string {
+  if (incident.prescriptionTotalUnit === 'g' && incident.prescriptionTotalAmount !== null) {
+    return `${toFixedHalfAway(incident.prescriptionTotalAmount, 1)} g`;
+  }
+  return ml(incident.prescriptionDoseMl ?? incident.prescriptionTotalAmount);
+}
+
+/** The water a dose in % was prescribed for, or null. */
+export function prescribedWaterText(incident: PestIncident): string | null {
+  return incident.prescriptionWaterL === null
+    ? null
+    : `${formatSpanishNumber(incident.prescriptionWaterL)} l`;
 }
 
 /** A surface written for the surface input: no decimals. */

@@ -101,4 +101,15 @@ describe('prescription form', () => {
   ])('saves the surface "%s" with product %s as %o', (surfaceText, registryNo, expected) => {
     expect(prescriptionToSave({ ...FORM, surfaceText, registryNo })).toEqual(expected);
   });
+
+  it.each([
+    [undefined, { problem: 'Indica el volumen de caldo en litros' }],
+    ['0', { problem: 'Indica el volumen de caldo en litros' }],
+    ['1,500.5', { problem: 'Indica el volumen de caldo en litros' }],
+    ['1.500,5', { registryNo: 'B-1', surface: 100, water: 1500.5 }],
+  ])('saves a product dosed in %% with the water %j as %o', (waterText, expected) => {
+    expect(
+      prescriptionToSave({ ...FORM, surfaceText: '100', registryNo: 'B-1', waterText }, null, '%'),
+    ).toEqual(expected);
+  });
 });

@@ -1,6 +1,7 @@
 // The prescription form's rules: the product and surface the dose is calculated for, as pure
 // steps from one form to the next.
-import { biocideRegistryNo, isBiological, type BiocideOption } from '../../../models/biocide';
+import { biocideRegistryNo, isBiological, type BiocideOption, type DoseUnit } from '../../../models/biocide';
+import { WATER_VOLUME_MISSING } from '../../widgets/water-volume-field';
 import type { PestIncident } from '../../../models/pest-incident';
 import { numberFieldValue } from '../../widgets/number-field';
 import { surfaceInputText } from './incident-rules';
@@ -13,6 +14,8 @@ export interface PrescriptionForm {
   wholeFarm: boolean;
   /** Estimated affected share of the farm, percent. */
   affectedPercent: number;
+  /** The "Volumen de caldo (l)" input as typed: products dosed in %; absent until typed. */
+  waterText?: string;
 }
 
 export const EMPTY_PRESCRIPTION_FORM: PrescriptionForm = {
@@ -86,9 +89,14 @@ export function surfaceOf(form: PrescriptionForm): number | null {
 export function prescriptionToSave(
   form: PrescriptionForm,
   doseSurfaceM2: number | null = null,
-): { problem: string } | { registryNo: string; surface: number } {
+  doseUnit: DoseUnit = 'l/ha',
+): { problem: string } | { registryNo: string; surface: number; water?: number } {
   const surface = surfaceOf(form);
   if (surface === null) return { problem: 'Indica la superficie a tratar en m²' };
   if (form.registryNo === null) return { problem: 'Elige un producto MAPA' };
-  return { registryNo: form.registryNo, surface: doseSurfaceM2 ?? surface };
+  const chosen = { registryNo: form.registryNo, surface: doseSurfaceM2 ?? surface };
+  if (doseUnit !== '%') return chosen;
+  const read = numberFieldValue(form.waterText ?? '', { required: true, positive: true });
+  if (!read.ok || read.value === null) return { problem: WATER_VOLUME_MISSING };
+  return { ...chosen, water: read.value };
 }

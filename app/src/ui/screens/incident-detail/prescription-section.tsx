@@ -6,7 +6,7 @@ import { TOUCH_MIN } from '../../../core/theme';
 import { PrimaryButton } from '../../widgets/primary-button';
 import { SigpacSiexBanner } from '../../widgets/sigpac-siex-banner';
 import { DosePreview, InfoCard, InfoRow, StageHeader } from './incident-parts';
-import { _canAct, m2, ml } from './incident-rules';
+import { _canAct, m2, prescribedDoseText, prescribedWaterText, productLabel } from './incident-rules';
 import {
   ActionSlot,
   CloseWithoutTreatmentButton,
@@ -29,13 +29,23 @@ export function PrescriptionSection({
     <>
       <StageHeader incident={incident} stage="prescription" />
       <InfoCard title="Prescripción MAPA seleccionada">
-        <InfoRow label="Producto" value={incident.prescriptionProductName ?? 'Pendiente'} />
+        <InfoRow
+          label="Producto"
+          value={
+            incident.prescriptionProductName === null
+              ? 'Pendiente'
+              : productLabel(incident.prescriptionProductName, incident.prescriptionProductWithdrawn)
+          }
+        />
         <InfoRow label="Registro" value={incident.prescriptionRegistryNumber ?? '—'} />
         {incident.prescriptionActiveSubstance !== null && (
           <InfoRow label="Principio activo" value={incident.prescriptionActiveSubstance} />
         )}
         <InfoRow label="Superficie a tratar" value={m2(incident.prescriptionSurfaceM2)} />
-        <InfoRow label="Dosis calculada" value={ml(incident.prescriptionDoseMl)} />
+        <InfoRow label="Dosis calculada" value={prescribedDoseText(incident)} />
+        {prescribedWaterText(incident) !== null && (
+          <InfoRow label="Volumen de caldo" value={prescribedWaterText(incident)!} />
+        )}
         <InfoRow label="Carencia" value={`${safetyText(incident.prescriptionSafetyHours)} horas`} />
       </InfoCard>
       {act && (

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { TOUCH_MIN } from '../../../core/theme';
 import type { PestIncident } from '../../../models/pest-incident';
+import { WaterVolumeField } from '../../widgets/water-volume-field';
 import { ProductOptions, SurfaceSection } from './incident-parts';
 import { canCloseWithoutTreatment } from './incident-rules';
 import type { IncidentDetail } from './use-incident-detail';
@@ -58,17 +59,27 @@ export function PrescriptionSurface({
 }: StageSectionProps & { editable: boolean }) {
   const p = detail.prescription;
   return (
-    <SurfaceSection
-      farmSurfaceM2={incident.farmSurfaceM2}
-      wholeFarm={p.form.wholeFarm}
-      affectedPercent={p.form.affectedPercent}
-      surfaceText={p.form.surfaceText}
-      submitted={p.submitted}
-      enabled={editable && !detail.busy}
-      onMode={(whole) => p._applySurfaceMode(incident, whole)}
-      onPercent={(percent) => p._updateAffectedPercent(incident, percent)}
-      onSurfaceText={(text) => p._editSurface(incident, text)}
-    />
+    <>
+      <SurfaceSection
+        farmSurfaceM2={incident.farmSurfaceM2}
+        wholeFarm={p.form.wholeFarm}
+        affectedPercent={p.form.affectedPercent}
+        surfaceText={p.form.surfaceText}
+        submitted={p.submitted}
+        enabled={editable && !detail.busy}
+        onMode={(whole) => p._applySurfaceMode(incident, whole)}
+        onPercent={(percent) => p._updateAffectedPercent(incident, percent)}
+        onSurfaceText={(text) => p._editSurface(incident, text)}
+      />
+      {p.doseUnit === '%' && (
+        <WaterVolumeField
+          value={p.form.waterText ?? ''}
+          disabled={!editable || detail.busy}
+          submitted={p.submitted}
+          onChange={(text) => p._editWater(incident, text)}
+        />
+      )}
+    </>
   );
 }
 

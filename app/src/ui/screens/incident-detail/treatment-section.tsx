@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import { TOUCH_MIN } from '../../../core/theme';
 import { PrimaryButton } from '../../widgets/primary-button';
 import { InfoCard, InfoRow, StageHeader } from './incident-parts';
-import { _canAct, m2, ml, safetyStateText } from './incident-rules';
+import { _canAct, m2, prescribedDoseText, productLabel, safetyStateText } from './incident-rules';
 import { ActionSlot, type StageSectionProps } from './stage-pieces';
 
 /** The treatment applied and its safety period; then the follow-up or closing it as resolved. */
@@ -17,7 +17,14 @@ export function TreatmentSection({ incident, detail }: StageSectionProps) {
       <InfoCard title="Tratamiento activo">
         {t === null ? (
           <>
-            <InfoRow label="Producto" value={incident.prescriptionProductName ?? '—'} />
+            <InfoRow
+              label="Producto"
+              value={
+                incident.prescriptionProductName === null
+                  ? '—'
+                  : productLabel(incident.prescriptionProductName, incident.prescriptionProductWithdrawn)
+              }
+            />
             <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               Tratamiento registrado
             </Typography>
@@ -31,8 +38,8 @@ export function TreatmentSection({ incident, detail }: StageSectionProps) {
             {(t.surfaceM2 ?? incident.prescriptionSurfaceM2) !== null && (
               <InfoRow label="Superficie tratada" value={m2(t.surfaceM2 ?? incident.prescriptionSurfaceM2)} />
             )}
-            {incident.prescriptionDoseMl !== null && (
-              <InfoRow label="Dosis aplicada" value={ml(incident.prescriptionDoseMl)} />
+            {(incident.prescriptionDoseMl ?? incident.prescriptionTotalAmount) !== null && (
+              <InfoRow label="Dosis aplicada" value={prescribedDoseText(incident)} />
             )}
             <InfoRow label="Carencia" value={`${t.safetyHours} h`} />
             <InfoRow label="Estado" value={safetyStateText(t)} />

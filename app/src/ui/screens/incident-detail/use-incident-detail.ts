@@ -139,8 +139,13 @@ export function useIncidentDetail(incidentId: number, given?: Partial<IncidentDe
   const refreshError = load.state.status === 'error' && shown !== undefined ? load.state.error : null;
   const state: LoadState<LoadedIncident> =
     load.state.status === 'error' && shown !== undefined ? { status: 'done', data: shown } : load.state;
-  const doseRef = useRef({ stale: prescription.doseStale, surfaceM2: prescription.doseSurfaceM2 });
-  doseRef.current = { stale: prescription.doseStale, surfaceM2: prescription.doseSurfaceM2 };
+  const doseNow = {
+    stale: prescription.doseStale,
+    surfaceM2: prescription.doseSurfaceM2,
+    unit: prescription.doseUnit,
+  };
+  const doseRef = useRef(doseNow);
+  doseRef.current = doseNow;
 
   const _selectStage = async (incident: PestIncident, stage: string) => {
     if (!_isStageUnlocked(incident, stage)) return;

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import type { TreatmentRepository } from '../../../data/repositories/treatment-repository';
+import { doseUnitOf, optionOf, type DoseUnit } from '../../../models/biocide';
 import type { PestIncident } from '../../../models/pest-incident';
 import { useBiocides } from '../../hooks/use-biocides';
 import { useDosePreview } from '../../hooks/use-dose-preview';
@@ -29,6 +30,10 @@ export function usePrescriptionForm(
   // The incident as last loaded: what the dose is asked for.
   const [incident, setIncident] = useState<PestIncident | null>(null);
   const shownStage = selectedStage ?? incident?.stage ?? null;
+  const registryNo = form.registryNo ?? incident?.prescriptionRegistryNumber ?? null;
+  // the chosen product's unit; a dose in % is worked out from the water
+  const chosen = optionOf(products.biocides, registryNo);
+  const doseUnit: DoseUnit = chosen ? doseUnitOf(chosen) : 'l/ha';
   // The dose follows the product and the surface while a view shows it.
   const dose = useDosePreview(
     treatments,
@@ -38,6 +43,8 @@ export function usePrescriptionForm(
           plague: incident.plague,
           registryNo: form.registryNo ?? incident.prescriptionRegistryNumber,
           surfaceText: form.surfaceText,
+          doseUnit,
+          waterText: form.waterText ?? '',
         }
       : null,
   );
@@ -85,6 +92,8 @@ export function usePrescriptionForm(
     dose: dose.dose,
     /** The surface, m², the dose shown was calculated for. */
     doseSurfaceM2: dose.surfaceM2,
+    /** The unit of the chosen product's doses. */
+    doseUnit,
     /** The product or surface changed and its dose is not in yet: nothing can be saved. */
     doseStale: dose.stale,
     submitted,
@@ -99,6 +108,8 @@ export function usePrescriptionForm(
       change(incident, (f) => withAffectedPercent(f, incident.farmSurfaceM2, percent)),
     _editSurface: (incident: PestIncident, text: string) =>
       change(incident, (f) => ({ ...f, surfaceText: text })),
+    _editWater: (incident: PestIncident, text: string) =>
+      change(incident, (f) => ({ ...f, waterText: text })),
   };
 }
 

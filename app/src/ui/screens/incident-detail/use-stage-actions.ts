@@ -14,6 +14,7 @@ import { useConfirmDialog } from '../../widgets/confirm-dialog';
 import { farmsNoticeAction } from '../../widgets/farms-notice-action';
 import { readInt } from '../../widgets/number-input';
 import { _severityLabel } from './incident-rules';
+import type { DoseUnit } from '../../../models/biocide';
 import { prescriptionToSave, type PrescriptionForm } from './prescription-form';
 import type { ComparisonScans } from './use-comparison-scans';
 
@@ -36,7 +37,7 @@ export interface StageActionsInput {
   followIncident: () => void;
   getForm: () => PrescriptionForm;
   /** The dose shown: saving waits for it, and saves the surface it was calculated for. */
-  getDose: () => { stale: boolean; surfaceM2: number | null };
+  getDose: () => { stale: boolean; surfaceM2: number | null; unit: DoseUnit };
   /** The prescription's surface refuses its text: the field says why. */
   showSurfaceRefusal: () => void;
   /** The detection was validated by a technician: no responsibility tick is needed; null when unknown. */
@@ -163,11 +164,14 @@ export function useStageActions(input: StageActionsInput) {
   const _savePrescription = (incident: PestIncident) => {
     // A dose still on its way is never saved; the button waits for it too.
     if (input.getDose().stale) return Promise.resolve();
-    const chosen = prescriptionToSave(getForm(), input.getDose().surfaceM2);
+    const { surfaceM2, unit } = input.getDose();
+    const chosen = prescriptionToSave(getForm(), surfaceM2, unit);
     if ('problem' in chosen) input.showSurfaceRefusal();
     return _run('prescribe', async () => {
       if ('problem' in chosen) throw new AppException(chosen.problem);
-      await incidents.prescribe(incident.id, chosen.registryNo, chosen.surface);
+      if (chosen.water === undefined)
+        await incidents.prescribe(incident.id, chosen.registryNo, chosen.surface);
+      else await incidents.prescribe(incident.id, chosen.registryNo, chosen.surface, chosen.water);
     });
   };
 

@@ -93,7 +93,9 @@ export function IncidentCard({ incident, onOpen }: { incident: PestIncident; onO
           sx={{ color: 'text.secondary', fontSize: 14 }}
         >{`Severidad ${incident.severity}`}</Typography>
         {incident.prescriptionProductName !== null && (
-          <Typography sx={{ fontSize: 14 }}>{`MAPA: ${incident.prescriptionProductName}`}</Typography>
+          <Typography
+            sx={{ fontSize: 14 }}
+          >{`MAPA: ${incident.prescriptionProductName}${incident.prescriptionProductWithdrawn ? ' (retirado)' : ''}`}</Typography>
         )}
         <Box
           sx={{

@@ -50,6 +50,8 @@ export interface TreatmentBodyInput {
   dosePreview: DoseResult | null;
   /** The treated surface, m²: the one the dose was calculated for. */
   surfaceM2: number | null;
+  /** The litres of water, for a product dosed in %; the key is left out otherwise. */
+  waterL?: number | null;
   notes: string;
 }
 
@@ -63,6 +65,7 @@ export function treatmentBody(i: TreatmentBodyInput): JsonMap {
     safety_hours: readInt(i.safetyHoursText) ?? 48,
     dose_ml: i.dosePreview ? numberValue(i.dosePreview, 'dose_ml') : null,
     surface_m2: i.surfaceM2,
+    ...(i.waterL != null ? { water_l: i.waterL } : {}),
     notes: i.notes.trim() === '' ? null : i.notes.trim(),
   };
   if (i.scan?.isUnverified) body.ack_unverified = true;

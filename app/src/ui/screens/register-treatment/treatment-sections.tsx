@@ -8,11 +8,12 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { biocideRegistryNo, numberAsReceived, type DoseResult } from '../../../models/biocide';
+import { biocideRegistryNo, doseSummaryText, type DoseResult } from '../../../models/biocide';
 import type { Scan } from '../../../models/scan';
 import { TOUCH_MIN } from '../../../core/theme';
 import { FarmerPlagueSelector } from '../../widgets/farmer-plague-selector';
 import { NumberField } from '../../widgets/number-field';
+import { WaterVolumeField } from '../../widgets/water-volume-field';
 import { MAPA_REGISTRY_ATTRIBUTION, OfficialAttributionLine } from '../../widgets/official-attribution-line';
 import { ScanValidationBanner } from '../../widgets/scan-validation-banner';
 import { SigpacSiexBanner } from '../../widgets/sigpac-siex-banner';
@@ -159,6 +160,14 @@ export function SurfaceFields({ form, locked }: SectionProps & { locked: boolean
           </Button>
         )}
       </Box>
+      {form.doseUnit === '%' && (
+        <WaterVolumeField
+          value={form.waterText}
+          onChange={form.setWaterText}
+          submitted={form.submitted}
+          disabled={locked}
+        />
+      )}
       <TextField
         label="Plazo de seguridad (horas)"
         value={form.safetyHoursText}
@@ -199,9 +208,7 @@ export function DoseCard({ dose }: { dose: DoseResult }) {
   return (
     <Card>
       <CardContent>
-        <Typography sx={{ fontWeight: 600 }}>
-          {`Dosis estimada: ${numberAsReceived(dose, 'dose_ml', '—')} ml · ${numberAsReceived(dose, 'dose_l_ha', '—')} L/ha`}
-        </Typography>
+        <Typography sx={{ fontWeight: 600 }}>{`Dosis estimada: ${doseSummaryText(dose)}`}</Typography>
       </CardContent>
     </Card>
   );

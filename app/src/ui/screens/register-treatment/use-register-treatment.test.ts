@@ -109,6 +109,36 @@ describe('useRegisterTreatment', () => {
     expect(r.treatments.calculateDose).toHaveBeenCalledTimes(1);
   });
 
+  it('asks the water for a product dosed in %, refuses to save without it, and sends it', async () => {
+    const r = fakeRepositories();
+    r.scans.fetchScan.mockResolvedValue(scanOf({ techStatus: 'confirmed' }));
+    r.treatments.fetchBiocides.mockResolvedValue([
+      json('{"registry_no": "ES-3", "name": "Aceite de naranja", "safety_hours": 24, "dose_unit": "%"}'),
+    ]);
+    r.treatments.calculateDose.mockResolvedValue(
+      json('{"dose_value": 0.3, "dose_unit": "%", "total_amount": 1500, "total_unit": "ml", "water_l": 500}'),
+    );
+    const { result } = await open(r, scanOf());
+    expect(result.current.doseUnit).toBe('%');
+    // no water, no dose and no save
+    expect(r.treatments.calculateDose).not.toHaveBeenCalled();
+    act(() => result.current.save());
+    expect(result.current.submitted).toBe(true);
+    expect(r.treatments.createTreatment).not.toHaveBeenCalled();
+
+    act(() => result.current.setWaterText('500'));
+    await waitFor(() => expect(result.current.dosePreview).not.toBeNull());
+    expect(r.treatments.calculateDose).toHaveBeenLastCalledWith('tomate', 'trips', 'ES-3', 1500, 500);
+    act(() => result.current.save());
+    await waitFor(() => expect(r.treatments.createTreatment).toHaveBeenCalled());
+    expect(sentBody(r)).toMatchObject({
+      registry_number: 'ES-3',
+      surface_m2: 1500,
+      water_l: 500,
+      dose_ml: null,
+    });
+  });
+
   it('saves without a dose, with the typed surface, when the dose cannot be had', async () => {
     const r = fakeRepositories();
     r.scans.fetchScan.mockResolvedValue(scanOf({ techStatus: 'confirmed' }));

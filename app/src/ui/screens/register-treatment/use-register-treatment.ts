@@ -5,7 +5,14 @@ import { useNavigator } from '../../../core/navigation';
 import { FarmRepository } from '../../../data/repositories/farm-repository';
 import { ScanRepository } from '../../../data/repositories/scan-repository';
 import { TreatmentRepository } from '../../../data/repositories/treatment-repository';
-import { biocideRegistryNo, type BiocideOption, type DoseResult } from '../../../models/biocide';
+import {
+  biocideRegistryNo,
+  doseUnitOf,
+  optionOf,
+  type BiocideOption,
+  type DoseResult,
+  type DoseUnit,
+} from '../../../models/biocide';
 import type { Farm } from '../../../models/farm';
 import type { JsonMap } from '../../../models/json-fields';
 import type { Scan } from '../../../models/scan';
@@ -50,6 +57,11 @@ export interface RegisterTreatment {
   productNameText: string;
   safetyHoursText: string;
   surfaceText: string;
+  /** The unit of the chosen product's doses; in % the water is asked for. */
+  doseUnit: DoseUnit;
+  /** "Volumen de caldo (l)" as typed. */
+  waterText: string;
+  setWaterText: (text: string) => void;
   notesText: string;
   dosePreview: DoseResult | null;
   /** The product or surface changed and the new dose is not in yet: nothing can be saved. */
@@ -128,9 +140,17 @@ export function useRegisterTreatment(
   const _canEditPlague = scan !== null && !scan.isVerifiedByTech && !rejected;
   const surfaceSuggested = !surfaceOwn && (_selectedFarm?.surfaceM2 ?? null) === null;
   // The dose follows the product and the surface; nothing is asked for a rejected scan.
+  // the chosen product's unit; a dose in % is worked out from the water the grower mixes
+  const doseUnit: DoseUnit = (() => {
+    const option = optionOf(biocides, selectedRegistryNo);
+    return option ? doseUnitOf(option) : 'l/ha';
+  })();
+  const [waterText, setWaterText] = useState('');
   const dose = useDosePreview(
     repos.treatments,
-    rejected || loading ? null : { crop, plague: _plagueKey, registryNo: selectedRegistryNo, surfaceText },
+    rejected || loading
+      ? null
+      : { crop, plague: _plagueKey, registryNo: selectedRegistryNo, surfaceText, doseUnit, waterText },
   );
   const dosePreview = dose.dose;
 
@@ -255,6 +275,11 @@ export function useRegisterTreatment(
       surfaceRef.current?.focus();
       return;
     }
+    const water = numberFieldValue(waterText, { required: true, positive: true });
+    if (doseUnit === '%' && !water.ok) {
+      setSubmitted(true);
+      return;
+    }
     if (scan?.isUnverified && !ackUnverified && !(await _confirmUnverified(scan))) return;
     const farm = _selectedFarm;
     setError(null);
@@ -268,6 +293,7 @@ export function useRegisterTreatment(
         dosePreview,
         // The surface the dose shown was calculated for; without a dose, the one typed.
         surfaceM2: dose.surfaceM2 ?? surface.value,
+        waterL: doseUnit === '%' && water.ok ? (dose.waterL ?? water.value) : null,
         notes: notesText,
       }),
     );
@@ -299,6 +325,9 @@ export function useRegisterTreatment(
     productNameText,
     safetyHoursText: safetyHoursTextValue,
     surfaceText,
+    doseUnit,
+    waterText,
+    setWaterText,
     notesText,
     dosePreview,
     doseStale: dose.stale,
