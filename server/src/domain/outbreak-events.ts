@@ -4,9 +4,8 @@ import { toApiTime, toDbTime } from '../db/time.js';
 import type { Scheduler } from '../jobs/scheduler.js';
 import { awardContributionBadges } from './badges.js';
 import { HttpError } from './errors.js';
-import { after, cursorOf, type Page } from './paging.js';
+import { after, cursorOf, rowsPerQuery, type Page } from './paging.js';
 import { ownScan } from './scan-records.js';
-import { rowsPerQuery } from './scan-lists.js';
 import { PLAGUE_MAX } from './scans.js';
 import { plagueKey } from './text.js';
 
