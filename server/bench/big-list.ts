@@ -117,6 +117,16 @@ export const pendingScansBench: Benchmark = {
           return body.byteLength;
         };
         const farms = () => get('/api/v1/farms', other);
+        // The server sheds load while it is still busy with the seeding; measure once it is not.
+        for (let tries = 0; ; tries++) {
+          const res = await fetch(s.base + '/api/v1/farms', {
+            headers: { authorization: other.authorization },
+          });
+          await res.arrayBuffer();
+          if (res.status === 200) break;
+          if (res.status !== 503 || tries === 200) throw new Error(`/api/v1/farms: ${res.status}`);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
         await samples(farms, 10);
         const t0 = performance.now();
         const bytes = await get('/api/v1/tech/pending-scans', technician);

@@ -3,7 +3,7 @@ import type { Database, Farm } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { HttpError } from './errors.js';
 import { moveEntriesForFarm } from './notebook.js';
-import { after, cursorOf, type Page } from './paging.js';
+import { after, cursorOf, keysetChunks, type Cursor, type Page } from './paging.js';
 
 export const FARM_TYPES = ['greenhouse', 'farm'] as const;
 
@@ -195,31 +195,42 @@ export async function deleteFarm(db: Kysely<Database>, userId: number, farmId: n
 
 /**
  * A grower's farms, newest first (ties by id), optionally one keyset page: those after the
- * farm `beforeId`. A `beforeId` that is not one of the grower's farms is 422.
+ * farm `beforeId`. A `beforeId` that is not one of the grower's farms is 422. In blocks, each
+ * read by its own keyset query.
  */
-export async function listFarms(db: Kysely<Database>, userId: number, page: Page) {
-  const cursor = await cursorOf(db, 'farms', 'created_at', page.beforeId, { user_id: userId });
-  let query = db
-    .selectFrom('farms')
-    .select([
-      'id',
-      'name',
-      'crop',
-      'farm_type',
-      'zone_id',
-      'nave',
-      'sector',
-      'crop_stage',
-      'crop_variant',
-      'surface_m2',
-      'sigpac_code',
-      'climate_station_id',
-      'created_at',
-    ])
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc');
-  if (cursor !== null) query = query.where(after('farms', 'created_at', cursor));
-  if (page.limit !== null) query = query.limit(page.limit);
-  return (await query.execute()).map(toFarmJson);
+export async function* farmListChunks(db: Kysely<Database>, userId: number, page: Page) {
+  const start = await cursorOf(db, 'farms', 'created_at', page.beforeId, { user_id: userId });
+  const read = (cursor: Cursor | null, size: number) => {
+    let query = db
+      .selectFrom('farms')
+      .select([
+        'id',
+        'name',
+        'crop',
+        'farm_type',
+        'zone_id',
+        'nave',
+        'sector',
+        'crop_stage',
+        'crop_variant',
+        'surface_m2',
+        'sigpac_code',
+        'climate_station_id',
+        'created_at',
+      ])
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(size);
+    if (cursor !== null) query = query.where(after('farms', 'created_at', cursor));
+    return query.execute();
+  };
+  yield* keysetChunks(
+    db,
+    start,
+    page.limit,
+    read,
+    (f) => ({ id: f.id, at: f.created_at }),
+    (rows) => rows.map(toFarmJson),
+  );
 }

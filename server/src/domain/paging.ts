@@ -103,11 +103,14 @@ export function startAfter<T extends { id: number }>(items: readonly T[], before
 /**
  * Rows read per query. SQLite reads synchronously, so a long list is read in small blocks
  * between which other requests run; PostgreSQL rows arrive over the socket without holding
- * the event loop, so one query serves.
+ * the event loop, so its blocks are larger (but not so large that turning one into answers
+ * would hold it).
  */
 export function rowsPerQuery(db: Kysely<Database>): number {
-  return db.getExecutor().adapter instanceof SqliteAdapter ? 100 : 5000;
+  return db.getExecutor().adapter instanceof SqliteAdapter ? 100 : 1000;
 }
+
+const MAP_SLICE = 100;
 
 /**
  * A list read block by block, for `sendJsonList`: `read(cursor, size)` answers at most `size`
@@ -130,7 +133,8 @@ export async function* keysetChunks<R, T>(
   while (left > 0) {
     const size = Math.min(chunk, left);
     const rows = await read(cursor, size);
-    if (rows.length > 0) yield await map(rows);
+    // Turned into answers a slice at a time: each slice is one turn of the event loop.
+    for (let i = 0; i < rows.length; i += MAP_SLICE) yield await map(rows.slice(i, i + MAP_SLICE));
     if (rows.length < size) return;
     cursor = keyOf(rows[rows.length - 1]);
     left -= rows.length;

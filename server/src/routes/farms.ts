@@ -1,8 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { createFarm, deleteFarm, listFarms, updateFarm, toFarmJson } from '../domain/farms.js';
+import { createFarm, deleteFarm, farmListChunks, updateFarm, toFarmJson } from '../domain/farms.js';
 import { pageOf } from '../domain/paging.js';
 import { idOf } from '../schemas/common.js';
+import { sendJsonList } from './json-list.js';
 import { Farm, FarmChangesBody, FarmList, FarmListQuery, FarmParams, NewFarmBody } from '../schemas/farms.js';
 
 export default async function farmRoutes(fastify: FastifyInstance) {
@@ -16,7 +17,8 @@ export default async function farmRoutes(fastify: FastifyInstance) {
         response: { 200: FarmList },
       },
     },
-    async (request) => listFarms(app.db, request.user.id, pageOf(request.query)),
+    async (request, reply) =>
+      sendJsonList(reply, farmListChunks(app.db, request.user.id, pageOf(request.query))),
   );
 
   app.post('/farms', { schema: { body: NewFarmBody, response: { 201: Farm } } }, async (request, reply) => {
