@@ -48,7 +48,8 @@ export interface PagedList<T> {
  */
 export function usePagedList<T>(
   fetchPage: (page: PageRequest, signal: AbortSignal) => Promise<readonly T[]>,
-  idOf: (item: T) => number,
+  /** The item's id, the next page's cursor; null when it has none (the list then ends there). */
+  idOf: (item: T) => number | null,
   deps: DependencyList,
   options: LoadOptions & { pageSize?: number } = {},
 ): PagedList<T> {
@@ -63,6 +64,8 @@ export function usePagedList<T>(
   const firstRunning = useRef(false);
   const nextRunning = useRef<AbortController | null>(null);
   const firstLimit = useRef(pageSize);
+  const sizeRef = useRef(pageSize);
+  sizeRef.current = pageSize;
   const mounted = useRef(true);
 
   const first = useLoad<PagedData<T>>(
@@ -72,7 +75,7 @@ export function usePagedList<T>(
       nextRunning.current = null;
       setNext({ status: 'idle' });
       const limit = firstLimit.current;
-      firstLimit.current = pageSize;
+      firstLimit.current = sizeRef.current;
       firstRunning.current = true;
       try {
         const items = await fetchRef.current({ limit, beforeId: null }, signal);
@@ -81,6 +84,7 @@ export function usePagedList<T>(
         firstRunning.current = false;
       }
     },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `deps` are the caller's, checked at its call
     deps,
     loadOptions,
   );
@@ -100,16 +104,17 @@ export function usePagedList<T>(
     const data = dataRef.current;
     if (!data || !data.more || data.items.length === 0) return;
     if (firstRunning.current || nextRunning.current) return;
+    const beforeId = idRef.current(data.items[data.items.length - 1]);
+    if (beforeId === null) {
+      setData((d) => ({ items: d?.items ?? [], more: false }));
+      return;
+    }
     const at = generation.current;
     const controller = new AbortController();
     nextRunning.current = controller;
     setNext({ status: 'loading' });
     try {
-      const last = data.items[data.items.length - 1];
-      const page = await fetchRef.current(
-        { limit: pageSize, beforeId: idRef.current(last) },
-        controller.signal,
-      );
+      const page = await fetchRef.current({ limit: pageSize, beforeId }, controller.signal);
       if (!mounted.current || at !== generation.current) return;
       setData((d) => ({ items: [...(d?.items ?? []), ...page], more: page.length >= pageSize }));
       setNext({ status: 'idle' });

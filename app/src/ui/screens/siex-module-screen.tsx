@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { TOUCH_MIN } from '../../core/theme';
 import { AsyncBody, Screen, ScreenColumn } from '../layout/screen';
+import { LoadMore } from '../widgets/load-more';
 import { SigpacSiexBanner } from '../widgets/sigpac-siex-banner';
 import { EmptyNotebook } from './siex/empty-notebook';
 import { EntryCard } from './siex/siex-entry-card';
@@ -49,27 +50,30 @@ export function SiexModuleScreen({ active = true, repositories }: SiexModuleScre
       }
     >
       <AsyncBody state={s.state} loadingLabel="Cargando cuaderno SIEX…" onRetry={s._load}>
-        {(entries) =>
+        {({ items: entries }) =>
           entries.length === 0 ? (
             <EmptyNotebook />
           ) : (
-            <ScreenColumn
-              component="ul"
-              gap={null}
-              aria-label="Entradas del cuaderno"
-              sx={{ listStyle: 'none', my: 0 }}
-            >
-              {s._hasPendingSigpac && (
-                <Box component="li" sx={{ mb: 1.5 }}>
-                  <SigpacSiexBanner message={PENDING_MESSAGE} />
-                </Box>
-              )}
-              {entries.map((entry, i) => (
-                <Box component="li" key={i}>
-                  <EntryCard entry={entry} />
-                </Box>
-              ))}
-            </ScreenColumn>
+            <>
+              <ScreenColumn
+                component="ul"
+                gap={null}
+                aria-label="Entradas del cuaderno"
+                sx={{ listStyle: 'none', my: 0 }}
+              >
+                {s._hasPendingSigpac && (
+                  <Box component="li" sx={{ mb: 1.5 }}>
+                    <SigpacSiexBanner message={PENDING_MESSAGE} />
+                  </Box>
+                )}
+                {entries.map((entry, i) => (
+                  <Box component="li" key={i}>
+                    <EntryCard entry={entry} />
+                  </Box>
+                ))}
+              </ScreenColumn>
+              <LoadMore list={s.entries} loadingLabel="Cargando más entradas…" />
+            </>
           )
         }
       </AsyncBody>

@@ -1,17 +1,27 @@
 import { useEffect, useRef } from 'react';
 import { SiexRepository } from '../../../data/repositories/siex-repository';
-import { isPendingSigpac } from '../../../models/siex-entry';
-import { useLoad } from '../../hooks/use-load';
+import { optInt } from '../../../models/json-fields';
+import { isPendingSigpac, type SiexEntry } from '../../../models/siex-entry';
+import { usePagedList } from '../../hooks/use-paged-list';
 import { useRepositories } from '../../hooks/use-repositories';
 
 export interface SiexRepositories {
   siex: Pick<SiexRepository, 'fetchEntries'>;
 }
 
+/** An entry's id, or null when it has none that is an integer. */
+function entryId(entry: SiexEntry): number | null {
+  try {
+    return optInt(entry, 'id', 'Entrada SIEX');
+  } catch {
+    return null;
+  }
+}
+
 /** The notebook's entries: loaded on opening and each time the tab is shown again. */
 export function useSiex(active: boolean, given?: Partial<SiexRepositories>) {
   const repos = useRepositories(given, { siex: () => new SiexRepository() });
-  const entries = useLoad(() => repos.siex.fetchEntries(), [repos]);
+  const entries = usePagedList((page) => repos.siex.fetchEntries(page), entryId, [repos]);
 
   const { reload } = entries;
   const wasActive = useRef(active);
@@ -22,7 +32,8 @@ export function useSiex(active: boolean, given?: Partial<SiexRepositories>) {
 
   return {
     state: entries.state,
-    _hasPendingSigpac: (entries.data ?? []).some(isPendingSigpac),
+    entries,
+    _hasPendingSigpac: (entries.items ?? []).some(isPendingSigpac),
     _load: () => void reload(),
   };
 }

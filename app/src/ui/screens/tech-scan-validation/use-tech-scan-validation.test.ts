@@ -93,9 +93,13 @@ describe('useTechScanValidation', () => {
     expect(f.scans.fetchPending).toHaveBeenLastCalledWith({ municipality: null, page: FIRST_PAGE });
     await waitFor(() => expect(h.result.current.municipalities.map((z) => z.name)).toContain('Níjar'));
     act(() => h.result.current.setMunicipality('Níjar'));
-    await waitFor(() => expect(f.scans.fetchPending).toHaveBeenLastCalledWith({ municipality: 'Níjar', page: FIRST_PAGE }));
+    await waitFor(() =>
+      expect(f.scans.fetchPending).toHaveBeenLastCalledWith({ municipality: 'Níjar', page: FIRST_PAGE }),
+    );
     act(() => h.result.current.setMunicipality(null));
-    await waitFor(() => expect(f.scans.fetchPending).toHaveBeenLastCalledWith({ municipality: null, page: FIRST_PAGE }));
+    await waitFor(() =>
+      expect(f.scans.fetchPending).toHaveBeenLastCalledWith({ municipality: null, page: FIRST_PAGE }),
+    );
   });
 
   it('takes the card off at once, sends nothing before the time is up, and sends it then', async () => {
