@@ -1,6 +1,7 @@
 // The server under test in a process of its own, so that the benchmark's client work (and
 // memory) is not counted as the server's. Forked by `forkServer`; seeds what the named
 // scenario needs and reports its address and fixtures to the parent.
+import { sql } from 'kysely';
 import { startBenchServer, type BenchServer } from './bench-server.js';
 import type { DatabaseKind } from '../src/db/connection.js';
 
@@ -100,6 +101,8 @@ async function seedPendingScans(s: BenchServer, scans: number) {
       )
       .execute();
   }
+  // A queue this long has lived for months: the planner has the statistics autovacuum keeps.
+  if (kind === 'postgres') await sql`analyze`.execute(s.handle.db);
   return { technician, other };
 }
 

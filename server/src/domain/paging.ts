@@ -110,7 +110,7 @@ export function rowsPerQuery(db: Kysely<Database>): number {
   return db.getExecutor().adapter instanceof SqliteAdapter ? 100 : 1000;
 }
 
-const MAP_SLICE = 100;
+const MAP_SLICE = 25;
 
 /**
  * A list read block by block, for `sendJsonList`: `read(cursor, size)` answers at most `size`

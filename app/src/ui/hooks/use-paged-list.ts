@@ -37,8 +37,6 @@ export interface PagedList<T> {
   loadMore: () => Promise<void>;
   /** Starts again from the first page. */
   reload: (options?: PagedReloadOptions) => Promise<void>;
-  /** Replaces the items shown after a local change, without a request. */
-  setItems: (update: (items: readonly T[]) => readonly T[]) => void;
 }
 
 /**
@@ -134,12 +132,6 @@ export function usePagedList<T>(
     [pageSize, reloadFirst],
   );
 
-  const setItems = useCallback(
-    (update: (items: readonly T[]) => readonly T[]) =>
-      setData((d) => ({ items: update(d?.items ?? []), more: d?.more ?? false })),
-    [setData],
-  );
-
   return {
     state: first.state,
     items: first.data?.items,
@@ -147,6 +139,5 @@ export function usePagedList<T>(
     next,
     loadMore,
     reload,
-    setItems,
   };
 }
