@@ -54,29 +54,27 @@ export function SiexModuleScreen({ active = true, repositories }: SiexModuleScre
           entries.length === 0 ? (
             <EmptyNotebook />
           ) : (
-            <>
-              <ScreenColumn
-                component="ul"
-                gap={null}
-                aria-label="Entradas del cuaderno"
-                sx={{ listStyle: 'none', my: 0 }}
-              >
-                {s._hasPendingSigpac && (
-                  <Box component="li" sx={{ mb: 1.5 }}>
-                    <SigpacSiexBanner message={PENDING_MESSAGE} />
-                  </Box>
-                )}
-                {entries.map((entry, i) => (
-                  <Box component="li" key={i}>
-                    <EntryCard entry={entry} />
-                  </Box>
-                ))}
-              </ScreenColumn>
-              <LoadMore list={s.entries} loadingLabel="Cargando más entradas…" />
-            </>
+            <ScreenColumn
+              component="ul"
+              gap={null}
+              aria-label="Entradas del cuaderno"
+              sx={{ listStyle: 'none', my: 0 }}
+            >
+              {s._hasPendingSigpac && (
+                <Box component="li" sx={{ mb: 1.5 }}>
+                  <SigpacSiexBanner message={PENDING_MESSAGE} />
+                </Box>
+              )}
+              {entries.map((entry, i) => (
+                <Box component="li" key={i}>
+                  <EntryCard entry={entry} />
+                </Box>
+              ))}
+            </ScreenColumn>
           )
         }
       </AsyncBody>
+      {s.state.status === 'done' && <LoadMore list={s.entries} loadingLabel="Cargando más entradas…" />}
     </Screen>
   );
 }
