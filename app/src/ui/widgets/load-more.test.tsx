@@ -16,6 +16,10 @@ class FakeObserver {
   disconnect() {
     FakeObserver.live.delete(this);
   }
+  /** Waits for the list's observer: the screen's effects set it up after the page is drawn. */
+  static async observed() {
+    await vi.waitFor(() => expect(FakeObserver.live.size).toBe(1));
+  }
   /** The end of the list is (still) in view: what a new observer reports at once. */
   static inView() {
     for (const o of [...FakeObserver.live])
@@ -58,11 +62,13 @@ describe('LoadMore', () => {
     render(<List fetchPage={fetchPage} />);
     await screen.findByText('elemento 4');
     // seen twice before the page arrives: asked for once
+    await FakeObserver.observed();
     await act(async () => {
       FakeObserver.inView();
       FakeObserver.inView();
     });
     expect(await screen.findByText('elemento 2')).toBeInTheDocument();
+    await FakeObserver.observed();
     await act(async () => FakeObserver.inView());
     expect(await screen.findByText('elemento 1')).toBeInTheDocument();
     expect(fetchPage.mock.calls.map((c) => c[0].beforeId)).toEqual([null, 4, 2]);
@@ -79,6 +85,7 @@ describe('LoadMore', () => {
       .mockResolvedValueOnce([{ id: 7 }]);
     render(<List fetchPage={fetchPage} />);
     await screen.findByText('elemento 8');
+    await FakeObserver.observed();
     await act(async () => FakeObserver.inView());
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'No se pudieron cargar más elementos. No se pudo conectar al servidor. Comprueba tu conexión.',
