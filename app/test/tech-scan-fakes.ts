@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { ApiException } from '../src/core/error-text';
 import type { JsonObject } from '../src/data/api-client';
+import type { PageRequest } from '../src/data/page-request';
 import type { TechValidateInput } from '../src/data/repositories/tech-scan-repository';
 import { AgriZone } from '../src/models/agri-zone';
 
@@ -28,7 +29,7 @@ export const pendingItem = (extra: JsonObject = {}): JsonObject => ({
 export function techFakes(pending: JsonObject[][], { imageFails = false, validateFails = false } = {}) {
   const lists = [...pending];
   const scans = {
-    fetchPending: vi.fn(async (_filter?: { municipality?: string | null }) =>
+    fetchPending: vi.fn(async (_filter?: { municipality?: string | null; page?: PageRequest }) =>
       lists.length > 1 ? lists.shift()! : lists[0],
     ),
     fetchImage: vi.fn(async (_id: number) => {

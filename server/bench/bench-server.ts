@@ -78,11 +78,13 @@ export async function forkServer<F>(
   kind: DatabaseKind,
   scenario: string,
   env: Record<string, string> = {},
+  /** Variables of the child process itself (the scenario's sizes). */
+  processEnv: Record<string, string> = {},
 ): Promise<ForkedServer<F>> {
   const { fork } = await import('node:child_process');
   const child = fork(path.join(import.meta.dirname, 'child.ts'), [kind, scenario], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_ENV: JSON.stringify(env) },
+    env: { ...process.env, ...processEnv, BENCH_ENV: JSON.stringify(env) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const ready = await new Promise<{ base: string; database: DatabaseOptions; fixtures: F }>(

@@ -1,6 +1,6 @@
 import { climateSeedBenchmark } from './climate-seed.js';
 import { activitySummaryBenchmark } from './activity-summary.js';
-import { bigList } from './big-list.js';
+import { bigList, pendingScansBench } from './big-list.js';
 import { uploads } from './uploads.js';
 import { loginFlood } from './login-flood.js';
 import { heatmapBench } from './heatmap.js';
@@ -19,6 +19,7 @@ export interface Benchmark {
 export const benchmarks: Benchmark[] = [
   loginFlood,
   bigList,
+  pendingScansBench,
   uploads,
   activitySummaryBenchmark,
   climateSeedBenchmark,

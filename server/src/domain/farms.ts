@@ -213,7 +213,8 @@ const FARM_JSON_COLUMNS = [
 
 /**
  * A grower's farms, newest first (ties by id), optionally one keyset page: those after the
- * farm `beforeId`. A `beforeId` that is not one of the grower's farms is 422.
+ * farm `beforeId`. A `beforeId` that is not one of the grower's farms is 422. In blocks, each
+ * read by its own keyset query.
  */
 export async function listFarms(db: Kysely<Database>, userId: number, page: Page) {
   const cursor = await cursorOf(db, 'farms', 'created_at', page.beforeId, { user_id: userId });

@@ -8,7 +8,7 @@ import { namedEntryId, siexMessage, type EntryStatus } from './notebook.js';
 import { storeNotifications } from './notifications.js';
 import { ownScan } from './scan-records.js';
 import { effectivePlague, severityLevel } from './scans.js';
-import { after, cursorOf, WHOLE_LIST, type Page } from './paging.js';
+import { after, cursorOf, keysetChunks, WHOLE_LIST, type Cursor, type Page } from './paging.js';
 import { isDoseUnit, type Dose } from './doses.js';
 import {
   authorisedProduct,
@@ -469,18 +469,16 @@ export async function closeIncident(
   await move(db, incident, `close_${outcome}`, { closure_outcome: outcome }, now);
 }
 
-/**
- * The grower's incidents as the app reads them, newest first (or the one of `id`). `active`
- * true keeps the open ones, false the closed ones (the history), absent both.
- */
-export async function incidentViews(
+type IncidentFilter = { id?: number; active?: boolean };
+
+/** One block of the grower's incidents, newest first, after `cursor`. */
+function incidentRows(
   db: Kysely<Database>,
   userId: number,
-  filter: { id?: number; active?: boolean },
-  now: Date,
-  page: Page = WHOLE_LIST,
+  filter: IncidentFilter,
+  cursor: Cursor | null,
+  limit: number | null,
 ) {
-  const cursor = await cursorOf(db, 'incidents', 'created_at', page.beforeId, { user_id: userId });
   let q = db
     .selectFrom('incidents as i')
     .leftJoin('farms as f', 'f.id', 'i.farm_id')
@@ -500,8 +498,47 @@ export async function incidentViews(
   if (filter.active === true) q = q.where('i.stage', '<>', 'closed');
   if (filter.active === false) q = q.where('i.stage', '=', 'closed');
   if (cursor !== null) q = q.where(after('i', 'created_at', cursor));
-  if (page.limit !== null) q = q.limit(page.limit);
-  const rows = await q.execute();
+  if (limit !== null) q = q.limit(limit);
+  return q.execute();
+}
+
+type IncidentListRow = Awaited<ReturnType<typeof incidentRows>>[number];
+
+/**
+ * The grower's incidents as the app reads them, newest first (or the one of `id`). `active`
+ * true keeps the open ones, false the closed ones (the history), absent both.
+ */
+export async function incidentViews(
+  db: Kysely<Database>,
+  userId: number,
+  filter: IncidentFilter,
+  now: Date,
+  page: Page = WHOLE_LIST,
+) {
+  const cursor = await cursorOf(db, 'incidents', 'created_at', page.beforeId, { user_id: userId });
+  return toIncidentViews(db, await incidentRows(db, userId, filter, cursor, page.limit), now);
+}
+
+/** `incidentViews` in blocks, each read by its own keyset query, for a streamed list. */
+export async function* incidentListChunks(
+  db: Kysely<Database>,
+  userId: number,
+  filter: IncidentFilter,
+  now: Date,
+  page: Page,
+) {
+  const start = await cursorOf(db, 'incidents', 'created_at', page.beforeId, { user_id: userId });
+  yield* keysetChunks(
+    db,
+    start,
+    page.limit,
+    (cursor, size) => incidentRows(db, userId, filter, cursor, size),
+    (r) => ({ id: r.id, at: r.created_at }),
+    (rows) => toIncidentViews(db, rows, now),
+  );
+}
+
+async function toIncidentViews(db: Kysely<Database>, rows: IncidentListRow[], now: Date) {
   if (rows.length === 0) return [];
   // the latest treatment of each incident, with its notebook entry
   const treatments = await db

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database, SiexEntryRow } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { storeNotifications } from './notifications.js';
-import { after, cursorOf, type Page } from './paging.js';
+import { after, cursorOf, keysetChunks, type Cursor, type Page } from './paging.js';
 import { hectares, safetyDays, type Adviser, type Applicator, type EntryDose } from './treatment-register.js';
 
 // The SIEX field notebook. Every recorded treatment gets one entry. Its status says what it
@@ -309,20 +309,33 @@ export function toEntryJson(
   };
 }
 
-/** The grower's notebook, newest first by the day of application (ties by id), optionally one page. */
-export async function notebookEntries(db: Kysely<Database>, userId: number, page: Page) {
-  const cursor = await cursorOf(db, 'siex_entries', 'applied_at', page.beforeId, { user_id: userId });
-  let q = db
-    .selectFrom('siex_entries as e')
-    .leftJoin('farms as f', 'f.id', 'e.farm_id')
-    .leftJoin('treatments as t', 't.id', 'e.treatment_id')
-    .leftJoin('products as p', 'p.id', 't.product_id')
-    .selectAll('e')
-    .select(['f.name as farm_name', 'p.withdrawn as product_withdrawn'])
-    .where('e.user_id', '=', userId)
-    .orderBy('e.applied_at', 'desc')
-    .orderBy('e.id', 'desc');
-  if (cursor !== null) q = q.where(after('e', 'applied_at', cursor));
-  if (page.limit !== null) q = q.limit(page.limit);
-  return (await q.execute()).map(toEntryJson);
+/**
+ * The grower's notebook, newest first by the day of application (ties by id), optionally one
+ * page, in blocks each read by its own keyset query.
+ */
+export async function* notebookEntryChunks(db: Kysely<Database>, userId: number, page: Page) {
+  const start = await cursorOf(db, 'siex_entries', 'applied_at', page.beforeId, { user_id: userId });
+  const read = (cursor: Cursor | null, size: number) => {
+    let q = db
+      .selectFrom('siex_entries as e')
+      .leftJoin('farms as f', 'f.id', 'e.farm_id')
+      .leftJoin('treatments as t', 't.id', 'e.treatment_id')
+      .leftJoin('products as p', 'p.id', 't.product_id')
+      .selectAll('e')
+      .select(['f.name as farm_name', 'p.withdrawn as product_withdrawn'])
+      .where('e.user_id', '=', userId)
+      .orderBy('e.applied_at', 'desc')
+      .orderBy('e.id', 'desc')
+      .limit(size);
+    if (cursor !== null) q = q.where(after('e', 'applied_at', cursor));
+    return q.execute();
+  };
+  yield* keysetChunks(
+    db,
+    start,
+    page.limit,
+    read,
+    (e) => ({ id: e.id, at: e.applied_at }),
+    (rows) => rows.map(toEntryJson),
+  );
 }

@@ -5,9 +5,8 @@ import type { Scheduler } from '../jobs/scheduler.js';
 import { awardContributionBadges } from './badges.js';
 import { HttpError } from './errors.js';
 import { rollUpEvents } from './heatmap-rollup.js';
-import { after, cursorOf, type Page } from './paging.js';
+import { after, cursorOf, rowsPerQuery, type Page } from './paging.js';
 import { ownScan } from './scan-records.js';
-import { rowsPerQuery } from './scan-lists.js';
 import { PLAGUE_MAX } from './scans.js';
 import { plagueKey } from './text.js';
 

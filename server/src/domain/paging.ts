@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { sql, SqliteAdapter, type Kysely, type RawBuilder } from 'kysely';
 import { Type, type Static } from 'typebox';
 import type { Database } from '../db/schema.js';
 import { IdText, Strict } from '../schemas/common.js';
@@ -98,4 +98,45 @@ export function startAfter<T extends { id: number }>(items: readonly T[], before
   const at = items.findIndex((item) => item.id === beforeId);
   if (at < 0) throw badCursor();
   return at + 1;
+}
+
+/**
+ * Rows read per query. SQLite reads synchronously, so a long list is read in small blocks
+ * between which other requests run; PostgreSQL rows arrive over the socket without holding
+ * the event loop, so its blocks are larger (but not so large that turning one into answers
+ * would hold it).
+ */
+export function rowsPerQuery(db: Kysely<Database>): number {
+  return db.getExecutor().adapter instanceof SqliteAdapter ? 100 : 1000;
+}
+
+const MAP_SLICE = 25;
+
+/**
+ * A list read block by block, for `sendJsonList`: `read(cursor, size)` answers at most `size`
+ * rows after `cursor` in the list's order (from the top when null), `keyOf` names a row's place
+ * in that order, and `map` turns a block into what is sent. Starts after `start`, stops after
+ * `limit` rows (null: the whole list). Each block's last row is the next block's cursor by
+ * value, so a row that changes or goes between two blocks does not break the walk.
+ */
+export async function* keysetChunks<R, T>(
+  db: Kysely<Database>,
+  start: Cursor | null,
+  limit: number | null,
+  read: (cursor: Cursor | null, size: number) => Promise<R[]>,
+  keyOf: (row: R) => Cursor,
+  map: (rows: R[]) => T[] | Promise<T[]>,
+): AsyncGenerator<T[]> {
+  const chunk = rowsPerQuery(db);
+  let cursor = start;
+  let left = limit ?? Number.POSITIVE_INFINITY;
+  while (left > 0) {
+    const size = Math.min(chunk, left);
+    const rows = await read(cursor, size);
+    // Turned into answers a slice at a time: each slice is one turn of the event loop.
+    for (let i = 0; i < rows.length; i += MAP_SLICE) yield await map(rows.slice(i, i + MAP_SLICE));
+    if (rows.length < size) return;
+    cursor = keyOf(rows[rows.length - 1]);
+    left -= rows.length;
+  }
 }

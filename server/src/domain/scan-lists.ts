@@ -2,20 +2,11 @@ import { SqliteAdapter, type Kysely } from 'kysely';
 import { runReused } from '../db/reused-sql.js';
 import type { Database } from '../db/schema.js';
 import { toApiTime } from '../db/time.js';
-import { after, cursorOf, type Cursor, type Page } from './paging.js';
+import { after, cursorOf, keysetChunks, rowsPerQuery, type Cursor, type Page } from './paging.js';
 import { SCAN_JSON_COLUMNS, toScanJson } from './scan-records.js';
 import { HttpError } from './errors.js';
 import { effectivePlague } from './scans.js';
 import { foldText } from './text.js';
-
-/**
- * Rows read per query. SQLite reads synchronously, so a long list is read in small blocks
- * between which other requests run; PostgreSQL rows arrive over the socket without holding
- * the event loop, so one query serves.
- */
-export function rowsPerQuery(db: Kysely<Database>): number {
-  return db.getExecutor().adapter instanceof SqliteAdapter ? 100 : 5000;
-}
 
 /**
  * A grower's scans, newest first (ties by id), optionally one keyset page: those after the
@@ -73,40 +64,73 @@ async function zonesNamed(db: Kysely<Database>, municipality: string): Promise<n
  * the scan was taken (ties by id), optionally of the farms of one municipality and one keyset
  * page. The cursor is any shared scan, so a page walk survives a scan being validated (or
  * leaving the filter) between two pages. Keys without a value are left out rather than sent
- * as null.
+ * as null. Yields the list in blocks of at most `rowsPerQuery`, each read by its own keyset
+ * query, so a queue of thousands does not hold the other requests up.
  */
-export async function pendingScans(db: Kysely<Database>, page: Page, filter: { municipality?: string } = {}) {
-  const cursor = await cursorOf(db, 'scans', 'created_at', page.beforeId, { share_with_tech: 1 });
+export async function* pendingScanChunks(
+  db: Kysely<Database>,
+  page: Page,
+  filter: { municipality?: string } = {},
+) {
+  const start = await cursorOf(db, 'scans', 'created_at', page.beforeId, { share_with_tech: 1 });
   const zoneIds = filter.municipality === undefined ? null : await zonesNamed(db, filter.municipality);
-  let query = db
-    .selectFrom('scans')
-    .innerJoin('users', 'users.id', 'scans.user_id')
-    .leftJoin('farms', 'farms.id', 'scans.farm_id')
-    .leftJoin('zones', 'zones.id', 'farms.zone_id')
-    .select([
-      'scans.id',
-      'scans.plague',
-      'scans.farmer_plague',
-      'scans.corrected_plague',
-      'scans.crop',
-      'scans.farm_id',
-      'scans.confidence',
-      'scans.severity',
-      'scans.image_file',
-      'scans.created_at',
-      'users.name as farmer_name',
-      'farms.name as farm_name',
-      'zones.name as municipality',
-    ])
-    .where('scans.share_with_tech', '=', 1)
-    .where('scans.tech_status', 'is', null)
-    .orderBy('scans.created_at', 'desc')
-    .orderBy('scans.id', 'desc');
-  if (zoneIds !== null) query = query.where('farms.zone_id', 'in', zoneIds);
-  if (cursor !== null) query = query.where(after('scans', 'created_at', cursor));
-  if (page.limit !== null) query = query.limit(page.limit);
-  const rows = await query.execute();
-  return rows.map((r) => ({
+  const read = (cursor: Cursor | null, size: number) => {
+    let query = db
+      .selectFrom('scans')
+      .innerJoin('users', 'users.id', 'scans.user_id')
+      .leftJoin('farms', 'farms.id', 'scans.farm_id')
+      .leftJoin('zones', 'zones.id', 'farms.zone_id')
+      .select([
+        'scans.id',
+        'scans.plague',
+        'scans.farmer_plague',
+        'scans.corrected_plague',
+        'scans.crop',
+        'scans.farm_id',
+        'scans.confidence',
+        'scans.severity',
+        'scans.image_file',
+        'scans.created_at',
+        'users.name as farmer_name',
+        'farms.name as farm_name',
+        'zones.name as municipality',
+      ])
+      .where('scans.share_with_tech', '=', 1)
+      .where('scans.tech_status', 'is', null)
+      .orderBy('scans.created_at', 'desc')
+      .orderBy('scans.id', 'desc')
+      .limit(size);
+    if (zoneIds !== null) query = query.where('farms.zone_id', 'in', zoneIds);
+    if (cursor !== null) query = query.where(after('scans', 'created_at', cursor));
+    return query.execute();
+  };
+  type Row = Awaited<ReturnType<typeof read>>[number];
+  yield* keysetChunks(
+    db,
+    start,
+    page.limit,
+    read,
+    (r: Row) => ({ id: r.id, at: r.created_at }),
+    (rows: Row[]) => rows.map(toPendingJson),
+  );
+}
+
+function toPendingJson(r: {
+  id: number;
+  plague: string;
+  farmer_plague: string | null;
+  corrected_plague: string | null;
+  crop: string;
+  farm_id: number | null;
+  confidence: number;
+  severity: string;
+  image_file: string | null;
+  created_at: string;
+  farmer_name: string;
+  farm_name: string | null;
+  municipality: string | null;
+}) {
+  return {
     id: r.id,
     effective_plague: effectivePlague(r),
     plague: r.plague,
@@ -120,5 +144,5 @@ export async function pendingScans(db: Kysely<Database>, page: Page, filter: { m
     severity: r.severity,
     has_image: r.image_file !== null,
     created_at: toApiTime(r.created_at),
-  }));
+  };
 }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database, NotificationRow } from '../db/schema.js';
 import { toApiTime, toDbTime } from '../db/time.js';
 import { HttpError } from './errors.js';
-import { after, cursorOf, type Page } from './paging.js';
+import { after, cursorOf, keysetChunks, type Cursor, type Page } from './paging.js';
 
 export const SECTIONS = ['history', 'alerts', 'community', 'incidents', 'tech', 'home'] as const;
 
@@ -20,24 +20,34 @@ export function toNotificationJson(n: NotificationRow) {
   };
 }
 
-/** The user's notifications, newest first. */
-export async function listNotifications(
+/** The user's notifications, newest first, in blocks each read by its own keyset query. */
+export async function* notificationChunks(
   db: Kysely<Database>,
   userId: number,
   opts: { unreadOnly: boolean },
   page: Page,
-): Promise<NotificationRow[]> {
-  const cursor = await cursorOf(db, 'notifications', 'created_at', page.beforeId, { user_id: userId });
-  let q = db
-    .selectFrom('notifications as n')
-    .selectAll('n')
-    .where('n.user_id', '=', userId)
-    .orderBy('n.created_at', 'desc')
-    .orderBy('n.id', 'desc');
-  if (opts.unreadOnly) q = q.where('n.is_read', '=', 0);
-  if (cursor !== null) q = q.where(after('n', 'created_at', cursor));
-  if (page.limit !== null) q = q.limit(page.limit);
-  return q.execute();
+) {
+  const start = await cursorOf(db, 'notifications', 'created_at', page.beforeId, { user_id: userId });
+  const read = (cursor: Cursor | null, size: number): Promise<NotificationRow[]> => {
+    let q = db
+      .selectFrom('notifications as n')
+      .selectAll('n')
+      .where('n.user_id', '=', userId)
+      .orderBy('n.created_at', 'desc')
+      .orderBy('n.id', 'desc')
+      .limit(size);
+    if (opts.unreadOnly) q = q.where('n.is_read', '=', 0);
+    if (cursor !== null) q = q.where(after('n', 'created_at', cursor));
+    return q.execute();
+  };
+  yield* keysetChunks(
+    db,
+    start,
+    page.limit,
+    read,
+    (n) => ({ id: n.id, at: n.created_at }),
+    (rows) => rows.map(toNotificationJson),
+  );
 }
 
 /** Marks one of the user's notifications read (404 for anyone else's); repeats are harmless. */

@@ -8,7 +8,7 @@ import {
   closeIncident,
   evaluate,
   incidentView,
-  incidentViews,
+  incidentListChunks,
   openIncident,
   prescribe,
   startEvaluation,
@@ -16,6 +16,7 @@ import {
 import { pageOf } from '../domain/paging.js';
 import { InvalidInput } from '../schemas/errors.js';
 import { ErrorDetail, IdParams, idOf } from '../schemas/common.js';
+import { sendJsonList } from './json-list.js';
 import {
   ApplyTreatmentBody,
   CloseBody,
@@ -38,13 +39,16 @@ export default async function incidentRoutes(fastify: FastifyInstance) {
   app.get(
     '/incidents',
     { schema: { querystring: IncidentListQuery, response: { 200: IncidentList, ...errors } } },
-    async (request) =>
-      incidentViews(
-        app.db,
-        request.user.id,
-        { active: request.query.active_only },
-        app.now(),
-        pageOf(request.query),
+    async (request, reply) =>
+      sendJsonList(
+        reply,
+        incidentListChunks(
+          app.db,
+          request.user.id,
+          { active: request.query.active_only },
+          app.now(),
+          pageOf(request.query),
+        ),
       ),
   );
 

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import {
-  listNotifications,
+  notificationChunks,
   markNotificationRead,
   markRead,
   notificationPreferences,
@@ -21,6 +21,7 @@ import {
 import { pageOf } from '../domain/paging.js';
 import { InvalidInput } from '../schemas/errors.js';
 import { ErrorDetail, IdParams, idOf } from '../schemas/common.js';
+import { sendJsonList } from './json-list.js';
 
 const errors = { 401: ErrorDetail, 404: ErrorDetail, 422: InvalidInput };
 
@@ -32,15 +33,16 @@ export default async function notificationRoutes(fastify: FastifyInstance) {
     {
       schema: { querystring: NotificationListQuery, response: { 200: NotificationList, ...errors } },
     },
-    async (request) => {
-      const rows = await listNotifications(
-        app.db,
-        request.user.id,
-        { unreadOnly: request.query.unread_only === true },
-        pageOf(request.query),
-      );
-      return rows.map(toNotificationJson);
-    },
+    async (request, reply) =>
+      sendJsonList(
+        reply,
+        notificationChunks(
+          app.db,
+          request.user.id,
+          { unreadOnly: request.query.unread_only === true },
+          pageOf(request.query),
+        ),
+      ),
   );
 
   app.patch(

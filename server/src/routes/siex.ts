@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { notebookEntries } from '../domain/notebook.js';
+import { notebookEntryChunks } from '../domain/notebook.js';
 import { editEntry, entryChanges } from '../domain/notebook-changes.js';
 import {
   EXPORT_CONTENT_TYPES,
@@ -26,6 +26,7 @@ import {
 } from '../schemas/siex.js';
 
 const errors = { 401: ErrorDetail, 404: ErrorDetail, 409: ErrorDetail, 422: InvalidInput };
+import { sendJsonList } from './json-list.js';
 
 export default async function siexRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -39,7 +40,8 @@ export default async function siexRoutes(fastify: FastifyInstance) {
         response: { 200: SiexEntryList, 401: ErrorDetail, 422: InvalidInput },
       },
     },
-    async (request) => notebookEntries(app.db, request.user.id, pageOf(request.query)),
+    async (request, reply) =>
+      sendJsonList(reply, notebookEntryChunks(app.db, request.user.id, pageOf(request.query))),
   );
 
   // The grower corrects the applicator's fields of an entry not yet validated.

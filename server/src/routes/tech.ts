@@ -2,9 +2,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { requestAlertRun } from '../domain/outbreak-events.js';
 import { pageOf } from '../domain/paging.js';
-import { pendingScans } from '../domain/scan-lists.js';
+import { pendingScanChunks } from '../domain/scan-lists.js';
 import { toScanJson, validateScan } from '../domain/scan-records.js';
 import { idOf } from '../schemas/common.js';
+import { sendJsonList } from './json-list.js';
 import { PendingScanList, PendingScansQuery, Scan, ScanParams, ValidationBody } from '../schemas/scans.js';
 
 export default async function techRoutes(fastify: FastifyInstance) {
@@ -22,8 +23,11 @@ export default async function techRoutes(fastify: FastifyInstance) {
         response: { 200: PendingScanList },
       },
     },
-    async (request) =>
-      pendingScans(app.db, pageOf(request.query), { municipality: request.query.municipality }),
+    async (request, reply) =>
+      sendJsonList(
+        reply,
+        pendingScanChunks(app.db, pageOf(request.query), { municipality: request.query.municipality }),
+      ),
   );
 
   app.patch(

@@ -1,4 +1,5 @@
 import { ApiClient, type JsonObject } from '../api-client';
+import { pagePath, type PageRequest } from '../page-request';
 import { asJsonMap } from '../../models/json-fields';
 import { type ClosureOutcome, PestIncident } from '../../models/pest-incident';
 
@@ -6,8 +7,11 @@ import { type ClosureOutcome, PestIncident } from '../../models/pest-incident';
 export class IncidentRepository {
   constructor(private readonly api: ApiClient = ApiClient.instance) {}
 
-  async fetchIncidents(activeOnly: boolean): Promise<PestIncident[]> {
-    const list = await this.api.getList(`/api/v1/incidents?active_only=${activeOnly ? 'true' : 'false'}`);
+  /** The active incidents or the closed ones, newest first: all of them, or one page. */
+  async fetchIncidents(activeOnly: boolean, page?: PageRequest): Promise<PestIncident[]> {
+    const list = await this.api.getList(
+      pagePath(`/api/v1/incidents?active_only=${activeOnly ? 'true' : 'false'}`, page),
+    );
     return list.map((e) => PestIncident.fromJson(asJsonMap(e, 'PestIncident')));
   }
 

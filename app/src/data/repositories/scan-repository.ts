@@ -1,4 +1,5 @@
 import { ApiClient } from '../api-client';
+import { pagePath, type PageRequest } from '../page-request';
 import { asJsonMap } from '../../models/json-fields';
 import { Scan } from '../../models/scan';
 
@@ -31,8 +32,9 @@ export interface CreateScanWithImageInput {
 export class ScanRepository {
   constructor(private readonly api: ApiClient = ApiClient.instance) {}
 
-  async fetchScans(): Promise<Scan[]> {
-    const list = await this.api.getList('/api/v1/scans');
+  /** The grower's scans, newest first: all of them, or one page. */
+  async fetchScans(page?: PageRequest): Promise<Scan[]> {
+    const list = await this.api.getList(pagePath('/api/v1/scans', page));
     return list.map((e) => Scan.fromJson(asJsonMap(e, 'Scan')));
   }
 

@@ -1,4 +1,5 @@
 import { ApiClient } from '../api-client';
+import { pagePath, type PageRequest } from '../page-request';
 import { asJsonMap } from '../../models/json-fields';
 import type { EntryApplicator, SiexEntry } from '../../models/siex-entry';
 import { SiexEntryChange } from '../../models/siex-entry-change';
@@ -19,8 +20,9 @@ export interface NotebookExportRequest {
 export class SiexRepository {
   constructor(private readonly api: ApiClient = ApiClient.instance) {}
 
-  async fetchEntries(): Promise<SiexEntry[]> {
-    const list = await this.api.getList('/api/v1/siex/entries');
+  /** The notebook, newest first: all of it, or one page. */
+  async fetchEntries(page?: PageRequest): Promise<SiexEntry[]> {
+    const list = await this.api.getList(pagePath('/api/v1/siex/entries', page));
     return list.map((e) => asJsonMap(e, 'Entrada SIEX'));
   }
 

@@ -15,4 +15,17 @@ describe('TechScanRepository.fetchPending', () => {
     await new TechScanRepository(api).fetchPending({ municipality });
     expect(calls[0].args).toEqual([path]);
   });
+
+  it.each([
+    [undefined, { limit: 10, beforeId: null }, '/api/v1/tech/pending-scans?limit=10'],
+    [
+      'Vícar',
+      { limit: 10, beforeId: 42 },
+      '/api/v1/tech/pending-scans?municipality=V%C3%ADcar&limit=10&before_id=42',
+    ],
+  ])('with the municipality %j and a page asks %s', async (municipality, page, path) => {
+    const { api, calls } = fakeApi({ getList: [] });
+    await new TechScanRepository(api).fetchPending({ municipality, page });
+    expect(calls[0].args).toEqual([path]);
+  });
 });

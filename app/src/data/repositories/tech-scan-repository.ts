@@ -1,4 +1,5 @@
 import { ApiClient, type JsonObject } from '../api-client';
+import { pagePath, type PageRequest } from '../page-request';
 import { asJsonMap } from '../../models/json-fields';
 
 export type TechValidationAction = 'confirm' | 'correct' | 'reject';
@@ -16,12 +17,15 @@ export class TechScanRepository {
 
   /**
    * The shared scans awaiting review, as plain JSON objects, newest first; only those of the
-   * farms of one municipality (its name or INE code) when it is given.
+   * farms of one municipality (its name or INE code) when it is given; all of them, or one page.
    */
-  async fetchPending({ municipality }: { municipality?: string | null } = {}): Promise<JsonObject[]> {
+  async fetchPending({
+    municipality,
+    page,
+  }: { municipality?: string | null; page?: PageRequest } = {}): Promise<JsonObject[]> {
     const query =
       municipality != null && municipality !== '' ? `?municipality=${encodeURIComponent(municipality)}` : '';
-    const list = await this.api.getList(`/api/v1/tech/pending-scans${query}`);
+    const list = await this.api.getList(pagePath(`/api/v1/tech/pending-scans${query}`, page));
     return list.map((e) => asJsonMap(e, 'Escaneo pendiente'));
   }
 

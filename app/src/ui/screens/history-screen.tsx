@@ -2,6 +2,7 @@ import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import Insights from '@mui/icons-material/Insights';
 import { formatDate } from '../../core/format';
 import { Screen, ScreenColumn } from '../layout/screen';
+import { LoadMore } from '../widgets/load-more';
 import { PendingScansList } from '../widgets/pending-scan-card';
 import { PrimaryButton } from '../widgets/primary-button';
 import { HistoryList } from './history/history-list';
@@ -44,6 +45,7 @@ export function HistoryScreen({ repositories }: { repositories?: Partial<History
           onContribute={history.contribute}
           onScanFirst={history.scanFirst}
         />
+        <LoadMore list={history.list} loadingLabel="Cargando más escaneos" />
         <PrimaryButton
           label="Actualizar"
           onPressed={history.state.status === 'loading' || history.refreshing ? null : history.reload}

@@ -7,6 +7,8 @@ import type { PestIncident } from '../../models/pest-incident';
 import { renderWithNavigator, stubScreen } from '../../../test/navigator-harness';
 import { IncidentsScreen } from './incidents-screen';
 import { listIncident } from '../../../test/incident-fakes';
+import type { PageRequest } from '../../data/page-request';
+import { PAGE_SIZE } from '../hooks/use-paged-list';
 
 afterEach(cleanup);
 
@@ -53,9 +55,31 @@ describe('IncidentsScreen', () => {
     repos.activity.markSectionRead.mockRejectedValueOnce(new ApiException(500, '500: x'));
     await open(repos);
     expect(await screen.findByText('trips · pimiento')).toBeInTheDocument();
-    expect(repos.incidents.fetchIncidents).toHaveBeenCalledWith(true);
+    expect(repos.incidents.fetchIncidents).toHaveBeenCalledWith(true, { limit: PAGE_SIZE, beforeId: null });
     expect(repos.activity.markSectionRead).toHaveBeenCalledWith('incidents');
     expect(screen.queryByText(/No se pudo/)).toBeNull();
+  });
+
+  it('shows the next page at the end of the list, then nothing more once the server has none', async () => {
+    // newest first, as the server pages them
+    const all = Array.from({ length: PAGE_SIZE + 4 }, (_, k) => incident(500 - k, { plague: `plaga ${k}` }));
+    const fetchIncidents = vi.fn(async (_activeOnly: boolean, page?: PageRequest) => {
+      const start = page?.beforeId == null ? 0 : all.findIndex((i) => i.id === page.beforeId) + 1;
+      return all.slice(start, start + (page?.limit ?? all.length));
+    });
+    const repos = { ...fakeRepos([]), incidents: { fetchIncidents } };
+    await open(repos);
+    expect(await screen.findByText('plaga 0 · pimiento')).toBeInTheDocument();
+    expect(screen.queryByText(`plaga ${PAGE_SIZE} · pimiento`)).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Cargar más' }));
+    expect(await screen.findByText(`plaga ${PAGE_SIZE + 3} · pimiento`)).toBeInTheDocument();
+    expect(fetchIncidents.mock.calls.map((c) => c[1])).toEqual([
+      { limit: PAGE_SIZE, beforeId: null },
+      { limit: PAGE_SIZE, beforeId: all[PAGE_SIZE - 1].id },
+    ]);
+    const cards = screen.getAllByRole('listitem');
+    expect(cards).toHaveLength(all.length);
+    expect(screen.queryByRole('button', { name: 'Cargar más' })).toBeNull();
   });
 
   it('switching to the history and back loads with active_only false, then true', async () => {

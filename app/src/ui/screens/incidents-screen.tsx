@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import { useNavigator } from '../../core/navigation';
 import { TOUCH_MIN } from '../../core/theme';
 import { AsyncBody, Screen, ScreenColumn } from '../layout/screen';
+import { LoadMore } from '../widgets/load-more';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { IncidentCard } from './incidents/incident-card';
 import { EmptyActive, EmptyHistory } from './incidents/incidents-empty';
@@ -38,7 +39,7 @@ export function IncidentsScreen({ repositories }: IncidentsScreenProps) {
         loadingLabel="Cargando incidencias…"
         onRetry={() => void s._reload()}
       >
-        {(incidents) =>
+        {({ items: incidents }) =>
           incidents.length === 0 ? (
             s._showHistory ? (
               <EmptyHistory />
@@ -60,6 +61,7 @@ export function IncidentsScreen({ repositories }: IncidentsScreenProps) {
                   </li>
                 ))}
               </ScreenColumn>
+              <LoadMore list={s._future} loadingLabel="Cargando más incidencias…" />
             </PullToRefresh>
           )
         }

@@ -7,6 +7,7 @@ import { useSnackbar } from 'notistack';
 import { useState } from 'react';
 import { TOUCH_MIN } from '../../core/theme';
 import { AsyncBody, Screen, ScreenColumn } from '../layout/screen';
+import { LoadMore } from '../widgets/load-more';
 import { SigpacSiexBanner } from '../widgets/sigpac-siex-banner';
 import { ApplicatorEditDialog } from './siex/applicator-edit-dialog';
 import { EmptyNotebook } from './siex/empty-notebook';
@@ -78,7 +79,7 @@ export function SiexModuleScreen({ active = true, repositories }: SiexModuleScre
         repositories={repositories}
       />
       <AsyncBody state={s.state} loadingLabel="Cargando cuaderno SIEX…" onRetry={s._load}>
-        {(entries) =>
+        {({ items: entries }) =>
           entries.length === 0 ? (
             <EmptyNotebook />
           ) : (
@@ -102,6 +103,7 @@ export function SiexModuleScreen({ active = true, repositories }: SiexModuleScre
           )
         }
       </AsyncBody>
+      {s.state.status === 'done' && <LoadMore list={s.entries} loadingLabel="Cargando más entradas…" />}
       <ApplicatorEditDialog edits={s.edits} />
       <EntryHistoryDialog edits={s.edits} />
     </Screen>

@@ -70,7 +70,11 @@ describe('TechScanValidationScreen', () => {
     const options = await screen.findAllByRole('option');
     expect(options.map((o) => o.textContent)).toEqual(['Todos', 'El Ejido', 'Níjar']);
     fireEvent.click(screen.getByRole('option', { name: 'Níjar' }));
-    await waitFor(() => expect(f.scans.fetchPending).toHaveBeenLastCalledWith({ municipality: 'Níjar' }));
+    await waitFor(() =>
+      expect(f.scans.fetchPending).toHaveBeenLastCalledWith(
+        expect.objectContaining({ municipality: 'Níjar' }),
+      ),
+    );
   });
 
   it('takes a verdict\'s card off with "Deshacer", which brings it back unsent', async () => {

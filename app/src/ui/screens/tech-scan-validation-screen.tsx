@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Box, CircularProgress, IconButton, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
 import Refresh from '@mui/icons-material/Refresh';
+import { LoadMore } from '../widgets/load-more';
 import { PhotoZoomDialog } from '../widgets/photo-zoom-dialog';
 import { Screen, ScreenColumn } from '../layout/screen';
 import { PendingScanCard } from './tech-scan-validation/pending-scan-card';
@@ -58,30 +59,33 @@ export function TechScanValidationScreen({
   } else {
     body = (
       // The column's padding is the list's.
-      <Box
-        component="ul"
-        sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
-        {v.items.map((item) => {
-          const id = item.id as number;
-          return (
-            <PendingScanCard
-              key={id}
-              item={item}
-              id={id}
-              image={v.imageOf(id)}
-              error={v.error}
-              acting={v.actingId === id}
-              plague={v.plagueOf(id, item)}
-              notes={v.notesOf(id)}
-              onPlague={(text) => v.setPlague(id, text)}
-              onNotes={(text) => v.setNotes(id, text)}
-              onAct={(action, override) => v._act(id, action, override)}
-              onOpenPhoto={setPhoto}
-            />
-          );
-        })}
-      </Box>
+      <>
+        <Box
+          component="ul"
+          sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          {v.items.map((item) => {
+            const id = item.id as number;
+            return (
+              <PendingScanCard
+                key={id}
+                item={item}
+                id={id}
+                image={v.imageOf(id)}
+                error={v.error}
+                acting={v.actingId === id}
+                plague={v.plagueOf(id, item)}
+                notes={v.notesOf(id)}
+                onPlague={(text) => v.setPlague(id, text)}
+                onNotes={(text) => v.setNotes(id, text)}
+                onAct={(action, override) => v._act(id, action, override)}
+                onOpenPhoto={setPhoto}
+              />
+            );
+          })}
+        </Box>
+        <LoadMore list={v.list} loadingLabel="Cargando más escaneos" />
+      </>
     );
   }
 

@@ -4,7 +4,7 @@ import { ActivityRepository } from '../../../data/repositories/activity-reposito
 import { IncidentRepository } from '../../../data/repositories/incident-repository';
 import type { PestIncident } from '../../../models/pest-incident';
 import { useAction } from '../../hooks/use-action';
-import { useLoad } from '../../hooks/use-load';
+import { usePagedList } from '../../hooks/use-paged-list';
 import { useRepositories } from '../../hooks/use-repositories';
 
 export interface IncidentsRepositories {
@@ -22,7 +22,11 @@ export function useIncidents(
     activity: () => new ActivityRepository(),
   });
   const [_showHistory, setShowHistory] = useState(false);
-  const _future = useLoad(() => repos.incidents.fetchIncidents(!_showHistory), [repos, _showHistory]);
+  const _future = usePagedList(
+    (page) => repos.incidents.fetchIncidents(!_showHistory, page),
+    (incident) => incident.id,
+    [repos, _showHistory],
+  );
 
   // The grower has seen the section; nobody needs to hear when telling the server fails.
   useEffect(() => {

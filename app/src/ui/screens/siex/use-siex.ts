@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { SiexRepository } from '../../../data/repositories/siex-repository';
 import { isPendingSigpac, siexEntryId } from '../../../models/siex-entry';
-import { useLoad } from '../../hooks/use-load';
+import { usePagedList } from '../../hooks/use-paged-list';
 import { useRepositories } from '../../hooks/use-repositories';
 import { useEntryEdits } from './use-entry-edits';
 
@@ -15,7 +15,7 @@ export interface SiexRepositories {
  */
 export function useSiex(active: boolean, given?: Partial<SiexRepositories>) {
   const repos = useRepositories(given, { siex: () => new SiexRepository() });
-  const entries = useLoad(() => repos.siex.fetchEntries(), [repos]);
+  const entries = usePagedList((page) => repos.siex.fetchEntries(page), siexEntryId, [repos]);
 
   const { reload } = entries;
   const wasActive = useRef(active);
@@ -25,17 +25,16 @@ export function useSiex(active: boolean, given?: Partial<SiexRepositories>) {
   }, [active, reload]);
 
   const edits = useEntryEdits(repos.siex, (changed) => {
-    entries.setData((list) =>
-      (list ?? []).map((e) => (siexEntryId(e) === siexEntryId(changed) ? changed : e)),
-    );
+    entries.setItems((list) => list.map((e) => (siexEntryId(e) === siexEntryId(changed) ? changed : e)));
     // read again quietly, so that the list the phone keeps for offline use has the change too
-    void reload({ quiet: true });
+    void reload({ quiet: true, keepLength: true });
   });
 
   return {
     state: entries.state,
+    entries,
     edits,
-    _hasPendingSigpac: (entries.data ?? []).some(isPendingSigpac),
+    _hasPendingSigpac: (entries.items ?? []).some(isPendingSigpac),
     _load: () => void reload(),
   };
 }

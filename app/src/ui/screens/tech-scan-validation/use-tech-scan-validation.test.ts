@@ -10,6 +10,7 @@ import {
   composeTechNotes,
   REJECT_BLURRED,
   newestFirst,
+  QUEUE_PAGE,
   REJECT_TOO_FAR,
   UNDO_MS,
   useTechScanValidation,
@@ -84,15 +85,21 @@ describe('useTechScanValidation', () => {
     expect(h.result.current.error).toBeNull();
   });
 
+  const FIRST_PAGE = { limit: QUEUE_PAGE, beforeId: null };
+
   it('lists the scans of the chosen municipality, all of them again with none chosen', async () => {
     const f = techFakes([[pendingItem()]]);
     const h = await opened(f);
-    expect(f.scans.fetchPending).toHaveBeenLastCalledWith({ municipality: null });
+    expect(f.scans.fetchPending).toHaveBeenLastCalledWith({ municipality: null, page: FIRST_PAGE });
     await waitFor(() => expect(h.result.current.municipalities.map((z) => z.name)).toContain('Níjar'));
     act(() => h.result.current.setMunicipality('Níjar'));
-    await waitFor(() => expect(f.scans.fetchPending).toHaveBeenLastCalledWith({ municipality: 'Níjar' }));
+    await waitFor(() =>
+      expect(f.scans.fetchPending).toHaveBeenLastCalledWith({ municipality: 'Níjar', page: FIRST_PAGE }),
+    );
     act(() => h.result.current.setMunicipality(null));
-    await waitFor(() => expect(f.scans.fetchPending).toHaveBeenLastCalledWith({ municipality: null }));
+    await waitFor(() =>
+      expect(f.scans.fetchPending).toHaveBeenLastCalledWith({ municipality: null, page: FIRST_PAGE }),
+    );
   });
 
   it('takes the card off at once, sends nothing before the time is up, and sends it then', async () => {

@@ -1,4 +1,4 @@
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSnackbar, type SnackbarKey } from 'notistack';
 import { errorText, StateError } from '../../../core/error-text';
 import type { JsonObject } from '../../../data/api-client';
@@ -12,6 +12,7 @@ import { ZoneRepository } from '../../../data/repositories/zone-repository';
 import { PLAGUE_CATALOG } from '../../../ml/plague-catalog';
 import type { AgriZone } from '../../../models/agri-zone';
 import { useLoad } from '../../hooks/use-load';
+import { usePagedList } from '../../hooks/use-paged-list';
 import { useRepositories } from '../../hooks/use-repositories';
 import { UndoNoticeAction } from './undo-notice-action';
 
@@ -110,10 +111,14 @@ export function verdictNotice(input: TechValidateInput, withReason: boolean): st
   }
 }
 
-interface Queue {
-  items: readonly JsonObject[];
-  images: ReadonlyMap<number, Uint8Array>;
+/** A queued scan with its photo (empty when it could not be fetched). */
+interface QueueEntry {
+  item: JsonObject;
+  image: Uint8Array;
 }
+
+/** Scans asked for at once: each comes with its photo, fetched one after another. */
+export const QUEUE_PAGE = 10;
 
 interface HeldVerdict {
   input: TechValidateInput;
@@ -158,31 +163,37 @@ export function useTechScanValidation(
   // The picker's choices; without them the queue is still shown whole.
   const zones = useLoad(() => repos.zones.fetchZones(), [repos]);
 
-  const queue = useLoad<Queue>(
-    async (signal) => {
+  const queue = usePagedList<QueueEntry>(
+    async (page, signal) => {
       // The queue on screen is what the technician's notices announced.
-      await repos.dashboard.markAllNotificationsRead();
-      const pending = newestFirst(await repos.scans.fetchPending({ municipality }));
+      if (page.beforeId === null) await repos.dashboard.markAllNotificationsRead();
+      const pending = await repos.scans.fetchPending({ municipality, page });
       const ids = pending.map(itemId);
-      const images = new Map<number, Uint8Array>();
-      // One after another: a technician's queue is short, and photos are large.
-      for (const id of ids) {
-        if (signal.aborted) break;
-        images.set(id, await repos.scans.fetchImage(id).catch(() => NO_IMAGE));
+      const entries: QueueEntry[] = [];
+      // One after another: photos are large.
+      for (const [k, item] of pending.entries()) {
+        const image = signal.aborted ? NO_IMAGE : await repos.scans.fetchImage(ids[k]).catch(() => NO_IMAGE);
+        entries.push({ item, image });
       }
-      return { items: pending, images };
+      return entries;
     },
+    (entry) => entry.item.id as number,
     [repos, municipality],
+    { pageSize: QUEUE_PAGE },
   );
 
-  // A failed reload keeps the items listed, with its failure on their cards.
+  // A failed reload keeps the items listed, with its failure on their cards. After a verdict
+  // the queue is read again as far as it was shown; "Actualizar" starts from its first page.
   const { reload } = queue;
-  const _reload = useCallback(async () => {
-    setActError(null);
-    setReloading(true);
-    await reload({ quiet: true });
-    if (mounted.current) setReloading(false);
-  }, [reload]);
+  const _reload = useCallback(
+    async ({ keepLength = false }: { keepLength?: boolean } = {}) => {
+      setActError(null);
+      setReloading(true);
+      await reload({ quiet: true, keepLength });
+      if (mounted.current) setReloading(false);
+    },
+    [reload],
+  );
 
   const show = (id: number) =>
     setHidden((s) => {
@@ -205,7 +216,7 @@ export function useTechScanValidation(
         setActingId(id);
         try {
           await repos.scans.validate(verdict.input);
-          if (mounted.current) await _reload();
+          if (mounted.current) await _reload({ keepLength: true });
         } catch (e) {
           // The card comes back with the failure: nothing was recorded.
           if (mounted.current) {
@@ -248,7 +259,14 @@ export function useTechScanValidation(
     };
   }, [closeSnackbar]);
 
-  const items = (queue.data?.items ?? []).filter((i) => !hidden.has(i.id as number));
+  const { shown, images } = useMemo(() => {
+    const entries = queue.items ?? [];
+    return {
+      shown: newestFirst(entries.map((e) => e.item)),
+      images: new Map(entries.map((e) => [e.item.id as number, e.image])),
+    };
+  }, [queue.items]);
+  const items = shown.filter((i) => !hidden.has(i.id as number));
   const loading = queue.state.status === 'loading' || reloading;
   const error = actError ?? (queue.state.status === 'error' ? errorText(queue.state.error) : null);
 
@@ -277,7 +295,8 @@ export function useTechScanValidation(
 
   return {
     items,
-    imageOf: (id: number) => queue.data?.images.get(id) ?? NO_IMAGE,
+    imageOf: (id: number) => images.get(id) ?? NO_IMAGE,
+    list: queue,
     loading,
     error,
     actingId,
