@@ -5,7 +5,7 @@ import { unprocessable } from './errors.js';
 import { ownFarm } from './farms.js';
 import { addDays, madridDate, madridMidnight, type CivilDate } from './madrid-calendar.js';
 import { ENTRY_STATUS_LABELS, type EntryStatus } from './notebook.js';
-import { rowsPerQuery } from './scan-lists.js';
+import { rowsPerQuery } from './paging.js';
 
 // The treatment register as an inspection, a subsidy check or a buyer's audit asks for it:
 // one row per recorded treatment of one farm in a period, oldest first, whatever its entry's

@@ -1,4 +1,4 @@
-import { SqliteAdapter, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { runReused } from '../db/reused-sql.js';
 import type { Database } from '../db/schema.js';
 import { toApiTime } from '../db/time.js';

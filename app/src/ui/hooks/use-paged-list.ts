@@ -127,7 +127,7 @@ export function usePagedList<T>(
 
   const setItems = useCallback(
     (change: (items: readonly T[]) => readonly T[]) =>
-      setData((d) => (d ? { ...d, items: change(d.items) } : d)),
+      setData((d) => ({ items: change(d?.items ?? []), more: d?.more ?? false })),
     [setData],
   );
 
