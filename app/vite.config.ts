@@ -45,14 +45,12 @@ function litertAssets(): Plugin {
   };
 }
 
-// What the splash screen waits for after the entry: the web halves of the two storage plugins
-// (session restore reads them one after the other) and the login screen it most often opens.
-// Their chunks are named in index.html, so the browser fetches them beside the entry instead
-// of one after another.
+// What the first screen waits for after the entry: the web halves of the two storage plugins
+// (the session restore and the login's remembered email read them). Their chunks are named in
+// index.html, so the browser fetches them beside the entry instead of one after another.
 const SPLASH_NEEDS = [
   '@aparajita/capacitor-secure-storage/dist/esm/web.js',
   '@capacitor/preferences/dist/esm/web.js',
-  'src/ui/screens/login-screen.tsx',
 ];
 
 function preloadSplashNeeds(): Plugin {

@@ -5,6 +5,8 @@ import { MaterialDesignContent, SnackbarProvider } from 'notistack';
 import { startOutboxSync } from './data/scan-outbox';
 import { AuthRedirect } from './core/auth-redirect';
 import { RootNavigatorView, StackNavigator } from './core/navigation';
+import { Session } from './core/session';
+import { openingRoute, recheckStoredSession } from './core/start-up';
 import { noticeStyleFor, themeFor, zarelTheme } from './core/theme';
 import { ThemeMode, useColorScheme } from './core/theme-mode';
 import { registerE2e } from './e2e-handle';
@@ -18,9 +20,18 @@ const Notice = styled(MaterialDesignContent)(({ theme }) => ({
 
 const notices = { default: Notice, success: Notice, error: Notice, warning: Notice, info: Notice };
 
-/** The application view: title, theme, notices and the root navigator starting on "/". */
+/**
+ * The application view: title, theme, notices and the root navigator. It starts on "/" (the
+ * splash restores the session) when the device may hold a session, else straight on "/login":
+ * the first frame is then the login itself.
+ */
 export function ZareliaApp() {
-  const [navigator] = useState(() => new StackNavigator(routes, '/'));
+  const [opening] = useState(() => openingRoute(Session.startHint));
+  const [navigator] = useState(() => new StackNavigator(routes, opening.route));
+
+  useEffect(() => {
+    if (opening.recheck) void recheckStoredSession(() => Session.restore(), navigator);
+  }, [opening, navigator]);
 
   useEffect(() => {
     document.title = 'Fitovela';

@@ -13,6 +13,24 @@ import { registerServiceWorker } from './platform/service-worker';
 import { PushNotificationService } from './core/push-notification-service';
 import { pushServer } from './push-server';
 
+/**
+ * Runs `then` once the first screen is on the glass: the page's own splash (drawn from
+ * index.html) has been replaced by the app's first render, and that frame has been painted.
+ */
+function afterFirstScreen(container: HTMLElement, then: () => void): void {
+  const painted = () => requestAnimationFrame(() => setTimeout(then, 0));
+  if (!document.getElementById('boot-splash')) {
+    painted();
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    if (document.getElementById('boot-splash')) return;
+    watch.disconnect();
+    painted();
+  });
+  watch.observe(container, { childList: true });
+}
+
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('Missing #root element');
@@ -28,7 +46,8 @@ async function main(): Promise<void> {
   if (import.meta.env.VITE_E2E === 'true') await import('./ml/e2e');
   PushNotificationService.connect(pushServer());
   createRoot(container).render(<ZareliaApp />);
-  void registerServiceWorker();
+  // The worker's registration, and the precaching it starts, wait for the first screen.
+  afterFirstScreen(container, () => void registerServiceWorker());
   // Best-effort and not awaited: without a push client the app runs on its polling.
   void PushNotificationService.instance.initialize();
 }
