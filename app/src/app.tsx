@@ -1,24 +1,17 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { styled } from '@mui/material/styles';
-import { MaterialDesignContent, SnackbarProvider } from 'notistack';
 import { startOutboxSync } from './data/scan-outbox';
 import { AuthRedirect } from './core/auth-redirect';
 import { RootNavigatorView, StackNavigator } from './core/navigation';
 import { Session } from './core/session';
 import { openingRoute, recheckStoredSession } from './core/start-up';
-import { noticeStyleFor, themeFor, zarelTheme } from './core/theme';
+import { themeFor, zarelTheme } from './core/theme';
 import { ThemeMode, useColorScheme } from './core/theme-mode';
 import { registerE2e } from './e2e-handle';
 import { asJsonMap } from './models/json-fields';
 import { Scan } from './models/scan';
 import { routes } from './routes';
-
-const Notice = styled(MaterialDesignContent)(({ theme }) => ({
-  '&.notistack-MuiContent': { ...noticeStyleFor(theme.palette.mode), boxShadow: 'none' },
-}));
-
-const notices = { default: Notice, success: Notice, error: Notice, warning: Notice, info: Notice };
+import { NoticeHost } from './ui/widgets/notices';
 
 /**
  * The application view: title, theme, notices and the root navigator. It starts on "/" (the
@@ -65,14 +58,8 @@ export function ZareliaApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      <SnackbarProvider
-        Components={notices}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        autoHideDuration={4000}
-        maxSnack={3}
-      >
-        <RootNavigatorView navigator={navigator} navigatorKey={AuthRedirect.navigatorKey} />
-      </SnackbarProvider>
+      <RootNavigatorView navigator={navigator} navigatorKey={AuthRedirect.navigatorKey} />
+      <NoticeHost />
     </ThemeProvider>
   );
 }
