@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { startOutboxSync } from './data/scan-outbox';
 import { AuthRedirect } from './core/auth-redirect';
 import { RootNavigatorView, StackNavigator } from './core/navigation';
 import { Session } from './core/session';
@@ -36,8 +35,19 @@ export function ZareliaApp() {
   const scheme = useColorScheme();
   const theme = useMemo(() => (onSplash ? zarelTheme : themeFor(scheme)), [onSplash, scheme]);
 
-  // Scans kept without a connection go out when it returns and when the app comes back.
-  useEffect(() => startOutboxSync(), []);
+  // Scans kept without a connection go out when it returns and when the app comes back. The
+  // outbox's code is fetched once the first screen is drawn.
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let gone = false;
+    void import('./data/scan-outbox').then((m) => {
+      if (!gone) stop = m.startOutboxSync();
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, []);
 
   useEffect(() => {
     if (import.meta.env.VITE_E2E === 'true') {

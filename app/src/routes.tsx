@@ -4,7 +4,6 @@
 // the two first screens are in the entry, drawn without waiting for another file.
 import type { RouteTable } from './core/navigation';
 import { lazyScreen } from './core/lazy-screen';
-import { RouteGuard } from './core/route-guard';
 import { TECH_ROLES } from './core/session';
 import { UserRepository } from './data/repositories/user-repository';
 import { Scan } from './models/scan';
@@ -76,6 +75,11 @@ const AnalyticsScreen = lazyScreen(
 const CommunityScreen = lazyScreen(
   () => import('./ui/screens/community-screen'),
   (m: typeof import('./ui/screens/community-screen')) => m.CommunityScreen,
+);
+// Only the technician's screens have a guard: its code comes with them.
+const RouteGuard = lazyScreen(
+  () => import('./core/route-guard'),
+  (m: typeof import('./core/route-guard')) => m.RouteGuard,
 );
 const ZarelShellScreen = lazyScreen(
   () => import('./ui/screens/zarel-shell-screen'),

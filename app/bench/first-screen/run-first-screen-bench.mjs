@@ -119,9 +119,16 @@ function installProbe() {
   // with none in flight after one with none either (the answer's drawing had its turn).
   let inFlight = 0;
   const send = window.fetch.bind(window);
+  const pending = new Set();
+  probe.pending = () => [...pending];
   window.fetch = (...args) => {
     inFlight++;
-    const settled = () => void inFlight--;
+    const what = String(args[0] instanceof Request ? args[0].url : args[0]);
+    pending.add(what);
+    const settled = () => {
+      inFlight--;
+      pending.delete(what);
+    };
     const sent = send(...args);
     sent.then(settled, settled);
     return sent;
@@ -193,7 +200,12 @@ async function oneRun(browser, distDir, which) {
         : [['h5', 'Sesión iniciada']],
     );
     await page.getByRole('button', { name: 'Ingresar' }).tap();
-    await page.waitForFunction(() => window.__probe.doneAt !== null, null, { timeout: 120_000 });
+    await page
+      .waitForFunction(() => window.__probe.doneAt !== null, null, { timeout: 120_000 })
+      .catch(async (e) => {
+        const seen = await page.evaluate(() => document.body.innerText.slice(0, 400)).catch(() => '?');
+        throw new Error(`${which}: no se llegó al final tras el toque (${e.message}); en pantalla: ${seen}`);
+      });
     const { tapAt, doneAt } = await page.evaluate(() => window.__probe);
     const login = await page.evaluate(() => {
       const e = performance.getEntriesByType('resource').find((r) => r.name.endsWith('/api/v1/auth/login'));
