@@ -201,9 +201,11 @@ async function oneRun(browser, distDir, which) {
     );
     await page.getByRole('button', { name: 'Ingresar' }).tap();
     await page
-      .waitForFunction(() => window.__probe.doneAt !== null, null, { timeout: 120_000 })
+      .waitForFunction(() => window.__probe.doneAt !== null, null, { timeout: 60_000 })
       .catch(async (e) => {
-        const seen = await page.evaluate(() => document.body.innerText.slice(0, 400)).catch(() => '?');
+        const seen = await page
+          .evaluate(() => `sin respuesta: ${window.__probe.pending().join(', ') || 'ninguna'}`)
+          .catch(() => '?');
         throw new Error(`${which}: no se llegó al final tras el toque (${e.message}); en pantalla: ${seen}`);
       });
     const { tapAt, doneAt } = await page.evaluate(() => window.__probe);
