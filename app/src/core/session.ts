@@ -72,6 +72,15 @@ export class Session {
     return readSessionHint();
   }
 
+  /**
+   * Readies the token store (on the web its key is made on first use): started with a sign-in
+   * request, it runs while the server checks the password. Never fails; a store that cannot be
+   * readied fails at `saveTokens`, as it would have.
+   */
+  static async prepareForTokens(): Promise<void> {
+    await SecureTokenStorage.prepare().catch(() => undefined);
+  }
+
   static async saveTokens(accessToken: string, refreshToken?: string | null): Promise<void> {
     AccessToken.current = accessToken;
     writeSessionHint('signed-in');
