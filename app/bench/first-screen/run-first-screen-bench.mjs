@@ -109,9 +109,14 @@ function installProbe() {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
   };
-  const findText = (selector, test) => {
+  // Laid out, though maybe below the fold: the home's data pushes its tiles down.
+  const laidOut = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0;
+  };
+  const findText = (selector, test, shown = onScreen) => {
     for (const el of document.querySelectorAll(selector))
-      if (test(el.textContent.trim()) && onScreen(el)) return el;
+      if (test(el.textContent.trim()) && shown(el)) return el;
     return null;
   };
   addEventListener('pointerdown', (e) => (probe.tapAt ??= e.timeStamp), { capture: true });
@@ -138,7 +143,8 @@ function installProbe() {
     if (probe.visibleAt === null && findText('button', (t) => t === 'Ingresar')) probe.visibleAt = now;
     if (probe.tapAt !== null && probe.doneAt === null && probe.doneMark) {
       const mark = probe.doneMark;
-      const drawn = inFlight === 0 && mark.every(([sel, text]) => findText(sel, (t) => t.startsWith(text)));
+      const drawn =
+        inFlight === 0 && mark.every(([sel, text]) => findText(sel, (t) => t.startsWith(text), laidOut));
       if (!drawn) quietSince = null;
       else if (quietSince === null) quietSince = now;
       else probe.doneAt = quietSince;
