@@ -95,7 +95,7 @@ describe('useLogin', () => {
     expect(navigator.stack.map((r) => r.name)).toEqual(['/home']);
   });
 
-  it("sends the sign-in before it asks for the home's code", async () => {
+  it("asks for the home's code as it sends the sign-in", async () => {
     const order: string[] = [];
     login.mockImplementation(async () => {
       order.push('sign-in');
@@ -108,6 +108,6 @@ describe('useLogin', () => {
     act(() => result.current.setEmail('ana@example.com'));
     act(() => result.current.setPassword('clave-larga'));
     await act(() => result.current._login());
-    expect(order).toEqual(['sign-in', 'home']);
+    expect(order).toEqual(['home', 'sign-in']);
   });
 });

@@ -24,8 +24,8 @@ export function _failureText(error: unknown): string {
 }
 
 /**
- * The login screen's inputs and its "Ingresar". `preloadHome` runs just after the sign-in goes
- * out, so the home's code arrives while the server answers.
+ * The login screen's inputs and its "Ingresar". `preloadHome` runs as the sign-in goes out, so
+ * the home's code arrives while the server answers.
  */
 export function useLogin(given?: Partial<LoginRepositories>, preloadHome?: () => void) {
   const { auth } = useRepositories(given, { auth: () => new AuthRepository() });
@@ -47,10 +47,9 @@ export function useLogin(given?: Partial<LoginRepositories>, preloadHome?: () =>
   // Both inputs are trimmed, the password too.
   const _login = () =>
     submit(() => {
-      const signIn = auth.login(email.trim(), password.trim());
-      // Asked once the sign-in has gone out, so that the home's files queue behind it.
+      // First: the home's files then arrive, and are run, while the server checks the password.
       preloadHome?.();
-      return signIn;
+      return auth.login(email.trim(), password.trim());
     });
   return { email, setEmail, password, setPassword, loading, error, _login };
 }
