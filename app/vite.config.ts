@@ -2,11 +2,14 @@ import { createReadStream, readFileSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+const APP_DIR = path.dirname(fileURLToPath(import.meta.url));
 
 // The model runtime's WebAssembly ships inside the app, under assets/litert/: the plain build
 // for browsers with relaxed SIMD and the compatible one for older web views.
@@ -42,25 +45,29 @@ function litertAssets(): Plugin {
   };
 }
 
-// What the splash screen waits for after the entry: the web halves of the two storage plugins
-// (session restore reads them one after the other) and the login screen it most often opens.
-// Their chunks are named in index.html, so the browser fetches them beside the entry instead
-// of one after another.
+// What the first screen waits for after the entry: the web halves of the two storage plugins
+// (the session restore and the login's remembered email read them). Their chunks are named in
+// index.html, so the browser fetches them beside the entry instead of one after another.
 const SPLASH_NEEDS = [
   '@aparajita/capacitor-secure-storage/dist/esm/web.js',
   '@capacitor/preferences/dist/esm/web.js',
-  'src/ui/screens/login-screen.tsx',
 ];
 
 function preloadSplashNeeds(): Plugin {
+  // Only the app's own page has a splash: the benchmark pages built with this configuration
+  // (under bench/) hold none of these modules.
+  let ownPage = true;
   return {
     name: 'fitovela-preload-splash-needs',
     apply: 'build',
+    configResolved(config) {
+      ownPage = path.resolve(config.root) === APP_DIR;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return [];
+        if (!bundle || !ownPage) return [];
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         // The entry's own imports are named by Vite already.
         const named = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));

@@ -10,7 +10,9 @@ import { tsImport } from 'tsx/esm/api';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const root = path.resolve(appDir, '..');
-const RUNS = Number(process.env.BENCH_RUNS ?? 25);
+// `--quick` (the test run's check that the benchmark still runs): one measured run, no goal.
+const QUICK = process.argv.includes('--quick');
+const RUNS = QUICK ? 1 : Number(process.env.BENCH_RUNS ?? 25);
 
 // A leaf-like photo: noisy greens with yellow and brown blotches, so the JPEG has real texture.
 function makePhoto(width = 1024, height = 768) {

@@ -1,26 +1,29 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { styled } from '@mui/material/styles';
-import { MaterialDesignContent, SnackbarProvider } from 'notistack';
-import { startOutboxSync } from './data/scan-outbox';
 import { AuthRedirect } from './core/auth-redirect';
 import { RootNavigatorView, StackNavigator } from './core/navigation';
-import { noticeStyleFor, themeFor, zarelTheme } from './core/theme';
+import { Session } from './core/session';
+import { openingRoute, recheckStoredSession } from './core/start-up';
+import { themeFor, zarelTheme } from './core/theme';
 import { ThemeMode, useColorScheme } from './core/theme-mode';
 import { registerE2e } from './e2e-handle';
 import { asJsonMap } from './models/json-fields';
 import { Scan } from './models/scan';
 import { routes } from './routes';
+import { NoticeHost } from './ui/widgets/notices';
 
-const Notice = styled(MaterialDesignContent)(({ theme }) => ({
-  '&.notistack-MuiContent': { ...noticeStyleFor(theme.palette.mode), boxShadow: 'none' },
-}));
-
-const notices = { default: Notice, success: Notice, error: Notice, warning: Notice, info: Notice };
-
-/** The application view: title, theme, notices and the root navigator starting on "/". */
+/**
+ * The application view: title, theme, notices and the root navigator. It starts on "/" (the
+ * splash restores the session) when the device may hold a session, else straight on "/login":
+ * the first frame is then the login itself.
+ */
 export function ZareliaApp() {
-  const [navigator] = useState(() => new StackNavigator(routes, '/'));
+  const [opening] = useState(() => openingRoute(Session.startHint));
+  const [navigator] = useState(() => new StackNavigator(routes, opening.route));
+
+  useEffect(() => {
+    if (opening.recheck) void recheckStoredSession(() => Session.restore(), navigator);
+  }, [opening, navigator]);
 
   useEffect(() => {
     document.title = 'Fitovela';
@@ -32,8 +35,19 @@ export function ZareliaApp() {
   const scheme = useColorScheme();
   const theme = useMemo(() => (onSplash ? zarelTheme : themeFor(scheme)), [onSplash, scheme]);
 
-  // Scans kept without a connection go out when it returns and when the app comes back.
-  useEffect(() => startOutboxSync(), []);
+  // Scans kept without a connection go out when it returns and when the app comes back. The
+  // outbox's code is fetched once the first screen is drawn.
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let gone = false;
+    void import('./data/scan-outbox').then((m) => {
+      if (!gone) stop = m.startOutboxSync();
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, []);
 
   useEffect(() => {
     if (import.meta.env.VITE_E2E === 'true') {
@@ -54,14 +68,8 @@ export function ZareliaApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      <SnackbarProvider
-        Components={notices}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        autoHideDuration={4000}
-        maxSnack={3}
-      >
-        <RootNavigatorView navigator={navigator} navigatorKey={AuthRedirect.navigatorKey} />
-      </SnackbarProvider>
+      <RootNavigatorView navigator={navigator} navigatorKey={AuthRedirect.navigatorKey} />
+      <NoticeHost />
     </ThemeProvider>
   );
 }

@@ -10,8 +10,34 @@ import { ApiConfig } from './core/api-config';
 import { errorText } from './core/error-text';
 import { ZareliaApp } from './app';
 import { registerServiceWorker } from './platform/service-worker';
-import { PushNotificationService } from './core/push-notification-service';
-import { pushServer } from './push-server';
+
+/**
+ * Runs `then` once the first screen is on the glass: the page's own splash (drawn from
+ * index.html) has been replaced by the app's first render, and that frame has been painted.
+ */
+function afterFirstScreen(container: HTMLElement, then: () => void): void {
+  const painted = () => requestAnimationFrame(() => setTimeout(then, 0));
+  if (!document.getElementById('boot-splash')) {
+    painted();
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    if (document.getElementById('boot-splash')) return;
+    watch.disconnect();
+    painted();
+  });
+  watch.observe(container, { childList: true });
+}
+
+/** Best-effort and not awaited: without a push client the app runs on its polling. */
+async function startPush(): Promise<void> {
+  const [{ PushNotificationService }, { pushServer }] = await Promise.all([
+    import('./core/push-notification-service'),
+    import('./push-server'),
+  ]);
+  PushNotificationService.connect(pushServer());
+  await PushNotificationService.instance.initialize();
+}
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -26,11 +52,13 @@ async function main(): Promise<void> {
   }
   // The end-to-end build lets browser tests run the diagnosis pipeline directly.
   if (import.meta.env.VITE_E2E === 'true') await import('./ml/e2e');
-  PushNotificationService.connect(pushServer());
   createRoot(container).render(<ZareliaApp />);
-  void registerServiceWorker();
-  // Best-effort and not awaited: without a push client the app runs on its polling.
-  void PushNotificationService.instance.initialize();
+  // The worker's registration (and the precaching it starts) and the push set-up, with its code,
+  // wait for the first screen.
+  afterFirstScreen(container, () => {
+    void registerServiceWorker();
+    startPush().catch((e: unknown) => console.debug('FCM: no se pudo iniciar', e));
+  });
 }
 
 void main();

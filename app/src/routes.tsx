@@ -1,20 +1,17 @@
 // Route name → screen. Adding a screen is one line here; a builder that answers null for its
 // arguments produces no route (the navigator logs it and stays where it was). Every screen but
-// the splash arrives in a chunk of its own, fetched the first time it is opened.
+// the splash and the login arrives in a chunk of its own, fetched the first time it is opened;
+// the two first screens are in the entry, drawn without waiting for another file.
 import type { RouteTable } from './core/navigation';
 import { lazyScreen } from './core/lazy-screen';
-import { RouteGuard } from './core/route-guard';
 import { TECH_ROLES } from './core/session';
 import { UserRepository } from './data/repositories/user-repository';
 import { Scan } from './models/scan';
 import { MapScreenArgs } from './ui/screens/map-screen-args';
+import { LoginScreen } from './ui/screens/login-screen';
 import { SplashScreen } from './ui/screens/splash-screen';
 import { ResultScreenArgs } from './ui/screens/result-screen-args';
 
-const LoginScreen = lazyScreen(
-  () => import('./ui/screens/login-screen'),
-  (m: typeof import('./ui/screens/login-screen')) => m.LoginScreen,
-);
 const RegisterScreen = lazyScreen(
   () => import('./ui/screens/register-screen'),
   (m: typeof import('./ui/screens/register-screen')) => m.RegisterScreen,
@@ -79,6 +76,11 @@ const CommunityScreen = lazyScreen(
   () => import('./ui/screens/community-screen'),
   (m: typeof import('./ui/screens/community-screen')) => m.CommunityScreen,
 );
+// Only the technician's screens have a guard: its code comes with them.
+const RouteGuard = lazyScreen(
+  () => import('./core/route-guard'),
+  (m: typeof import('./core/route-guard')) => m.RouteGuard,
+);
 const ZarelShellScreen = lazyScreen(
   () => import('./ui/screens/zarel-shell-screen'),
   (m: typeof import('./ui/screens/zarel-shell-screen')) => m.ZarelShellScreen,
@@ -97,9 +99,10 @@ const OnboardingWizardScreen = lazyScreen(
 );
 
 export const routes: RouteTable = {
-  // The splash starts loading the screen it most often opens while it restores the session.
-  '/': () => <SplashScreen preload={LoginScreen.preload} />,
-  '/login': () => <LoginScreen />,
+  // The splash is shown when a session may be stored (see app.tsx): it loads the home meanwhile.
+  '/': () => <SplashScreen preload={ZarelShellScreen.preload} />,
+  // The home's chunk comes while the sign-in is on its way.
+  '/login': () => <LoginScreen preloadHome={ZarelShellScreen.preload} />,
   '/register': () => <RegisterScreen />,
   '/scan': () => <ScanScreen />,
   '/siex': () => <SiexModuleScreen />,

@@ -3,6 +3,8 @@ import type { SecureStore } from '../src/platform/secure-store';
 
 export class MemorySecureStore implements SecureStore {
   readonly map = new Map<string, string>();
+  /** None by default; a test may give one to watch or fail the store's readying. */
+  prepare?: () => Promise<void>;
 
   async get(key: string) {
     return this.map.get(key) ?? null;

@@ -23,6 +23,11 @@ export class SecureTokenStorage {
     else await secureStore().remove(REFRESH_KEY);
   }
 
+  /** Readies the store so that the tokens of a sign-in are written without delay. */
+  static async prepare(): Promise<void> {
+    await secureStore().prepare?.();
+  }
+
   static async clear(): Promise<void> {
     await secureStore().remove(ACCESS_KEY);
     await secureStore().remove(REFRESH_KEY);

@@ -155,3 +155,50 @@ describe('AuthRedirect', () => {
     expect(store.map.size).toBe(0);
   });
 });
+
+describe('the start note beside the tokens', () => {
+  const note = () => Session.startHint;
+
+  it('follows every way the session starts and ends, and never holds the token', async () => {
+    expect(note()).toBeNull();
+    await Session.saveTokens('a-1', 'r-1');
+    expect(note()).toBe('signed-in');
+    await Session.clear();
+    expect(note()).toBe('signed-out');
+    // A 401 that the refresh cannot mend ends the session the same way.
+    await Session.saveTokens('a-2', 'r-2');
+    AuthRedirect.navigatorKey.current = null;
+    await AuthRedirect.onUnauthorized();
+    expect(note()).toBe('signed-out');
+    const kept = Object.values({ ...localStorage }).join(' ');
+    expect(kept).not.toContain('a-2');
+    expect(kept).not.toContain('r-2');
+  });
+
+  it.each([
+    ['a stored token', 'a', 'signed-in'],
+    ['no stored token', null, 'signed-out'],
+  ])('a restore with %s writes what it found', async (_case, token, want) => {
+    if (token) store.map.set('auth_token', token);
+    await Session.restore();
+    expect(note()).toBe(want);
+  });
+
+  it('says signed in before a token is stored, and signed out only once the tokens are gone', async () => {
+    const seen: (string | null)[] = [];
+    const failing = new MemorySecureStore();
+    failing.set = async (key, value) => {
+      seen.push(note());
+      failing.map.set(key, value);
+    };
+    failing.remove = async () => {
+      throw new Error('almacén no disponible');
+    };
+    setSecureStoreForTesting(failing);
+    await Session.saveTokens('a', 'r');
+    expect(seen).toEqual(['signed-in', 'signed-in']);
+    await expect(Session.clear()).rejects.toThrow('almacén no disponible');
+    // The tokens may still be there: the next start restores from the stores.
+    expect(note()).toBe('signed-in');
+  });
+});

@@ -2,6 +2,7 @@ import { answerCache } from '../platform/answer-cache';
 import { AccessToken } from './access-token';
 import { DecodeError, FormatError } from './error-text';
 import { preferenceStore } from '../platform/preference-store';
+import { readSessionHint, writeSessionHint, type SessionHint } from '../platform/start-hints';
 import { SecureTokenStorage } from './secure-token-storage';
 
 const ROLE_KEY = 'user_role';
@@ -43,6 +44,7 @@ export class Session {
       const legacy = await prefs.getString(LEGACY_ACCESS_KEY);
       const legacyRefresh = await prefs.getString(LEGACY_REFRESH_KEY);
       if (legacy) {
+        writeSessionHint('signed-in');
         await SecureTokenStorage.writeAccessToken(legacy);
         if (legacyRefresh) await SecureTokenStorage.writeRefreshToken(legacyRefresh);
         await prefs.remove(LEGACY_ACCESS_KEY);
@@ -52,14 +54,36 @@ export class Session {
     }
     if (token) {
       AccessToken.current = token;
+      writeSessionHint('signed-in');
       return true;
     }
     AccessToken.current = null;
+    writeSessionHint('signed-out');
     return false;
+  }
+
+  /**
+   * What this device last knew of its session, read at once without the stores, so that the
+   * first frame can be the login itself: "signed-out" only once the tokens are gone (the note is
+   * changed before a token is written and after they are removed), null when nothing was noted
+   * yet (a first start, or the first one after an update that brought the note).
+   */
+  static get startHint(): SessionHint | null {
+    return readSessionHint();
+  }
+
+  /**
+   * Readies the token store (on the web its key is made on first use): started with a sign-in
+   * request, it runs while the server checks the password. Never fails; a store that cannot be
+   * readied fails at `saveTokens`, as it would have.
+   */
+  static async prepareForTokens(): Promise<void> {
+    await SecureTokenStorage.prepare().catch(() => undefined);
   }
 
   static async saveTokens(accessToken: string, refreshToken?: string | null): Promise<void> {
     AccessToken.current = accessToken;
+    writeSessionHint('signed-in');
     await SecureTokenStorage.writeAccessToken(accessToken);
     await SecureTokenStorage.writeRefreshToken(refreshToken);
   }
@@ -140,6 +164,7 @@ export class Session {
   static async clear(): Promise<void> {
     AccessToken.current = null;
     await SecureTokenStorage.clear();
+    writeSessionHint('signed-out');
     // What the user read stays on the device only while they are signed in.
     await answerCache()
       .clear()

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, DecodeError, SocketException } from './error-text';
 import { Reachability } from './reachability';
-import { decideLanding, type StartUpSteps } from './start-up';
+import { decideLanding, openingRoute, recheckStoredSession, type StartUpSteps } from './start-up';
 
 function steps(overrides: Partial<StartUpSteps> = {}): StartUpSteps {
   return {
@@ -65,5 +65,40 @@ describe('decideLanding', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('openingRoute', () => {
+  it.each([
+    ['signed-in', { route: '/', recheck: false }],
+    ['signed-out', { route: '/login', recheck: false }],
+    [null, { route: '/login', recheck: true }],
+  ] as const)('with the note %j', (hint, want) => {
+    expect(openingRoute(hint)).toEqual(want);
+  });
+});
+
+describe('recheckStoredSession', () => {
+  const navigator = (names: string[]) => ({
+    stack: names.map((name) => ({ name })),
+    pushReplacementNamed: vi.fn().mockResolvedValue(undefined),
+  });
+
+  it.each([
+    ['a session found behind the untouched login opens the splash', true, ['/login'], true],
+    ['nothing stored leaves the login', false, ['/login'], false],
+    ['a user already on the registration keeps it', true, ['/login', '/register'], false],
+    ['a user already signed in keeps the home', true, ['/home'], false],
+  ])('%s', async (_case, found, stack, replaced) => {
+    const nav = navigator(stack);
+    await recheckStoredSession(() => Promise.resolve(found), nav);
+    if (replaced) expect(nav.pushReplacementNamed).toHaveBeenCalledWith('/');
+    else expect(nav.pushReplacementNamed).not.toHaveBeenCalled();
+  });
+
+  it('a store that cannot be read leaves the login', async () => {
+    const nav = navigator(['/login']);
+    await recheckStoredSession(() => Promise.reject(new Error('sin almacén')), nav);
+    expect(nav.pushReplacementNamed).not.toHaveBeenCalled();
   });
 });

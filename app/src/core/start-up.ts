@@ -1,5 +1,7 @@
 import { ApiException, TimeoutException } from './error-text';
+import type { RouteSettings } from './navigator';
 import { Reachability } from './reachability';
+import type { SessionHint } from '../platform/start-hints';
 
 /** What start-up needs from the session, the server and the push service. */
 export interface StartUpSteps {
@@ -70,4 +72,38 @@ export async function decideLanding(
     await steps.clear().catch(() => undefined);
     return { route: '/login', offline: false };
   }
+}
+
+export interface Opening {
+  /** The first route: "/" (the splash restores the session) or "/login". */
+  route: '/' | '/login';
+  /** The login was shown without knowing: the stores are asked after it, in case they hold a session. */
+  recheck: boolean;
+}
+
+/**
+ * The first route, decided at once from the device's note: the splash when a session may be
+ * stored, else the login. Without a note (a first start) the login shows too, and the stores
+ * are asked behind it.
+ */
+export function openingRoute(hint: SessionHint | null): Opening {
+  if (hint === 'signed-in') return { route: '/', recheck: false };
+  return { route: '/login', recheck: hint === null };
+}
+
+/**
+ * Behind a login shown without a note: when the stores do hold a session (kept by a version
+ * without the note), the splash takes over as on any signed-in start, unless the user has
+ * already moved on from the login.
+ */
+export async function recheckStoredSession(
+  restore: () => Promise<boolean>,
+  navigator: {
+    readonly stack: readonly RouteSettings[];
+    pushReplacementNamed(name: string): Promise<unknown>;
+  },
+): Promise<void> {
+  const found = await restore().catch(() => false);
+  const untouched = navigator.stack.length === 1 && navigator.stack[0].name === '/login';
+  if (found && untouched) void navigator.pushReplacementNamed('/');
 }

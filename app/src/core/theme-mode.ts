@@ -3,6 +3,7 @@
 import { useSyncExternalStore } from 'react';
 import { useSystemScheme, type SystemScheme } from '../platform/color-scheme';
 import { preferenceStore } from '../platform/preference-store';
+import { readThemeHint, writeThemeHint } from '../platform/start-hints';
 
 export type ColorScheme = 'light' | 'dark';
 export type ThemeChoice = 'system' | ColorScheme;
@@ -31,10 +32,14 @@ function isChoice(v: unknown): v is ThemeChoice {
   return v === 'system' || v === 'light' || v === 'dark';
 }
 
-let current: ThemeChoice = DEFAULT_THEME_CHOICE;
+// The first frame is drawn in the choice last seen, so that the store's answer (a moment later)
+// changes nothing on the screen; the store still decides.
+const hinted = readThemeHint();
+let current: ThemeChoice = isChoice(hinted) ? hinted : DEFAULT_THEME_CHOICE;
 const listeners = new Set<() => void>();
 
 function set(choice: ThemeChoice): void {
+  writeThemeHint(choice);
   if (choice === current) return;
   current = choice;
   for (const l of [...listeners]) l();

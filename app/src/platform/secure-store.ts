@@ -9,6 +9,8 @@ export interface SecureStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Readies the store for a first write (opens it, makes its key), when that takes a while. */
+  prepare?(): Promise<void>;
 }
 
 export class NativeSecureStore implements SecureStore {
@@ -107,6 +109,10 @@ export class WebSecureStore implements SecureStore {
       throw e;
     });
     return this.key;
+  }
+
+  async prepare(): Promise<void> {
+    await this.masterKey();
   }
 
   async get(key: string): Promise<string | null> {

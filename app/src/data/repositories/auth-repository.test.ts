@@ -146,3 +146,34 @@ describe('AuthRepository', () => {
     expect(await Session.lastEmail).toBe('ana@x.es');
   });
 });
+
+describe('the token store during a sign-in', () => {
+  it('is readied while the server checks the password, before any token is written', async () => {
+    const steps: string[] = [];
+    let answer!: (r: Response) => void;
+    backend({
+      '/api/v1/auth/login': () => new Promise<Response>((resolve) => (answer = resolve)),
+      '/api/v1/users/me': profile,
+    });
+    store.prepare = async () => void steps.push('prepare');
+    const write = store.set.bind(store);
+    store.set = async (key, value) => {
+      steps.push(`write ${key}`);
+      await write(key, value);
+    };
+    const signedIn = new AuthRepository().login('l@x.es', 'clave-larga');
+    await vi.waitFor(() => expect(steps).toEqual(['prepare']));
+    answer(json({ access_token: 'a', refresh_token: 'r' }));
+    await expect(signedIn).resolves.toBe(true);
+    expect(steps).toEqual(['prepare', 'write auth_token', 'write refresh_token']);
+  });
+
+  it('a store that cannot be readied still signs in when it can write', async () => {
+    backend({ '/api/v1/auth/login': () => json({ access_token: 'a' }), '/api/v1/users/me': profile });
+    store.prepare = async () => {
+      throw new Error('sin clave');
+    };
+    await expect(new AuthRepository().login('l@x.es', 'clave-larga')).resolves.toBe(true);
+    expect(store.map.get('auth_token')).toBe('a');
+  });
+});

@@ -15,8 +15,10 @@ export class AuthRepository {
 
   async login(email: string, password: string): Promise<boolean> {
     if (email === '' || password === '') return false;
-    const answer = await this.api.post('/api/v1/auth/login', { email, password });
-    const signedIn = await this._signIn(answer);
+    const answer = this.api.post('/api/v1/auth/login', { email, password });
+    // The token store gets ready while the server checks the password.
+    const storeReady = Session.prepareForTokens();
+    const signedIn = await this._signIn(await answer, storeReady);
     if (signedIn) await Session.rememberEmail(email).catch(() => undefined);
     return signedIn;
   }
@@ -26,8 +28,9 @@ export class AuthRepository {
     const body: JsonObject = { name, email, password, consent_map_anonymous: true };
     const code = inviteCode.trim();
     if (code !== '') body.invite_code = code;
-    const answer = await this.api.post('/api/v1/auth/register', body);
-    const signedIn = await this._signIn(answer);
+    const answer = this.api.post('/api/v1/auth/register', body);
+    const storeReady = Session.prepareForTokens();
+    const signedIn = await this._signIn(await answer, storeReady);
     if (signedIn) await Session.rememberEmail(email).catch(() => undefined);
     return signedIn;
   }
@@ -42,10 +45,11 @@ export class AuthRepository {
     await Session.clear();
   }
 
-  private async _signIn(answer: JsonObject): Promise<boolean> {
+  private async _signIn(answer: JsonObject, storeReady: Promise<void>): Promise<boolean> {
     const access = optStr(answer, 'access_token', SIGN_IN_ANSWER);
     const refresh = optStr(answer, 'refresh_token', SIGN_IN_ANSWER);
     if (!access) return false;
+    await storeReady;
     await Session.saveTokens(access, refresh);
     await this._storeProfile();
     return true;

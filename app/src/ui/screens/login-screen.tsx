@@ -7,9 +7,15 @@ import { useLogin, type LoginRepositories } from './login/use-login';
 
 export type { LoginRepositories };
 
+export interface LoginScreenProps {
+  repositories?: Partial<LoginRepositories>;
+  /** Starts loading the home's code; called as "Ingresar" sends the sign-in. */
+  preloadHome?: () => void;
+}
+
 /** "/login": the brand page with the sign-in card; no title bar. */
-export function LoginScreen({ repositories }: { repositories?: Partial<LoginRepositories> }) {
-  const login = useLogin(repositories);
+export function LoginScreen({ repositories, preloadHome }: LoginScreenProps) {
+  const login = useLogin(repositories, preloadHome);
   const padding = useScrollPadding();
   // The gradient fills the page and the column is narrower than the other screens'.
   return MobileLayout.dismissKeyboardOnTap(

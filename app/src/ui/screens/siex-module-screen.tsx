@@ -3,7 +3,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useSnackbar } from 'notistack';
+import { useSnackbar } from '../widgets/notices';
 import { useState } from 'react';
 import { TOUCH_MIN } from '../../core/theme';
 import { AsyncBody, Screen, ScreenColumn } from '../layout/screen';

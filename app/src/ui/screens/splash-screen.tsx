@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useNavigator } from '../../core/navigation';
 import { OnboardingGate } from '../../core/onboarding-gate';
-import { PushNotificationService } from '../../core/push-notification-service';
 import { Session } from '../../core/session';
 import { decideLanding } from '../../core/start-up';
 import { brandGradient } from '../../core/theme';
@@ -25,7 +24,11 @@ async function _bootstrap(users: SplashRepositories['users']): Promise<string> {
     hasToken: () => Session.hasToken(),
     postAuthRoute: () => OnboardingGate.postAuthRoute(ApiClient.instance),
     clear: () => Session.clear(),
-    ensurePush: () => void PushNotificationService.instance.ensurePermissionsAndToken(),
+    // The push code is no part of the first screen: it comes when it is first needed.
+    ensurePush: () =>
+      void import('../../core/push-notification-service').then(
+        ({ PushNotificationService }) => void PushNotificationService.instance.ensurePermissionsAndToken(),
+      ),
   });
   return landing.route;
 }

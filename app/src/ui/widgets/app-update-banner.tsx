@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
-import { useSnackbar } from 'notistack';
+import { useSnackbar } from './notices';
 import { AppUpdate, type AppUpdateOffer } from '../../core/app-update';
 import { useMounted } from '../../core/use-mounted';
 import { AMBER, withOpacity } from '../../core/zarel-colors';

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
+import { IconButton, InputAdornment, TextField } from '@mui/material';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { DeferredTooltip } from './deferred-tooltip';
 
 export interface PasswordFieldProps {
   label: string;
@@ -35,7 +36,7 @@ export function PasswordField({
         input: {
           endAdornment: (
             <InputAdornment position="end">
-              <Tooltip title={disabled ? '' : tip}>
+              <DeferredTooltip title={disabled ? '' : tip}>
                 <IconButton
                   aria-label={tip}
                   disabled={disabled}
@@ -45,7 +46,7 @@ export function PasswordField({
                 >
                   {hidden ? <Visibility /> : <VisibilityOff />}
                 </IconButton>
-              </Tooltip>
+              </DeferredTooltip>
             </InputAdornment>
           ),
         },

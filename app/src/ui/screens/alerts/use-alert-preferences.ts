@@ -1,4 +1,4 @@
-import { useSnackbar } from 'notistack';
+import { useSnackbar } from '../../widgets/notices';
 import { useState } from 'react';
 import { errorText } from '../../../core/error-text';
 import type { AlertRepository } from '../../../data/repositories/alert-repository';

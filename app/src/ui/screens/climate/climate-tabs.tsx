@@ -1,7 +1,7 @@
 import { Box, Card, CardContent, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { roleColour } from '../../../core/theme';
-import { useSnackbar } from 'notistack';
+import { useSnackbar } from '../../widgets/notices';
 import type { ReactNode } from 'react';
 import { toFixedHalfAway } from '../../../core/format';
 import { UserFriendlyError } from '../../../core/user-friendly-error';

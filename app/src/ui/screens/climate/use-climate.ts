@@ -1,4 +1,4 @@
-import { useSnackbar } from 'notistack';
+import { useSnackbar } from '../../widgets/notices';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { DecodeError, errorText } from '../../../core/error-text';
 import { FILLED_NOTICE } from '../../../core/theme';

@@ -1,6 +1,6 @@
 import { Button, IconButton } from '@mui/material';
 import Close from '@mui/icons-material/Close';
-import { closeSnackbar, enqueueSnackbar } from 'notistack';
+import { closeSnackbar, enqueueSnackbar } from '../../widgets/notices';
 import { AuthRedirect } from '../../../core/auth-redirect';
 import { FILLED_NOTICE, TOUCH_MIN } from '../../../core/theme';
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useSnackbar } from 'notistack';
+import { useSnackbar } from '../../widgets/notices';
 import { errorText } from '../../../core/error-text';
 import { formatSpanishNumber } from '../../../core/spanish-number';
 import { CropRepository } from '../../../data/repositories/crop-repository';

@@ -1,7 +1,8 @@
 import { useCallback } from 'react';
 import { Button, IconButton } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
-import { useSnackbar, type SnackbarKey } from 'notistack';
+import type { SnackbarKey } from 'notistack';
+import { useSnackbar } from '../../widgets/notices';
 import { TOUCH_MIN } from '../../../core/theme';
 
 /** Announces new work: a notice with "Ver" that stays until the user acts on it or closes it. */

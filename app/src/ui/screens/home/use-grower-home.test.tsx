@@ -67,12 +67,15 @@ describe('what a load shows', () => {
   it('a failed summary leaves no dots, an empty inbox and no badge reload', async () => {
     const r = fakeHomeRepositories();
     r.activity.fetchSummary.mockRejectedValue(new Error('500: fallo'));
+    // Asked together with the summary, the notifications answer; without a summary they stay out.
+    r.activity.fetchNotifications.mockResolvedValue([notification(5)]);
     const onRefreshBadge = vi.fn();
     const { result } = renderGrower(r, { onRefreshBadge });
     await waitFor(() => expect(r.activity.fetchSummary).toHaveBeenCalled());
+    await waitFor(() => expect(r.activity.fetchNotifications).toHaveBeenCalled());
+    await waitFor(() => expect(r.treatments.fetchActive).toHaveBeenCalled());
     expect(result.current.inboxItems).toEqual([]);
     expect(result.current.tiles.some((t) => t.dot)).toBe(false);
-    expect(r.activity.fetchNotifications).not.toHaveBeenCalled();
     expect(onRefreshBadge).not.toHaveBeenCalled();
     // The outbox goes out whatever else fails.
     expect(r.outbox.flush).toHaveBeenCalledTimes(1);

@@ -52,18 +52,15 @@ export interface GrowerHomeOptions {
 export async function loadGrowerActivity(repos: GrowerHomeOptions['repositories']): Promise<GrowerActivity> {
   // Scans kept without a connection go out on every refresh, whatever else fails.
   void repos.outbox.flush().catch(() => undefined);
-  const summary = await repos.activity.fetchSummary();
-  const dismissedIds = await repos.inboxPrefs.dismissedIds().catch(() => new Set<string>());
-  const notifications = await repos.activity.fetchNotifications().catch(() => [] as UserNotificationItem[]);
-  let activeTreatment: JsonObject | null = null;
-  let activeTreatments: JsonObject[] = [];
-  try {
-    const active = await repos.treatments.fetchActive();
-    activeTreatment = active.length > 0 && isJsonObject(active[0]) ? active[0] : null;
-    activeTreatments = active.filter(isJsonObject);
-  } catch {
-    activeTreatment = null;
-  }
+  // The four are independent: asked together, the home waits for the slowest, not for the sum.
+  const [summary, dismissedIds, notifications, active] = await Promise.all([
+    repos.activity.fetchSummary(),
+    repos.inboxPrefs.dismissedIds().catch(() => new Set<string>()),
+    repos.activity.fetchNotifications().catch(() => [] as UserNotificationItem[]),
+    repos.treatments.fetchActive().catch(() => [] as JsonObject[]),
+  ]);
+  const activeTreatment = active.length > 0 && isJsonObject(active[0]) ? active[0] : null;
+  const activeTreatments = active.filter(isJsonObject);
   return { summary, activeTreatment, activeTreatments, notifications, dismissedIds };
 }
 

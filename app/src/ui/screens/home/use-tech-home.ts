@@ -32,8 +32,11 @@ function intOr0(value: unknown): number {
 export async function loadTechDashboard(repos: TechHomeOptions['repositories']): Promise<TechDashboard> {
   // Scans kept without a connection go out on every refresh, whatever else fails.
   void repos.outbox.flush().catch(() => undefined);
-  const dashboard = await repos.tech.fetchDashboard();
-  const counts = await repos.tech.fetchNotificationSummary();
+  // Independent: asked together.
+  const [dashboard, counts] = await Promise.all([
+    repos.tech.fetchDashboard(),
+    repos.tech.fetchNotificationSummary(),
+  ]);
   return {
     overview: dashboardOverview(dashboard),
     pendingScans: intOr0(counts.pending_scans),

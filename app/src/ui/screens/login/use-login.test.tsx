@@ -94,4 +94,20 @@ describe('useLogin', () => {
     expect(gate).not.toHaveBeenCalled();
     expect(navigator.stack.map((r) => r.name)).toEqual(['/home']);
   });
+
+  it("asks for the home's code as it sends the sign-in", async () => {
+    const order: string[] = [];
+    login.mockImplementation(async () => {
+      order.push('sign-in');
+      return false;
+    });
+    const preloadHome = vi.fn(() => void order.push('home'));
+    const { result } = renderHookInRoute(() => useLogin({ auth: { login } }, preloadHome), {
+      '/home': stubScreen('pantalla de inicio'),
+    });
+    act(() => result.current.setEmail('ana@example.com'));
+    act(() => result.current.setPassword('clave-larga'));
+    await act(() => result.current._login());
+    expect(order).toEqual(['home', 'sign-in']);
+  });
 });

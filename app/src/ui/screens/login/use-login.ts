@@ -23,8 +23,11 @@ export function _failureText(error: unknown): string {
   return text;
 }
 
-/** The login screen's inputs and its "Ingresar". */
-export function useLogin(given?: Partial<LoginRepositories>) {
+/**
+ * The login screen's inputs and its "Ingresar". `preloadHome` runs as the sign-in goes out, so
+ * the home's code arrives while the server answers.
+ */
+export function useLogin(given?: Partial<LoginRepositories>, preloadHome?: () => void) {
   const { auth } = useRepositories(given, { auth: () => new AuthRepository() });
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -42,7 +45,12 @@ export function useLogin(given?: Partial<LoginRepositories>) {
     _failureText,
   );
   // Both inputs are trimmed, the password too.
-  const _login = () => submit(() => auth.login(email.trim(), password.trim()));
+  const _login = () =>
+    submit(() => {
+      // First: the home's files then arrive, and are run, while the server checks the password.
+      preloadHome?.();
+      return auth.login(email.trim(), password.trim());
+    });
   return { email, setEmail, password, setPassword, loading, error, _login };
 }
 

@@ -1,4 +1,4 @@
-import { useSnackbar } from 'notistack';
+import { useSnackbar } from '../../widgets/notices';
 import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { errorText } from '../../../core/error-text';
 import { useNavigator } from '../../../core/navigation';

@@ -1,4 +1,4 @@
-import { useSnackbar } from 'notistack';
+import { useSnackbar } from '../../widgets/notices';
 import { useState } from 'react';
 import { AuthRedirect } from '../../../core/auth-redirect';
 import { errorText } from '../../../core/error-text';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useSnackbar } from 'notistack';
+import { useSnackbar } from '../../widgets/notices';
 import { Session } from '../../../core/session';
 import { UserFriendlyError } from '../../../core/user-friendly-error';
 import { UserRepository } from '../../../data/repositories/user-repository';

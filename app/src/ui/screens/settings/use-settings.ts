@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useSnackbar } from 'notistack';
+import { useSnackbar } from '../../widgets/notices';
 import { Session } from '../../../core/session';
 import { ActivityRepository } from '../../../data/repositories/activity-repository';
 import type { NotificationFlags, NotificationPreferences } from '../../../models/notification-preferences';

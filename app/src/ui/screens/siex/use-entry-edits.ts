@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useSnackbar } from 'notistack';
+import { useSnackbar } from '../../widgets/notices';
 import type { SiexRepository } from '../../../data/repositories/siex-repository';
 import {
   siexApplicator,

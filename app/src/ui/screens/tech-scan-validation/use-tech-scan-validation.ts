@@ -1,5 +1,6 @@
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useSnackbar, type SnackbarKey } from 'notistack';
+import type { SnackbarKey } from 'notistack';
+import { useSnackbar } from '../../widgets/notices';
 import { errorText, StateError } from '../../../core/error-text';
 import type { JsonObject } from '../../../data/api-client';
 import { TechDashboardRepository } from '../../../data/repositories/tech-dashboard-repository';
