@@ -1,13 +1,12 @@
 // Throughput through HAProxy with 1, 2 and 4 compiled instances on one PostgreSQL and one
 // bucket, in one run: the ratio to one instance is the figure (goal: 2 ≥ 1.7×, 4 ≥ 3×).
-import { spawnSync } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
+import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { createScratchDatabase } from '../test/scratch-database.js';
-import { multipartForm } from '../test/multipart.js';
-import { leafJpeg } from '../src/seed/leaf-photos.js';
 import { ensureCertificate } from '../src/tls.js';
 import {
   call,
@@ -22,66 +21,220 @@ import {
   startS3Process,
   stopInstance,
   waitInRotation,
+  waitFor,
   waitReady,
   type Instance,
+  type S3Process,
 } from '../cluster/harness.js';
 import type { Benchmark } from './index.js';
+import type { ClientJob, ClientResult } from './cluster-client.js';
 
 const PASSWORD = 'demo-bench-invernadero';
-const CONNECTIONS = 50;
-const LIST_MS = 8_000;
-const UPLOADS = 200;
+/** Load processes, each with its share of the connections. */
+const CLIENTS = 4;
+const READ_CONNECTIONS = 128;
+const UPLOAD_CONNECTIONS = 96;
+const MEASURE_MS = 8_000;
+/**
+ * S3 servers over one folder and bucket, behind a balancer of their own: one s3rver is a
+ * single Node process, and with several instances it would be the limit of the uploads. The
+ * same for every size, like the one PostgreSQL, so that only the instances change.
+ */
+const S3_GATEWAYS = 4;
 
-/** Requests per second with `width` requests always in flight, for `ms`. */
-async function throughput(ms: number, width: number, one: () => Promise<unknown>): Promise<number> {
-  const end = Date.now() + ms;
-  let done = 0;
-  const started = Date.now();
-  await Promise.all(
-    Array.from({ length: width }, async () => {
-      while (Date.now() < end) {
-        await one();
-        done += 1;
-      }
-    }),
-  );
-  return done / ((Date.now() - started) / 1000);
+interface S3Side {
+  env: Record<string, string>;
+  pids: number[];
+  close(): Promise<void>;
 }
 
-// The photos are made before the clock starts: the figure is the servers', not the client's.
-const FORMS = Array.from({ length: UPLOADS }, (_, k) =>
-  multipartForm(
-    { crop: 'tomate', plague: 'trips', severity: 'Leve', confidence: '0.7', share_with_tech: 'false' },
-    { bytes: leafJpeg({ seed: k + 1, width: 64, height: 48 }), contentType: 'image/jpeg' },
-  ),
-);
-
-async function uploadRate(base: string, token: string): Promise<number> {
-  let next = 0;
-  const started = Date.now();
-  await Promise.all(
-    Array.from({ length: 20 }, async () => {
-      while (next < UPLOADS) {
-        const form = FORMS[next]!;
-        next += 1;
-        const r = await call(base, 'POST', '/api/v1/scans/with-image', {
-          headers: { authorization: `Bearer ${token}`, ...form.headers, 'idempotency-key': randomUUID() },
-          body: form.payload,
+/** `S3_GATEWAYS` s3rver processes on one bucket, and HAProxy (plain HTTP) in front. */
+async function startS3Side(haproxy: string, dir: string): Promise<S3Side> {
+  const shared = { directory: path.join(dir, 's3'), bucket: 'fitovela-banco' };
+  fs.mkdirSync(shared.directory, { recursive: true });
+  const gateways: S3Process[] = [];
+  let balancer: ChildProcess | null = null;
+  const close = async () => {
+    if (balancer && balancer.exitCode === null && balancer.signalCode === null) {
+      const gone = new Promise((r) => balancer!.once('exit', r));
+      balancer.kill('SIGTERM');
+      await gone;
+    }
+    await Promise.all(gateways.map((g) => g.close()));
+  };
+  try {
+    for (let k = 0; k < S3_GATEWAYS; k++) gateways.push(await startS3Process(shared));
+    const port = await freePort();
+    const cfg = path.join(dir, 's3-haproxy.cfg');
+    fs.writeFileSync(
+      cfg,
+      [
+        'global',
+        '    maxconn 4000',
+        'defaults',
+        '    mode http',
+        '    timeout connect 5s',
+        '    timeout client 60s',
+        '    timeout server 60s',
+        '    timeout http-keep-alive 10s',
+        'frontend s3',
+        `    bind 127.0.0.1:${port}`,
+        '    default_backend gateways',
+        'backend gateways',
+        '    balance roundrobin',
+        ...gateways.map((g, k) => `    server s${k} ${new URL(g.env.S3_ENDPOINT!).host}`),
+        '',
+      ].join('\n'),
+    );
+    const proc = spawn(haproxy, ['-db', '-f', cfg], { stdio: ['ignore', 'ignore', 'inherit'] });
+    balancer = proc;
+    await waitFor('el balanceador del S3 escucha', async () => {
+      if (proc.exitCode !== null) throw new Error('El balanceador del S3 terminó.');
+      return new Promise<boolean>((resolve) => {
+        const socket = net.connect(port, '127.0.0.1');
+        socket.once('connect', () => {
+          socket.destroy();
+          resolve(true);
         });
-        if (r.status !== 201) throw new Error(`subida: ${r.status}`);
-      }
-    }),
+        socket.once('error', () => resolve(false));
+      });
+    });
+    return {
+      env: { ...gateways[0]!.env, S3_ENDPOINT: `http://127.0.0.1:${port}`, S3_BUCKET: shared.bucket },
+      pids: [...gateways.map((g) => g.pid), proc.pid!],
+      close,
+    };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}
+
+/** Clock ticks per second of /proc/<pid>/stat (USER_HZ). */
+const HZ = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
+
+/** CPU seconds a process has used so far (user and system); 0 once it is gone. */
+function cpuSeconds(pid: number): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / HZ;
+  } catch {
+    return 0;
+  }
+}
+
+/** The whole machine's busy and total CPU seconds so far (/proc/stat). */
+function machineSeconds(): { busy: number; total: number } {
+  const cpu = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/).slice(1).map(Number);
+  const total = cpu.reduce((a, b) => a + b, 0);
+  const idle = (cpu[3] ?? 0) + (cpu[4] ?? 0);
+  return { busy: (total - idle) / HZ, total: total / HZ };
+}
+
+/** Which process does what, for the CPU report. */
+type Roles = Record<string, number[]>;
+
+/** CPU use of each role over `work`, in % of one core, and the machine's share busy. */
+async function sampled<T>(roles: () => Promise<Roles>, work: () => Promise<T>) {
+  const before = await roles();
+  const cpu0 = new Map(
+    Object.values(before)
+      .flat()
+      .map((pid) => [pid, cpuSeconds(pid)]),
   );
-  return UPLOADS / ((Date.now() - started) / 1000);
+  const m0 = machineSeconds();
+  const t0 = Date.now();
+  const result = await work();
+  const seconds = (Date.now() - t0) / 1000;
+  const m1 = machineSeconds();
+  const after = await roles();
+  const use: Record<string, number> = {};
+  for (const [role, pids] of Object.entries(after)) {
+    const all = new Set([...(before[role] ?? []), ...pids]);
+    let used = 0;
+    for (const pid of all) used += cpuSeconds(pid) - (cpu0.get(pid) ?? cpuSeconds(pid));
+    use[role] = (100 * used) / seconds;
+  }
+  const ours = Object.values(use).reduce((a, b) => a + b, 0);
+  const machine = (100 * (m1.busy - m0.busy)) / (m1.total - m0.total);
+  const cores = os.cpus().length;
+  return { result, use, machine, others: Math.max(0, machine - ours / cores) };
+}
+
+function cpuLine(s: { use: Record<string, number>; machine: number; others: number }): string {
+  const parts = Object.entries(s.use).map(([role, pct]) => `${role} ${pct.toFixed(0)} %`);
+  return (
+    `    CPU (100 % = un núcleo): ${parts.join(' · ')} · ` +
+    `máquina ${s.machine.toFixed(0)} % ocupada, ${s.others.toFixed(0)} % de ella ajena al banco`
+  );
+}
+
+/**
+ * Requests per second of `CLIENTS` load processes together, `connections` in flight in all,
+ * each for `MEASURE_MS` once all are ready (their photos made), started at one signal.
+ */
+async function load(job: Omit<ClientJob, 'connections' | 'seed'>, connections: number, pids: number[]) {
+  const children = Array.from({ length: CLIENTS }, (_, k) => {
+    const share = Math.floor(connections / CLIENTS) + (k < connections % CLIENTS ? 1 : 0);
+    const full: ClientJob = { ...job, connections: share, seed: 1 + k * 1000 };
+    const child = fork(path.join(import.meta.dirname, 'cluster-client.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      env: { ...process.env, CLUSTER_CLIENT_JOB: JSON.stringify(full) },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    pids.push(child.pid!);
+    const ready = new Promise<void>((resolve, reject) => {
+      child.once('message', () => resolve());
+      child.once('exit', (code) => reject(new Error(`un cliente terminó antes de empezar (${code})`)));
+    });
+    const result = ready.then(
+      () =>
+        new Promise<ClientResult>((resolve, reject) => {
+          child.once('message', (m) => resolve(m as ClientResult));
+          child.once('exit', (code) => reject(new Error(`un cliente terminó sin resultado (${code})`)));
+        }),
+    );
+    return { child, ready, result };
+  });
+  const stop = () =>
+    Promise.all(
+      children.map(
+        ({ child }) =>
+          new Promise<void>((resolve) => {
+            if (child.exitCode !== null || child.signalCode !== null) return resolve();
+            child.once('exit', () => resolve());
+            child.send('stop');
+          }),
+      ),
+    );
+  try {
+    await Promise.all(children.map((c) => c.ready));
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  const go = async () => {
+    for (const c of children) c.child.send('go');
+    const results = await Promise.all(children.map((c) => c.result));
+    const failure = results.find((r) => r.failure !== null)?.failure;
+    if (failure) throw new Error(failure);
+    return results.reduce((sum, r) => sum + r.done / r.seconds, 0);
+  };
+  return { go, stop };
 }
 
 async function measure(n: number, haproxy: string, work: string, print: (l: string) => void) {
   const scratch = await createScratchDatabase(process.env.DATABASE_URL!, 'fitovela_bench_');
-  const s3 = await startS3Process();
+  const dir = path.join(work, `n${n}`);
+  fs.mkdirSync(dir, { recursive: true });
+  const s3 = await startS3Side(haproxy, dir);
   const instances: Instance[] = [];
+  // the instances' database backends, for the CPU report (this connection is not one of them)
+  const monitor = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await monitor.connect();
   let stopBalancer: (() => Promise<void>) | null = null;
   try {
-    const dir = path.join(work, `n${n}`);
     const cert = await ensureCertificate(path.join(dir, 'i0'));
     const ports = await Promise.all(Array.from({ length: n + 1 }, () => freePort()));
     for (let k = 0; k < n; k++) {
@@ -130,17 +283,43 @@ async function measure(n: number, haproxy: string, work: string, print: (l: stri
     const login = jsonBody({ email: 'agricultor@demo.fitovela.es', password: PASSWORD });
     const signed = await call(balancer.base, 'POST', '/api/v1/auth/login', { ...login });
     const token = signed.json<{ access_token: string }>().access_token;
-    const list = () =>
-      call(balancer.base, 'GET', '/api/v1/scans', { headers: { authorization: `Bearer ${token}` } });
-    await throughput(1_000, CONNECTIONS, list); // warm-up
-    const reads = await throughput(LIST_MS, CONNECTIONS, list);
-    const uploads = await uploadRate(balancer.base, token);
+    const roles = async (clients: number[]): Promise<Roles> => {
+      const backends = await monitor.query<{ pid: number }>(
+        'SELECT pid FROM pg_stat_activity WHERE datname = $1',
+        [new URL(scratch.url).pathname.slice(1)],
+      );
+      const r: Roles = {};
+      for (const i of instances) r[i.name] = [i.proc.pid!];
+      r.HAProxy = [balancer.proc.pid!];
+      r.PostgreSQL = backends.rows.map((b) => b.pid);
+      r.S3 = s3.pids;
+      r.clientes = clients;
+      return r;
+    };
+    const phase = async (work: 'reads' | 'uploads', connections: number, ms = MEASURE_MS) => {
+      const clients: number[] = [];
+      const { go, stop } = await load({ base: balancer.base, token, work, ms }, connections, clients);
+      try {
+        return await sampled(() => roles(clients), go);
+      } finally {
+        await stop();
+      }
+    };
+    // warm-up: every instance's code paths and pool connections
+    await phase('reads', READ_CONNECTIONS, 1_000);
+    const r = await phase('reads', READ_CONNECTIONS);
+    const u = await phase('uploads', UPLOAD_CONNECTIONS);
+    const reads = r.result;
+    const uploads = u.result;
     print(`  ${n} instancia(s): GET /scans ${reads.toFixed(0)} pet/s · subidas ${uploads.toFixed(1)} /s`);
+    print(cpuLine(r).replace('CPU', 'lecturas, CPU'));
+    print(cpuLine(u).replace('CPU', 'subidas, CPU'));
     return { reads, uploads };
   } finally {
     await stopBalancer?.();
     await Promise.all(instances.map((i) => stopInstance(i, 'SIGKILL')));
     await s3.close();
+    await monitor.end();
     await scratch.drop();
   }
 }
@@ -158,7 +337,10 @@ export const clusterBench: Benchmark = {
     if (build.status !== 0) throw new Error('No se pudo compilar el servidor.');
     const work = fs.mkdtempSync(path.join(os.tmpdir(), 'fitovela-bench-cluster-'));
     try {
-      print(`A través de HAProxy, ${CONNECTIONS} conexiones de lectura, ${UPLOADS} subidas por tamaño:`);
+      print(
+        `A través de HAProxy, ${CLIENTS} procesos de carga: ${READ_CONNECTIONS} conexiones leyendo y ` +
+          `${UPLOAD_CONNECTIONS} subiendo, ${MEASURE_MS / 1000} s cada una, por tamaño:`,
+      );
       const one = await measure(1, haproxy, work, print);
       for (const n of [2, 4]) {
         const r = await measure(n, haproxy, work, print);

@@ -1,0 +1,77 @@
+// One process of the cluster benchmark's load: its share of the connections, for the time it
+// is told, once its parent says "go". Several of them keep the client from being the limit.
+// Reports how many requests it made and how long it took.
+import { randomUUID } from 'node:crypto';
+import { call } from '../cluster/harness.js';
+import { multipartForm } from '../test/multipart.js';
+import { leafJpeg } from '../src/seed/leaf-photos.js';
+
+export interface ClientJob {
+  base: string;
+  token: string;
+  work: 'reads' | 'uploads';
+  connections: number;
+  ms: number;
+  /** Distinct photos per process, made before the clock starts. */
+  seed: number;
+}
+
+export interface ClientResult {
+  done: number;
+  seconds: number;
+  /** The first unexpected answer, if any. */
+  failure: string | null;
+}
+
+const PHOTOS = 50;
+
+const job = JSON.parse(process.env.CLUSTER_CLIENT_JOB ?? '{}') as ClientJob;
+const authorization = `Bearer ${job.token}`;
+const forms = Array.from({ length: job.work === 'uploads' ? PHOTOS : 0 }, (_, k) =>
+  multipartForm(
+    { crop: 'tomate', plague: 'trips', severity: 'Leve', confidence: '0.7', share_with_tech: 'false' },
+    { bytes: leafJpeg({ seed: job.seed + k, width: 64, height: 48 }), contentType: 'image/jpeg' },
+  ),
+);
+
+let sent = 0;
+async function one(): Promise<void> {
+  if (job.work === 'reads') {
+    const r = await call(job.base, 'GET', '/api/v1/scans', { headers: { authorization } });
+    if (r.status !== 200) throw new Error(`GET /scans: ${r.status}`);
+    return;
+  }
+  const form = forms[sent++ % forms.length]!;
+  const r = await call(job.base, 'POST', '/api/v1/scans/with-image', {
+    headers: { authorization, ...form.headers, 'idempotency-key': randomUUID() },
+    body: form.payload,
+  });
+  if (r.status !== 201) throw new Error(`subida: ${r.status}`);
+}
+
+async function run(): Promise<ClientResult> {
+  let done = 0;
+  let failure: string | null = null;
+  const started = Date.now();
+  const end = started + job.ms;
+  await Promise.all(
+    Array.from({ length: job.connections }, async () => {
+      while (Date.now() < end && failure === null) {
+        try {
+          await one();
+          done += 1;
+        } catch (err) {
+          failure = err instanceof Error ? err.message : String(err);
+        }
+      }
+    }),
+  );
+  return { done, seconds: (Date.now() - started) / 1000, failure };
+}
+
+// "go" starts the load; "stop" ends the process, once the parent has read its CPU time
+process.on('message', (m) => {
+  if (m === 'go') void run().then((result) => process.send?.(result));
+  if (m === 'stop') process.exit(0);
+});
+process.send?.('ready');
