@@ -19,9 +19,16 @@ export interface ClientJob {
 export interface ClientResult {
   done: number;
   seconds: number;
+  /** Answers 503 (a shed request, or no instance in rotation): not counted in `done`. */
+  refused: number;
+  /** The start of the first 503's body, to tell the server's from the balancer's. */
+  refusal: string | null;
   /** The first unexpected answer, if any. */
   failure: string | null;
 }
+
+class Refused extends Error {}
+let refusal: string | null = null;
 
 const PHOTOS = 50;
 
@@ -34,11 +41,18 @@ const forms = Array.from({ length: job.work === 'uploads' ? PHOTOS : 0 }, (_, k)
   ),
 );
 
+function refused(body: Buffer): Refused {
+  refusal ??= body.toString().replace(/\s+/g, ' ').slice(0, 120);
+  return new Refused();
+}
+
 let sent = 0;
 async function one(): Promise<void> {
   if (job.work === 'reads') {
-    const r = await call(job.base, 'GET', '/api/v1/scans', { headers: { authorization } });
-    if (r.status !== 200) throw new Error(`GET /scans: ${r.status}`);
+    // the first page, as the app asks: the list grows with the uploads of the other phases
+    const r = await call(job.base, 'GET', '/api/v1/scans?limit=20', { headers: { authorization } });
+    if (r.status === 503) throw refused(r.body);
+    if (r.status !== 200) throw new Error(`GET /scans: ${r.status} ${r.body.toString().slice(0, 200)}`);
     return;
   }
   const form = forms[sent++ % forms.length]!;
@@ -46,11 +60,13 @@ async function one(): Promise<void> {
     headers: { authorization, ...form.headers, 'idempotency-key': randomUUID() },
     body: form.payload,
   });
-  if (r.status !== 201) throw new Error(`subida: ${r.status}`);
+  if (r.status === 503) throw refused(r.body);
+  if (r.status !== 201) throw new Error(`subida: ${r.status} ${r.body.toString().slice(0, 200)}`);
 }
 
 async function run(): Promise<ClientResult> {
   let done = 0;
+  let refused = 0;
   let failure: string | null = null;
   const started = Date.now();
   const end = started + job.ms;
@@ -61,12 +77,13 @@ async function run(): Promise<ClientResult> {
           await one();
           done += 1;
         } catch (err) {
-          failure = err instanceof Error ? err.message : String(err);
+          if (err instanceof Refused) refused += 1;
+          else failure = err instanceof Error ? err.message : String(err);
         }
       }
     }),
   );
-  return { done, seconds: (Date.now() - started) / 1000, failure };
+  return { done, refused, refusal, seconds: (Date.now() - started) / 1000, failure };
 }
 
 // "go" starts the load; "stop" ends the process, once the parent has read its CPU time

@@ -1,5 +1,7 @@
 // Throughput through HAProxy with 1, 2 and 4 compiled instances on one PostgreSQL and one
-// bucket, in one run: the ratio to one instance is the figure (goal: 2 ≥ 1.7×, 4 ≥ 3×).
+// bucket, in one run, the sizes taking turns: the ratio to one instance is the figure (goal:
+// 2 ≥ 1.7×, 4 ≥ 3×). Beside each figure, the CPU that every process of the run used, and how
+// busy the whole machine was, so that the limit can be named.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -20,6 +22,7 @@ import {
   startInstance,
   startS3Process,
   stopInstance,
+  type Balancer,
   waitInRotation,
   waitFor,
   waitReady,
@@ -34,7 +37,7 @@ const PASSWORD = 'demo-bench-invernadero';
 const CLIENTS = 4;
 const READ_CONNECTIONS = 128;
 const UPLOAD_CONNECTIONS = 96;
-const MEASURE_MS = 8_000;
+const MEASURE_MS = 6_000;
 /**
  * S3 servers over one folder and bucket, behind a balancer of their own: one s3rver is a
  * single Node process, and with several instances it would be the limit of the uploads. The
@@ -153,7 +156,11 @@ async function sampled<T>(roles: () => Promise<Roles>, work: () => Promise<T>) {
   for (const [role, pids] of Object.entries(after)) {
     const all = new Set([...(before[role] ?? []), ...pids]);
     let used = 0;
-    for (const pid of all) used += cpuSeconds(pid) - (cpu0.get(pid) ?? cpuSeconds(pid));
+    for (const pid of all) {
+      const end = cpuSeconds(pid);
+      // a process gone before the end (a pool's connection closed) leaves no reading
+      if (end > 0) used += end - (cpu0.get(pid) ?? end);
+    }
     use[role] = (100 * used) / seconds;
   }
   const ours = Object.values(use).reduce((a, b) => a + b, 0);
@@ -219,24 +226,48 @@ async function load(job: Omit<ClientJob, 'connections' | 'seed'>, connections: n
     const results = await Promise.all(children.map((c) => c.result));
     const failure = results.find((r) => r.failure !== null)?.failure;
     if (failure) throw new Error(failure);
-    return results.reduce((sum, r) => sum + r.done / r.seconds, 0);
+    return {
+      rate: results.reduce((sum, r) => sum + r.done / r.seconds, 0),
+      refused: results.reduce((sum, r) => sum + r.refused, 0),
+      refusal: results.find((r) => r.refusal !== null)?.refusal ?? null,
+    };
   };
   return { go, stop };
 }
 
-async function measure(n: number, haproxy: string, work: string, print: (l: string) => void) {
+const SIZES = [1, 2, 4] as const;
+const ROUNDS = 3;
+
+interface Sample {
+  /** Requests per second answered as expected. */
+  result: number;
+  /** Requests answered 503 instead (shed, or no instance in rotation), and the first's body. */
+  refused: number;
+  refusal: string | null;
+  use: Record<string, number>;
+  machine: number;
+  others: number;
+}
+
+/**
+ * Four instances on one database and one S3 side, and one balancer per size in front of the
+ * first 1, 2 or 4 of them. The sizes then take turns, round after round, so that whatever
+ * else the machine does falls on all of them alike.
+ */
+async function measureAll(haproxy: string, work: string, print: (l: string) => void) {
   const scratch = await createScratchDatabase(process.env.DATABASE_URL!, 'fitovela_bench_');
-  const dir = path.join(work, `n${n}`);
+  const dir = path.join(work, 'cluster');
   fs.mkdirSync(dir, { recursive: true });
   const s3 = await startS3Side(haproxy, dir);
   const instances: Instance[] = [];
   // the instances' database backends, for the CPU report (this connection is not one of them)
   const monitor = new pg.Client({ connectionString: process.env.DATABASE_URL });
   await monitor.connect();
-  let stopBalancer: (() => Promise<void>) | null = null;
+  const balancers: Balancer[] = [];
   try {
+    const n = Math.max(...SIZES);
     const cert = await ensureCertificate(path.join(dir, 'i0'));
-    const ports = await Promise.all(Array.from({ length: n + 1 }, () => freePort()));
+    const ports = await Promise.all(Array.from({ length: n + SIZES.length }, () => freePort()));
     for (let k = 0; k < n; k++) {
       const dataDir = path.join(dir, `i${k}`);
       fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -262,66 +293,95 @@ async function measure(n: number, haproxy: string, work: string, print: (l: stri
     await Promise.all(instances.map((i) => waitReady(i)));
     const publicPem = path.join(dir, 'public.pem');
     fs.writeFileSync(publicPem, `${cert.cert.trimEnd()}\n${cert.key.trimEnd()}\n`, { mode: 0o600 });
-    const cfg = path.join(dir, 'haproxy.cfg');
-    const lbPort = ports[n]!;
-    fs.writeFileSync(
-      cfg,
-      haproxyConfig({
-        frontendPort: lbPort,
-        publicPem,
-        instancesPem: cert.certFile,
-        servers: instances.map((i) => ({ name: i.name, port: i.port })),
-        checkInter: '500ms',
-      }),
-    );
-    const balancer = await startHaproxy(haproxy, cfg, lbPort);
-    stopBalancer = balancer.stop;
-    await waitInRotation(
-      balancer,
-      instances.map((i) => i.name),
-    );
+    for (const [k, size] of SIZES.entries()) {
+      const cfg = path.join(dir, `haproxy-${size}.cfg`);
+      const lbPort = ports[n + k]!;
+      const servers = instances.slice(0, size);
+      fs.writeFileSync(
+        cfg,
+        haproxyConfig({
+          frontendPort: lbPort,
+          publicPem,
+          instancesPem: cert.certFile,
+          // the deployed 2 s: s3rver answers a HEAD of the bucket by listing it, so that
+          // frequent checks from three balancers would load the S3 side as the bucket grows
+          servers: servers.map((i) => ({ name: i.name, port: i.port })),
+        }),
+      );
+      const balancer = await startHaproxy(haproxy, cfg, lbPort);
+      balancers.push(balancer);
+      await waitInRotation(
+        balancer,
+        servers.map((i) => i.name),
+      );
+    }
     const login = jsonBody({ email: 'agricultor@demo.fitovela.es', password: PASSWORD });
-    const signed = await call(balancer.base, 'POST', '/api/v1/auth/login', { ...login });
+    const signed = await call(balancers[0]!.base, 'POST', '/api/v1/auth/login', { ...login });
     const token = signed.json<{ access_token: string }>().access_token;
-    const roles = async (clients: number[]): Promise<Roles> => {
+    const database = new URL(scratch.url).pathname.slice(1);
+    const roles = async (size: number, balancer: Balancer, clients: number[]): Promise<Roles> => {
       const backends = await monitor.query<{ pid: number }>(
         'SELECT pid FROM pg_stat_activity WHERE datname = $1',
-        [new URL(scratch.url).pathname.slice(1)],
+        [database],
       );
       const r: Roles = {};
-      for (const i of instances) r[i.name] = [i.proc.pid!];
+      for (const i of instances.slice(0, size)) r[i.name] = [i.proc.pid!];
       r.HAProxy = [balancer.proc.pid!];
       r.PostgreSQL = backends.rows.map((b) => b.pid);
       r.S3 = s3.pids;
       r.clientes = clients;
       return r;
     };
-    const phase = async (work: 'reads' | 'uploads', connections: number, ms = MEASURE_MS) => {
+    const phase = async (k: number, work: 'reads' | 'uploads', connections: number, ms = MEASURE_MS) => {
+      const balancer = balancers[k]!;
       const clients: number[] = [];
       const { go, stop } = await load({ base: balancer.base, token, work, ms }, connections, clients);
       try {
-        return await sampled(() => roles(clients), go);
+        const { result, ...cpu } = await sampled(() => roles(SIZES[k]!, balancer, clients), go);
+        return { ...cpu, result: result.rate, refused: result.refused, refusal: result.refusal };
       } finally {
         await stop();
       }
     };
-    // warm-up: every instance's code paths and pool connections
-    await phase('reads', READ_CONNECTIONS, 1_000);
-    const r = await phase('reads', READ_CONNECTIONS);
-    const u = await phase('uploads', UPLOAD_CONNECTIONS);
-    const reads = r.result;
-    const uploads = u.result;
-    print(`  ${n} instancia(s): GET /scans ${reads.toFixed(0)} pet/s · subidas ${uploads.toFixed(1)} /s`);
-    print(cpuLine(r).replace('CPU', 'lecturas, CPU'));
-    print(cpuLine(u).replace('CPU', 'subidas, CPU'));
+    // warm-up: every instance's code paths and pool connections, through the widest balancer
+    await phase(SIZES.length - 1, 'reads', READ_CONNECTIONS, 2_000);
+    const reads: Sample[][] = SIZES.map(() => []);
+    const uploads: Sample[][] = SIZES.map(() => []);
+    for (let round = 1; round <= ROUNDS; round++) {
+      const line: string[] = [];
+      for (const k of SIZES.keys()) {
+        const r = await phase(k, 'reads', READ_CONNECTIONS);
+        const u = await phase(k, 'uploads', UPLOAD_CONNECTIONS);
+        reads[k]!.push(r);
+        uploads[k]!.push(u);
+        line.push(`${SIZES[k]}: ${r.result.toFixed(0)} pet/s, ${u.result.toFixed(1)} subidas/s`);
+      }
+      print(`  ronda ${round}: ${line.join(' · ')}`);
+    }
     return { reads, uploads };
   } finally {
-    await stopBalancer?.();
+    await Promise.all(balancers.map((b) => b.stop()));
     await Promise.all(instances.map((i) => stopInstance(i, 'SIGKILL')));
     await s3.close();
     await monitor.end();
     await scratch.drop();
   }
+}
+
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+
+/** The samples' mean rate and mean CPU use per role. */
+function summary(samples: Sample[]): Sample {
+  const use: Record<string, number> = {};
+  for (const role of Object.keys(samples[0]!.use)) use[role] = mean(samples.map((x) => x.use[role] ?? 0));
+  return {
+    result: mean(samples.map((x) => x.result)),
+    refused: samples.reduce((a, x) => a + x.refused, 0),
+    refusal: samples.find((x) => x.refusal !== null)?.refusal ?? null,
+    use,
+    machine: mean(samples.map((x) => x.machine)),
+    others: mean(samples.map((x) => x.others)),
+  };
 }
 
 export const clusterBench: Benchmark = {
@@ -339,14 +399,26 @@ export const clusterBench: Benchmark = {
     try {
       print(
         `A través de HAProxy, ${CLIENTS} procesos de carga: ${READ_CONNECTIONS} conexiones leyendo y ` +
-          `${UPLOAD_CONNECTIONS} subiendo, ${MEASURE_MS / 1000} s cada una, por tamaño:`,
+          `${UPLOAD_CONNECTIONS} subiendo, ${MEASURE_MS / 1000} s cada una, los tamaños por turnos:`,
       );
-      const one = await measure(1, haproxy, work, print);
-      for (const n of [2, 4]) {
-        const r = await measure(n, haproxy, work, print);
+      const { reads, uploads } = await measureAll(haproxy, work, print);
+      const r1 = summary(reads[0]!);
+      const u1 = summary(uploads[0]!);
+      for (const [k, size] of SIZES.entries()) {
+        const r = summary(reads[k]!);
+        const u = summary(uploads[k]!);
         print(
-          `  ${n} frente a 1: lecturas ${(r.reads / one.reads).toFixed(2)}× · subidas ${(r.uploads / one.uploads).toFixed(2)}×`,
+          `  ${size} instancia(s), media de ${ROUNDS} rondas: GET /scans?limit=20 ${r.result.toFixed(0)} pet/s ` +
+            `(${(r.result / r1.result).toFixed(2)}×) · subidas ${u.result.toFixed(1)} /s ` +
+            `(${(u.result / u1.result).toFixed(2)}×)`,
         );
+        print(cpuLine(r).replace('CPU', 'lecturas, CPU'));
+        print(cpuLine(u).replace('CPU', 'subidas, CPU'));
+        if (r.refused + u.refused > 0)
+          print(
+            `    respuestas 503 (no contadas): ${r.refused} lecturas · ${u.refused} subidas ` +
+              `(la primera: ${r.refusal ?? u.refusal})`,
+          );
       }
       print(`(${os.cpus().length} núcleos en esta máquina)`);
     } finally {
