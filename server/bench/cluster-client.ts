@@ -9,6 +9,8 @@ import { leafJpeg } from '../src/seed/leaf-photos.js';
 export interface ClientJob {
   base: string;
   token: string;
+  /** Uploads: one grower per connection, as many growers upload at once in a province. */
+  growers: string[];
   work: 'reads' | 'uploads';
   connections: number;
   ms: number;
@@ -34,6 +36,7 @@ const PHOTOS = 50;
 
 const job = JSON.parse(process.env.CLUSTER_CLIENT_JOB ?? '{}') as ClientJob;
 const authorization = `Bearer ${job.token}`;
+const growers = job.growers.map((t) => `Bearer ${t}`);
 const forms = Array.from({ length: job.work === 'uploads' ? PHOTOS : 0 }, (_, k) =>
   multipartForm(
     { crop: 'tomate', plague: 'trips', severity: 'Leve', confidence: '0.7', share_with_tech: 'false' },
@@ -47,7 +50,7 @@ function refused(body: Buffer): Refused {
 }
 
 let sent = 0;
-async function one(): Promise<void> {
+async function one(connection: number): Promise<void> {
   if (job.work === 'reads') {
     // the first page, as the app asks: the list grows with the uploads of the other phases
     const r = await call(job.base, 'GET', '/api/v1/scans?limit=20', { headers: { authorization } });
@@ -57,7 +60,11 @@ async function one(): Promise<void> {
   }
   const form = forms[sent++ % forms.length]!;
   const r = await call(job.base, 'POST', '/api/v1/scans/with-image', {
-    headers: { authorization, ...form.headers, 'idempotency-key': randomUUID() },
+    headers: {
+      authorization: growers[connection % growers.length] ?? authorization,
+      ...form.headers,
+      'idempotency-key': randomUUID(),
+    },
     body: form.payload,
   });
   if (r.status === 503) throw refused(r.body);
@@ -71,10 +78,10 @@ async function run(): Promise<ClientResult> {
   const started = Date.now();
   const end = started + job.ms;
   await Promise.all(
-    Array.from({ length: job.connections }, async () => {
+    Array.from({ length: job.connections }, async (_, connection) => {
       while (Date.now() < end && failure === null) {
         try {
-          await one();
+          await one(connection);
           done += 1;
         } catch (err) {
           if (err instanceof Refused) refused += 1;

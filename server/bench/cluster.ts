@@ -9,6 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { createScratchDatabase } from '../test/scratch-database.js';
+import { openDatabase } from '../src/db/connection.js';
+import { createUser } from '../src/domain/accounts.js';
+import { startSession } from '../src/domain/sessions.js';
 import { ensureCertificate } from '../src/tls.js';
 import {
   call,
@@ -33,6 +36,7 @@ import type { Benchmark } from './index.js';
 import type { ClientJob, ClientResult } from './cluster-client.js';
 
 const PASSWORD = 'demo-bench-invernadero';
+const JWT_SECRET = 'bench-cluster-secret-bench-cluster-secret';
 /** Load processes, each with its share of the connections. */
 const CLIENTS = 4;
 const READ_CONNECTIONS = 128;
@@ -181,10 +185,17 @@ function cpuLine(s: { use: Record<string, number>; machine: number; others: numb
  * Requests per second of `CLIENTS` load processes together, `connections` in flight in all,
  * each for `MEASURE_MS` once all are ready (their photos made), started at one signal.
  */
-async function load(job: Omit<ClientJob, 'connections' | 'seed'>, connections: number, pids: number[]) {
+async function load(
+  job: Omit<ClientJob, 'connections' | 'seed' | 'growers'> & { growers?: string[] },
+  connections: number,
+  pids: number[],
+) {
+  let first = 0;
   const children = Array.from({ length: CLIENTS }, (_, k) => {
     const share = Math.floor(connections / CLIENTS) + (k < connections % CLIENTS ? 1 : 0);
-    const full: ClientJob = { ...job, connections: share, seed: 1 + k * 1000 };
+    const growers = (job.growers ?? []).slice(first, first + share);
+    first += share;
+    const full: ClientJob = { ...job, growers, connections: share, seed: 1 + k * 1000 };
     const child = fork(path.join(import.meta.dirname, 'cluster-client.ts'), [], {
       execArgv: ['--import', 'tsx'],
       env: { ...process.env, CLUSTER_CLIENT_JOB: JSON.stringify(full) },
@@ -235,6 +246,36 @@ async function load(job: Omit<ClientJob, 'connections' | 'seed'>, connections: n
   return { go, stop };
 }
 
+/** `n` growers signed in, their access tokens; made directly in the database, a few at a time. */
+async function makeGrowers(url: string, n: number): Promise<string[]> {
+  const handle = openDatabase({ kind: 'postgres', url });
+  try {
+    const tokens: string[] = [];
+    for (let k = 0; k < n; k += 4) {
+      const batch = await Promise.all(
+        Array.from({ length: Math.min(4, n - k) }, async (_, j) => {
+          const now = new Date();
+          const user = await createUser(
+            handle.db,
+            {
+              email: `banco${k + j}@example.com`,
+              name: `Banco ${k + j}`,
+              password: PASSWORD,
+              role: 'farmer',
+            },
+            now,
+          );
+          return (await startSession(handle.db, JWT_SECRET, user, now)).access_token;
+        }),
+      );
+      tokens.push(...batch);
+    }
+    return tokens;
+  } finally {
+    await handle.db.destroy();
+  }
+}
+
 const SIZES = [1, 2, 4] as const;
 const ROUNDS = 3;
 
@@ -276,7 +317,7 @@ async function measureAll(haproxy: string, work: string, print: (l: string) => v
           fs.copyFileSync(path.join(dir, 'i0', f), path.join(dataDir, f));
       const env = {
         DATABASE_URL: scratch.url,
-        JWT_SECRET: 'bench-cluster-secret-bench-cluster-secret',
+        JWT_SECRET,
         ...s3.env,
         DEMO_SEED: k === 0 ? 'true' : 'false',
         DEMO_PASSWORD: PASSWORD,
@@ -318,6 +359,9 @@ async function measureAll(haproxy: string, work: string, print: (l: string) => v
     const login = jsonBody({ email: 'agricultor@demo.fitovela.es', password: PASSWORD });
     const signed = await call(balancers[0]!.base, 'POST', '/api/v1/auth/login', { ...login });
     const token = signed.json<{ access_token: string }>().access_token;
+    // A grower's scans are stored one after another (their badges and streak are worked out
+    // in the same transaction, under a lock on the grower): one grower per upload connection.
+    const growers = await makeGrowers(scratch.url, UPLOAD_CONNECTIONS);
     const database = new URL(scratch.url).pathname.slice(1);
     const roles = async (size: number, balancer: Balancer, clients: number[]): Promise<Roles> => {
       const backends = await monitor.query<{ pid: number }>(
@@ -335,7 +379,11 @@ async function measureAll(haproxy: string, work: string, print: (l: string) => v
     const phase = async (k: number, work: 'reads' | 'uploads', connections: number, ms = MEASURE_MS) => {
       const balancer = balancers[k]!;
       const clients: number[] = [];
-      const { go, stop } = await load({ base: balancer.base, token, work, ms }, connections, clients);
+      const { go, stop } = await load(
+        { base: balancer.base, token, growers, work, ms },
+        connections,
+        clients,
+      );
       try {
         const { result, ...cpu } = await sampled(() => roles(SIZES[k]!, balancer, clients), go);
         return { ...cpu, result: result.rate, refused: result.refused, refusal: result.refusal };
