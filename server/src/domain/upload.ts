@@ -41,7 +41,7 @@ export async function streamUpload(
   }
 }
 
-/** Seconds a refused upload is told to wait: about what a full queue of photos takes to clear. */
+/** Seconds a refused upload is told to wait: places free up as each photo in progress is stored. */
 export const UPLOAD_RETRY_AFTER_SECONDS = 10;
 
 /**
@@ -53,10 +53,6 @@ export class UploadAdmission {
   private inProgress = 0;
 
   constructor(private readonly max: number) {}
-
-  get load(): number {
-    return this.inProgress;
-  }
 
   /** Takes a place, or throws the 503; call the answer when the upload is over. */
   enter(): () => void {
