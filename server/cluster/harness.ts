@@ -184,13 +184,20 @@ export async function stopInstance(
 
 export interface S3Process {
   env: Record<string, string>;
+  pid: number;
   close: () => Promise<void>;
 }
 
-/** A real S3 server (s3rver) with one empty bucket, in a child process, on loopback. */
-export async function startS3Process(): Promise<S3Process> {
+/**
+ * A real S3 server (s3rver) with one empty bucket, in a child process, on loopback; with
+ * `shared`, one of several over the same folder and bucket.
+ */
+export async function startS3Process(shared?: { directory: string; bucket: string }): Promise<S3Process> {
   const proc = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 's3-process.ts')], {
     cwd: SERVER_ROOT,
+    env: shared
+      ? { ...process.env, S3_SHARED_DIRECTORY: shared.directory, S3_SHARED_BUCKET: shared.bucket }
+      : process.env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -207,6 +214,7 @@ export async function startS3Process(): Promise<S3Process> {
   });
   return {
     env,
+    pid: proc.pid!,
     close: async () => {
       if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGTERM');
       await exited;

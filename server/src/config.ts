@@ -70,6 +70,8 @@ export interface Config {
   connections: ConnectionLimitsConfig;
   /** Event-loop lag above which requests are shed with 503; 0 turns shedding off. */
   maxEventLoopDelayMs: number;
+  /** Photo uploads in progress at once, from all users; more get 503 before their body is read. */
+  maxUploadsInProgress: number;
   trustProxy: TrustProxy;
   /** Largest JSON body accepted, in bytes. */
   bodyLimit: number;
@@ -236,6 +238,7 @@ export function loadConfig(env: Env = process.env): Config {
     signIn: signInLimits(env),
     connections: connectionLimits(env),
     maxEventLoopDelayMs: integer('MAX_EVENT_LOOP_DELAY_MS', env.MAX_EVENT_LOOP_DELAY_MS, 1000, 0, 60_000),
+    maxUploadsInProgress: integer('MAX_UPLOADS_IN_PROGRESS', env.MAX_UPLOADS_IN_PROGRESS, 100, 1, 10_000),
     trustProxy: trustProxy(env.TRUST_PROXY),
     bodyLimit: integer('BODY_LIMIT', env.BODY_LIMIT, 1024 * 1024, 1024, 64 * 1024 * 1024),
     corsOrigins: (env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS)

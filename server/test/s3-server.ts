@@ -16,12 +16,13 @@ let buckets = 0;
 
 /**
  * A real S3-protocol server (s3rver) on loopback, on a port of its own, keeping its objects
- * in a temporary folder, with one empty bucket.
+ * in a temporary folder, with one empty bucket. Given a folder and a bucket, several such
+ * servers serve the same objects (as several gateways of one store would).
  */
-export async function startS3Server(): Promise<TestS3Server> {
-  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'fitovela-s3-'));
+export async function startS3Server(shared?: { directory: string; bucket: string }): Promise<TestS3Server> {
+  const directory = shared?.directory ?? fs.mkdtempSync(path.join(os.tmpdir(), 'fitovela-s3-'));
   buckets += 1;
-  const bucket = `fitovela-prueba-${process.pid}-${buckets}`;
+  const bucket = shared?.bucket ?? `fitovela-prueba-${process.pid}-${buckets}`;
   const server = new S3rver({
     address: '127.0.0.1',
     port: 0,

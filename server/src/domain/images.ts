@@ -103,23 +103,40 @@ function containsMarkup(bytes: Buffer, from: number, to: number): boolean {
   return false;
 }
 
-// Decoding a large photo takes tens of MB; a few at a time keep the memory bounded however
-// many uploads arrive together (the rest wait their turn).
-const MAX_DECODES = 2;
-let decoding = 0;
-const waiting: (() => void)[] = [];
+/**
+ * Runs at most `slots` pieces of work at once; the rest wait their turn, first come first
+ * served. The wait is not bounded here: whoever queues work bounds how much may wait.
+ */
+export class WorkQueue {
+  private running = 0;
+  private readonly line: (() => void)[] = [];
 
-async function withDecodeSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (decoding >= MAX_DECODES) await new Promise<void>((resolve) => waiting.push(resolve));
-  else decoding++;
-  try {
-    return await work();
-  } finally {
-    const next = waiting.shift();
-    if (next) next();
-    else decoding--;
+  constructor(private readonly slots: number) {}
+
+  /** Work running and waiting now. */
+  get load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.line.length };
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.slots) await new Promise<void>((resolve) => this.line.push(resolve));
+    else this.running++;
+    try {
+      return await work();
+    } finally {
+      // the slot passes straight to the next in line: `running` stays the same
+      const next = this.line.shift();
+      if (next) next();
+      else this.running--;
+    }
   }
 }
+
+/**
+ * Decoding a large photo takes tens of MB; a few at a time keep the memory bounded however
+ * many uploads arrive together (the rest wait their turn, their bytes in a file on disk).
+ */
+export const photoDecodes = new WorkQueue(2);
 
 type SharpFn = (input: string, options?: SharpOptions) => Sharp;
 let decoder: Promise<SharpFn> | null = null;
@@ -159,7 +176,7 @@ export async function reencodePhoto(
   if (declared) checkSize(declared.width, declared.height);
   else if (isPng(head)) throw new HttpError(422, NOT_AN_IMAGE);
 
-  return withDecodeSlot(async () => {
+  return photoDecodes.run(async () => {
     const sharp = await sharpLoaded();
     let meta: Metadata;
     try {
@@ -176,7 +193,9 @@ export async function reencodePhoto(
       info = await sharp(source, { failOn: 'warning', limitInputPixels: MAX_IMAGE_PIXELS })
         .rotate()
         .flatten({ background: '#ffffff' })
-        .jpeg({ quality: 85 })
+        // Optimised Huffman tables would hold the whole image's coefficients (some 70 MB for
+        // 12 megapixels) for a file about a tenth smaller; without them it streams in strips.
+        .jpeg({ quality: 85, optimiseCoding: false })
         .toFile(out.photo);
     } catch {
       throw new HttpError(422, DAMAGED);
@@ -192,7 +211,7 @@ export async function reencodePhoto(
 /** A thumbnail made from a stored photo (for photos stored before thumbnails existed). */
 export async function makeThumbnail(photo: string, thumbnail: string): Promise<void> {
   const sharp = await sharpLoaded();
-  await withDecodeSlot(() =>
+  await photoDecodes.run(() =>
     sharp(photo, { failOn: 'none', limitInputPixels: MAX_IMAGE_PIXELS })
       .rotate()
       .flatten({ background: '#ffffff' })

@@ -40,3 +40,34 @@ export async function streamUpload(
     throw err;
   }
 }
+
+/** Seconds a refused upload is told to wait: places free up as each photo in progress is stored. */
+export const UPLOAD_RETRY_AFTER_SECONDS = 10;
+
+/**
+ * Bounds the uploads in progress (arriving, waiting for their decode, being stored). Each
+ * holds a temporary file of up to 10 MB and a place in the decode queue; beyond the bound an
+ * upload is refused before its body is read, with a 503 and `Retry-After`.
+ */
+export class UploadAdmission {
+  private inProgress = 0;
+
+  constructor(private readonly max: number) {}
+
+  /** Takes a place, or throws the 503; call the answer when the upload is over. */
+  enter(): () => void {
+    if (this.inProgress >= this.max) {
+      throw new HttpError(503, UPLOADS_BUSY, { 'retry-after': String(UPLOAD_RETRY_AFTER_SECONDS) });
+    }
+    this.inProgress += 1;
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      this.inProgress -= 1;
+    };
+  }
+}
+
+export const UPLOADS_BUSY =
+  'El servidor está recibiendo muchas fotos a la vez. Vuelve a intentarlo en unos segundos.';

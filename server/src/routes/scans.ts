@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../domain/errors.js';
 import {
   hashField,
+  type IdempotencyClaim,
   idempotencyKeyOf,
   jsonRequestHash,
   requestHasher,
@@ -22,7 +23,7 @@ import {
 } from '../domain/scan-records.js';
 import { scanListChunks } from '../domain/scan-lists.js';
 import { parseCapturedAt, parseConfidence, parseFormFlag, parseFormId } from '../domain/scans.js';
-import { streamUpload } from '../domain/upload.js';
+import { streamUpload, UploadAdmission } from '../domain/upload.js';
 import { sendJsonList } from './json-list.js';
 import { pageOf } from '../domain/paging.js';
 import { hasControlCharacters, idOf, MAX_ID } from '../schemas/common.js';
@@ -118,6 +119,22 @@ function formInput(fields: Map<string, string>): ScanInput {
   };
 }
 
+/**
+ * Once the whole request has arrived the connection is silent until the answer: that is the
+ * server at work (a photo waiting for its decode), not an idle client, so the socket's idle
+ * time-out must not close it. Call the result before answering to set the time-out back.
+ */
+function holdConnection(request: FastifyRequest): () => void {
+  const socket = request.raw.socket;
+  // an injected request has no real socket, hence no time-out
+  if (typeof socket.setTimeout !== 'function') return () => {};
+  const timeout = socket.timeout ?? 0;
+  socket.setTimeout(0);
+  return () => {
+    if (!socket.destroyed) socket.setTimeout(timeout);
+  };
+}
+
 function sendAnswer(reply: FastifyReply, answer: ReplayableAnswer) {
   if (answer.replayed) reply.header('idempotent-replayed', 'true');
   return reply.status(answer.status).send(answer.body);
@@ -125,6 +142,7 @@ function sendAnswer(reply: FastifyReply, answer: ReplayableAnswer) {
 
 export default async function scanRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const uploads = new UploadAdmission(app.config.maxUploadsInProgress);
 
   app.get(
     '/scans',
@@ -197,33 +215,55 @@ export default async function scanRoutes(fastify: FastifyInstance) {
     async (request, reply) => {
       const key = idempotencyKeyOf(request.headers);
       const store = app.imageStore;
-      const { fields, image, hash } = await readScanForm(request, store);
-      const claim = key === null ? null : { userId: request.user.id, key, hash };
-      let file: string | null = null;
+      // refused before the body is read; Node then reads the rest and drops it, so the client
+      // gets the answer rather than a closed connection
+      const leave = uploads.enter();
+      let answer: ReplayableAnswer;
       try {
-        const earlier = claim === null ? null : await storedAnswer(app.db, claim);
-        if (earlier !== null) return sendAnswer(reply, { ...earlier, replayed: true });
-        const now = app.now();
-        const row = await newScanRow(app.db, request.user.id, formInput(fields), now);
-        file = await store.storePhoto(image);
-        const answer = await storeScanOnce(
-          app.db,
-          claim,
-          { ...row, image_file: file, image_mime: 'image/jpeg' },
-          now,
-        );
-        // The winner of a race owns the photo; this copy is not referenced.
-        if (answer.replayed) await store.removeImage(file);
-        file = null;
-        return sendAnswer(reply, answer);
-      } catch (err) {
-        if (file !== null) await store.removeImage(file);
-        throw err;
+        const { fields, image, hash } = await readScanForm(request, store);
+        const resume = holdConnection(request);
+        try {
+          const claim = key === null ? null : { userId: request.user.id, key, hash };
+          answer = await storeUpload(request.user.id, claim, fields, image);
+        } finally {
+          resume();
+          await removeTemp(image);
+        }
       } finally {
-        await removeTemp(image);
+        leave();
       }
+      return sendAnswer(reply, answer);
     },
   );
+
+  /** The scan and its photo, stored once per idempotency claim. */
+  async function storeUpload(
+    userId: number,
+    claim: IdempotencyClaim | null,
+    fields: Map<string, string>,
+    image: string,
+  ): Promise<ReplayableAnswer> {
+    const earlier = claim === null ? null : await storedAnswer(app.db, claim);
+    if (earlier !== null) return { ...earlier, replayed: true };
+    const store = app.imageStore;
+    const now = app.now();
+    const row = await newScanRow(app.db, userId, formInput(fields), now);
+    const file = await store.storePhoto(image);
+    try {
+      const answer = await storeScanOnce(
+        app.db,
+        claim,
+        { ...row, image_file: file, image_mime: 'image/jpeg' },
+        now,
+      );
+      // The winner of a race owns the photo; this copy is not referenced.
+      if (answer.replayed) await store.removeImage(file);
+      return answer;
+    } catch (err) {
+      await store.removeImage(file);
+      throw err;
+    }
+  }
 
   app.get('/scans/:id', { schema: { params: ScanParams, response: { 200: Scan } } }, async (request) =>
     toScanJson(await visibleScan(app.db, request.user, idOf(request.params.id))),
