@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, Role } from '../db/schema.js';
 import { toDbTime } from '../db/time.js';
+import type { DoseUnit } from './doses.js';
 import { HttpError, notFound } from './errors.js';
 import { roundHalfAway } from './round.js';
 
@@ -126,10 +127,6 @@ export async function incidentAdviser(
   }
   return NO_ADVISER;
 }
-
-/** How a product's dose is given: per hectare of liquid or of solid, or as a concentration. */
-export const DOSE_UNITS = ['l/ha', 'kg/ha', '%'] as const;
-export type DoseUnit = (typeof DOSE_UNITS)[number];
 
 /** The unit the total amount is counted in for each dose unit. */
 export const TOTAL_UNITS: Record<DoseUnit, 'ml' | 'g'> = { 'l/ha': 'ml', 'kg/ha': 'g', '%': 'ml' };
