@@ -232,5 +232,8 @@ export default defineConfig({
     precompressed(),
   ],
   base: './',
+  // The secure-storage plugin brings its own, older copy of the Capacitor core: one copy serves
+  // both, so the bridge is loaded (and registers its plugins) once.
+  resolve: { dedupe: ['@capacitor/core'] },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 4000 },
 });
