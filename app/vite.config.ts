@@ -45,13 +45,11 @@ function litertAssets(): Plugin {
   };
 }
 
-// What the first screen waits for after the entry: the web halves of the two storage plugins
-// (the session restore and the login's remembered email read them). Their chunks are named in
-// index.html, so the browser fetches them beside the entry instead of one after another.
-const SPLASH_NEEDS = [
-  '@aparajita/capacitor-secure-storage/dist/esm/web.js',
-  '@capacitor/preferences/dist/esm/web.js',
-];
+// What the first screen waits for after the entry: the web half of the preferences plugin (the
+// theme and the login's remembered email read it). Its chunk is named in index.html, so the
+// browser fetches it beside the entry instead of after it. The secure store is not: only a
+// signed-in start reads it, from the start-up's own chunk, and the login is drawn without it.
+const SPLASH_NEEDS = ['@capacitor/preferences/dist/esm/web.js'];
 
 function preloadSplashNeeds(): Plugin {
   // Only the app's own page has a splash: the benchmark pages built with this configuration
@@ -232,5 +230,8 @@ export default defineConfig({
     precompressed(),
   ],
   base: './',
+  // The secure-storage plugin brings its own, older copy of the Capacitor core: one copy serves
+  // both, so the bridge is loaded (and registers its plugins) once.
+  resolve: { dedupe: ['@capacitor/core'] },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 4000 },
 });

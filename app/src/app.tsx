@@ -2,11 +2,11 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { AuthRedirect } from './core/auth-redirect';
 import { RootNavigatorView, StackNavigator } from './core/navigation';
-import { Session } from './core/session';
 import { openingRoute, recheckStoredSession } from './core/start-up';
 import { themeFor, zarelTheme } from './core/theme';
 import { ThemeMode, useColorScheme } from './core/theme-mode';
 import { registerE2e } from './e2e-handle';
+import { readSessionHint } from './platform/start-hints';
 import { asJsonMap } from './models/json-fields';
 import { Scan } from './models/scan';
 import { routes } from './routes';
@@ -18,11 +18,16 @@ import { NoticeHost } from './ui/widgets/notices';
  * the first frame is then the login itself.
  */
 export function ZareliaApp() {
-  const [opening] = useState(() => openingRoute(Session.startHint));
+  const [opening] = useState(() => openingRoute(readSessionHint()));
   const [navigator] = useState(() => new StackNavigator(routes, opening.route));
 
   useEffect(() => {
-    if (opening.recheck) void recheckStoredSession(() => Session.restore(), navigator);
+    // The session's code (with its stores) is fetched only for this check, behind the login.
+    if (opening.recheck)
+      void recheckStoredSession(
+        () => import('./core/session').then(({ Session }) => Session.restore()),
+        navigator,
+      );
   }, [opening, navigator]);
 
   useEffect(() => {

@@ -2,10 +2,9 @@
 // arguments produces no route (the navigator logs it and stays where it was). Every screen but
 // the splash and the login arrives in a chunk of its own, fetched the first time it is opened;
 // the two first screens are in the entry, drawn without waiting for another file.
+import type { ComponentType, ReactNode } from 'react';
 import type { RouteTable } from './core/navigation';
 import { lazyScreen } from './core/lazy-screen';
-import { TECH_ROLES } from './core/session';
-import { UserRepository } from './data/repositories/user-repository';
 import { Scan } from './models/scan';
 import { MapScreenArgs } from './ui/screens/map-screen-args';
 import { LoginScreen } from './ui/screens/login-screen';
@@ -76,10 +75,25 @@ const CommunityScreen = lazyScreen(
   () => import('./ui/screens/community-screen'),
   (m: typeof import('./ui/screens/community-screen')) => m.CommunityScreen,
 );
-// Only the technician's screens have a guard: its code comes with them.
-const RouteGuard = lazyScreen(
-  () => import('./core/route-guard'),
-  (m: typeof import('./core/route-guard')) => m.RouteGuard,
+type Guard = ComponentType<{ children: ReactNode }>;
+// Only the technician's screens have a guard, a check of the role: it comes with them, with the
+// session and the profile request it uses, none of which the first screen needs.
+const TechGuard = lazyScreen(
+  async (): Promise<{ TechGuard: Guard }> => {
+    const [{ RouteGuard }, { TECH_ROLES }, { UserRepository }] = await Promise.all([
+      import('./core/route-guard'),
+      import('./core/session'),
+      import('./data/repositories/user-repository'),
+    ]);
+    return {
+      TechGuard: ({ children }) => (
+        <RouteGuard allowedRoles={TECH_ROLES} profiles={new UserRepository()}>
+          {children}
+        </RouteGuard>
+      ),
+    };
+  },
+  (m: { TechGuard: Guard }) => m.TechGuard,
 );
 const ZarelShellScreen = lazyScreen(
   () => import('./ui/screens/zarel-shell-screen'),
@@ -136,14 +150,14 @@ export const routes: RouteTable = {
   '/history': () => <HistoryScreen />,
   '/contribute': (args) => (args instanceof Scan ? <ContributeScreen scan={args} /> : null),
   '/tech-scan-validation': () => (
-    <RouteGuard allowedRoles={TECH_ROLES} profiles={new UserRepository()}>
+    <TechGuard>
       <TechScanValidationScreen />
-    </RouteGuard>
+    </TechGuard>
   ),
   '/tech-validation': () => (
-    <RouteGuard allowedRoles={TECH_ROLES} profiles={new UserRepository()}>
+    <TechGuard>
       <TechValidationScreen />
-    </RouteGuard>
+    </TechGuard>
   ),
   '/home': () => <ZarelShellScreen />,
   '/settings': () => <SettingsScreen />,

@@ -1,5 +1,4 @@
 import { ApiConfig } from './api-config';
-import { decodeBody, parseJsonText } from './json-text';
 
 /** This build's version code and the label shown on the login screen. */
 export const APP_VERSION_CODE = 9;
@@ -40,7 +39,11 @@ export class AppUpdate {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), GIVE_UP_MS);
     try {
-      const response = await fetch(AppUpdate.manifestUrl, { signal: abort.signal });
+      // The JSON reader (with its lossless number library) comes with the answer, not in the entry.
+      const [response, { decodeBody, parseJsonText }] = await Promise.all([
+        fetch(AppUpdate.manifestUrl, { signal: abort.signal }),
+        import('./json-text'),
+      ]);
       if (response.status < 200 || response.status > 299) return null;
       const bytes = new Uint8Array(await response.arrayBuffer());
       return offerFromManifest(parseJsonText(decodeBody(bytes, response.headers.get('content-type'))));

@@ -1,6 +1,5 @@
 import type { NavigatorKey } from './navigator';
 import { errorText } from './error-text';
-import { Session } from './session';
 
 /** The one place that reacts to a rejected token: end the session, back to the login screen. */
 export class AuthRedirect {
@@ -8,6 +7,8 @@ export class AuthRedirect {
   static readonly navigatorKey: NavigatorKey = { current: null };
 
   static async onUnauthorized(): Promise<void> {
+    // The session's code is loaded by then (a request was answered); it stays out of the entry.
+    const { Session } = await import('./session');
     await Session.clear();
     const nav = AuthRedirect.navigatorKey.current;
     // Remove every lower route so the back gesture cannot return to the closed session.

@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiException, SocketException } from './error-text';
 import { IndexedDbOutboxStore } from '../platform/outbox-store';
-import { Outbox, tokenOwner, type OutboxScan } from './outbox';
+import { Outbox, type OutboxScan } from './outbox';
 
 const scan = (plague: string, extra: Partial<OutboxScan> = {}): OutboxScan => ({
   crop: 'Tomate',
@@ -195,20 +195,5 @@ describe('Outbox', () => {
     const { state, make } = setup();
     state.owner = null;
     await expect(make().enqueue(scan('trips'))).rejects.toThrow(/no hay sesión/);
-  });
-});
-
-describe('tokenOwner', () => {
-  const jwt = (payload: object) =>
-    `h.${btoa(JSON.stringify(payload)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_')}.s`;
-  it.each([
-    [jwt({ sub: '12', exp: 1 }), '12'],
-    [jwt({ sub: 7 }), '7'],
-    [jwt({ name: 'sin sub' }), null],
-    ['no-es-un-token', null],
-    ['a.%%%.b', null],
-    [null, null],
-  ])('%s belongs to %s', (token, owner) => {
-    expect(tokenOwner(token)).toBe(owner);
   });
 });

@@ -81,6 +81,7 @@ export class Session {
     await SecureTokenStorage.prepare().catch(() => undefined);
   }
 
+  /** The access token is in use (in memory) at once, before the stores are written. */
   static async saveTokens(accessToken: string, refreshToken?: string | null): Promise<void> {
     AccessToken.current = accessToken;
     writeSessionHint('signed-in');

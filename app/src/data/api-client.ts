@@ -1,10 +1,10 @@
 import { stringify as stringifyLossless } from 'lossless-json';
-import { AccessToken } from '../core/access-token';
+import { AccessToken, tokenOwner } from '../core/access-token';
 import { ApiConfig } from '../core/api-config';
 import { AuthRedirect } from '../core/auth-redirect';
 import { ApiException, DecodeError, SocketException } from '../core/error-text';
 import { Reachability } from '../core/reachability';
-import { tokenOwner } from '../core/outbox';
+
 import { answerCache } from '../platform/answer-cache';
 import { decodeBody, parseJsonText } from '../core/json-text';
 import { Session } from '../core/session';

@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { Outbox, tokenOwner, type OutboxScan } from '../core/outbox';
+import { tokenOwner } from '../core/access-token';
+import { Outbox, type OutboxScan } from '../core/outbox';
 import { SecureTokenStorage } from '../core/secure-token-storage';
 import { onReconnectOrForeground } from '../platform/connectivity';
 import { IndexedDbOutboxStore } from '../platform/outbox-store';

@@ -176,4 +176,34 @@ describe('the token store during a sign-in', () => {
     await expect(new AuthRepository().login('l@x.es', 'clave-larga')).resolves.toBe(true);
     expect(store.map.get('auth_token')).toBe('a');
   });
+
+  it('asks for the profile while the tokens are written, with the new token', async () => {
+    backend({
+      '/api/v1/auth/login': () => json({ access_token: 'a', refresh_token: 'r' }),
+      '/api/v1/users/me': profile,
+    });
+    let finishWrite!: () => void;
+    const write = store.set.bind(store);
+    store.set = async (key, value) => {
+      await new Promise<void>((resolve) => (finishWrite = resolve));
+      await write(key, value);
+    };
+    const signedIn = new AuthRepository().login('l@x.es', 'clave-larga');
+    await vi.waitFor(() => expect(calls.map((c) => c.path)).toContain('/api/v1/users/me'));
+    expect(calls[1].auth).toBe('Bearer a');
+    expect(store.map.has('auth_token')).toBe(false);
+    finishWrite();
+    await vi.waitFor(() => expect(store.map.get('auth_token')).toBe('a'));
+    finishWrite();
+    await expect(signedIn).resolves.toBe(true);
+    expect(store.map.get('refresh_token')).toBe('r');
+  });
+
+  it('a token that cannot be written fails the sign-in', async () => {
+    backend({ '/api/v1/auth/login': () => json({ access_token: 'a' }), '/api/v1/users/me': profile });
+    store.set = async () => {
+      throw new Error('almacén lleno');
+    };
+    await expect(new AuthRepository().login('l@x.es', 'clave-larga')).rejects.toThrow('almacén lleno');
+  });
 });

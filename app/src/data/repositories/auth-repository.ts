@@ -49,9 +49,11 @@ export class AuthRepository {
     const access = optStr(answer, 'access_token', SIGN_IN_ANSWER);
     const refresh = optStr(answer, 'refresh_token', SIGN_IN_ANSWER);
     if (!access) return false;
-    await storeReady;
-    await Session.saveTokens(access, refresh);
-    await this._storeProfile();
+    // The profile is asked for while the tokens are written: its request needs only the token in
+    // memory, which the session holds before its first write. A failed write still fails the sign-in.
+    const saved = Session.saveTokens(access, refresh);
+    const [written] = await Promise.allSettled([saved, this._storeProfile(), storeReady]);
+    if (written.status === 'rejected') throw written.reason;
     return true;
   }
 

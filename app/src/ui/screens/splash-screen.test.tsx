@@ -41,12 +41,12 @@ async function landsOn(label: string, route: string) {
 }
 
 describe('SplashScreen', () => {
-  it('starts the restore and the preload with its first render, before any effect', () => {
+  it('starts the preload with its first render, and the restore once its code is here', async () => {
     const restore = vi.spyOn(Session, 'restore').mockReturnValue(new Promise(() => {}));
     const preload = vi.fn();
     let seenInRender = -1;
     function Probe() {
-      seenInRender = restore.mock.calls.length + preload.mock.calls.length;
+      seenInRender = preload.mock.calls.length;
       return null;
     }
     renderWithNavigator({
@@ -57,8 +57,8 @@ describe('SplashScreen', () => {
         </>
       ),
     });
-    expect(seenInRender).toBe(2);
-    expect(restore).toHaveBeenCalledTimes(1);
+    expect(seenInRender).toBe(1);
+    await waitFor(() => expect(restore).toHaveBeenCalledTimes(1));
     expect(preload).toHaveBeenCalledTimes(1);
   });
 

@@ -1,7 +1,5 @@
 import { useState } from 'react';
 import { useNavigator } from '../../core/navigation';
-import { OnboardingGate } from '../../core/onboarding-gate';
-import { ApiClient } from '../../data/api-client';
 import { useAction } from '../hooks/use-action';
 import { useStillShown } from '../hooks/use-still-shown';
 
@@ -20,6 +18,11 @@ export function useAccountSubmit(refusedText: string, failureText: (error: unkno
     async (attempt: () => Promise<boolean>): Promise<string | null> => {
       if (!(await attempt())) return REFUSED;
       if (!shown()) return null;
+      // Loaded with the account call already: the login's entry does not carry them.
+      const [{ ApiClient }, { OnboardingGate }] = await Promise.all([
+        import('../../data/api-client'),
+        import('../../core/onboarding-gate'),
+      ]);
       return OnboardingGate.postAuthRoute(ApiClient.instance);
     },
     { describe: failureText },

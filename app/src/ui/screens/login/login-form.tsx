@@ -41,6 +41,8 @@ export function LoginForm({ login }: { login: LoginState }) {
     <Box
       component="form"
       noValidate
+      // The first touch of the form fetches the sign-in's code, if the first frame has not yet.
+      onFocus={login.warmUp}
       // Enter/Go on the keyboard submits too; a second submit while busy is refused.
       onSubmit={(e) => {
         e.preventDefault();
