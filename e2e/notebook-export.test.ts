@@ -3,8 +3,9 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import type { BrowserContext, Page, Response } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { openBrowser, quietServiceWorkerBlock, shown, startStack, type OpenBrowser } from './harness';
+import { answerTo as answerToIn, openRoute } from './journey-steps';
 import { expectCleanScreen, screenReady } from './screen-checks';
 
 // The treatment register handed over at an inspection: the grower keeps the applicator's
@@ -17,28 +18,14 @@ const shots = process.env.E2E_SHOTS;
 let b: OpenBrowser;
 let context: BrowserContext;
 let page: Page;
+const open = (route: string) => openRoute(page, route);
+const answerTo = (pathEnd: string | RegExp, method = 'GET') => answerToIn(page, pathEnd, method);
 const problems: string[] = [];
 
 const LICENCE = 'AL-04-77881-C';
 
 async function shot(name: string): Promise<void> {
   if (shots) await page.screenshot({ path: path.join(shots, `export-${name}.png`), fullPage: true });
-}
-
-function open(route: string): Promise<void> {
-  return page.evaluate(
-    (r) =>
-      (
-        window as unknown as { __fitovela: { navigator: { open(r: string): void } } }
-      ).__fitovela.navigator.open(r),
-    route,
-  );
-}
-
-function answerTo(pathEnd: string, method = 'GET'): Promise<Response> {
-  return page.waitForResponse(
-    (r) => r.request().method() === method && new URL(r.url()).pathname.endsWith(pathEnd),
-  );
 }
 
 // The sign-in lands on the home screen, which this build does not route; the offline export

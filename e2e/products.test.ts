@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
-import type { Page, Response } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import fs from 'node:fs';
 import os from 'node:os';
 import { openBrowser, runCli, shown, startStack, type OpenBrowser } from './harness';
+import { answerTo as answerToIn, scanAndSave as scanAndSaveIn } from './journey-steps';
 import { expectCleanScreen } from './screen-checks';
 
 const stack = startStack();
@@ -13,31 +14,14 @@ const secondPhoto = path.join(fixtures, 'leaf-green.jpg');
 const shots = process.env.E2E_SHOTS;
 let b: OpenBrowser;
 let page: Page;
+const answerTo = (pathEnd: string | RegExp, method = 'GET') => answerToIn(page, pathEnd, method);
+const scanAndSave = (photo: string, plague: string, shareWithTech = false) =>
+  scanAndSaveIn(page, photo, plague, shareWithTech);
 const consoleLines: { type: string; text: string }[] = [];
 const failedAnswers: string[] = [];
 
 async function shot(name: string): Promise<void> {
   if (shots) await page.screenshot({ path: path.join(shots, `${name}.png`), fullPage: true });
-}
-
-function open(route: string): Promise<void> {
-  return page.evaluate(
-    (r) =>
-      (
-        window as unknown as { __fitovela: { navigator: { open(r: string): void } } }
-      ).__fitovela.navigator.open(r),
-    route,
-  );
-}
-
-function answerTo(pathEnd: string | RegExp, method = 'GET'): Promise<Response> {
-  return page.waitForResponse(
-    (r) =>
-      r.request().method() === method &&
-      (typeof pathEnd === 'string'
-        ? new URL(r.url()).pathname.endsWith(pathEnd)
-        : pathEnd.test(new URL(r.url()).pathname)),
-  );
 }
 
 async function signIn(): Promise<void> {
@@ -55,46 +39,6 @@ async function signIn(): Promise<void> {
         window as unknown as { __fitovela: { navigator: { current(): string } } }
       ).__fitovela.navigator.current() === '/home',
   );
-}
-
-/** Scans the photo on the scan screen with the real model and saves it linked to the first farm. */
-async function scanAndSave(
-  photo: string,
-  plague: string,
-  shareWithTech = false,
-): Promise<{ id: number; farm_id: number }> {
-  await open('/scan');
-  await shown(page.getByText('Orbalis — orientación IA'));
-  await expectCleanScreen(page, 'escaneo');
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Elegir de galería' }).click(),
-  ]);
-  await chooser.setFiles(photo);
-  const card = page.getByRole('region', { name: 'Diagnóstico IA' });
-  await shown(card, 30000);
-  // The bundled model answered, not the colour heuristic it falls back to.
-  await shown(card.getByText('Modelo: v1.6-tflite-b2'));
-  await expectCleanScreen(page, 'escaneo: diagnóstico');
-  await page.getByRole('combobox', { name: 'Finca (opcional)' }).click();
-  const farm = page.getByRole('option', { name: /^Invernadero La Cumbre/ });
-  await shown(farm);
-  await expectCleanScreen(page, 'escaneo: menú de fincas');
-  await farm.click();
-  // The grower's own judgement names the plague the incident follows.
-  await page.getByRole('combobox', { name: 'Plaga según tu criterio' }).click();
-  await page.getByRole('option', { name: plague, exact: true }).click();
-  if (shareWithTech) {
-    await page.getByRole('checkbox', { name: 'Pedir validación a mi técnico/cooperativa' }).check();
-  }
-  const saved = answerTo('/api/v1/scans/with-image', 'POST');
-  await page.getByRole('button', { name: 'Guardar diagnóstico' }).click();
-  const answer = await saved;
-  expect(answer.status()).toBe(201);
-  const scan = (await answer.json()) as { id: number; farm_id: number; farmer_plague: string };
-  expect(scan.farmer_plague).toBe(plague);
-  expect(scan.farm_id).toBeGreaterThan(0);
-  return scan;
 }
 
 // The sign-in lands on the home screen, which this build does not route yet; and the model

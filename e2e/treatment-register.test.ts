@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
-import type { BrowserContext, Page, Response } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { openBrowser, quietServiceWorkerBlock, shown, startStack, type OpenBrowser } from './harness';
+import { answerTo as answerToIn, openRoute } from './journey-steps';
 import { expectCleanScreen, screenReady } from './screen-checks';
 
 // The treatment register on a phone: the grower keeps the applicator's details in the settings,
@@ -13,30 +14,12 @@ const shots = process.env.E2E_SHOTS;
 let b: OpenBrowser;
 let context: BrowserContext;
 let page: Page;
+const open = (route: string) => openRoute(page, route);
+const answerTo = (pathEnd: string | RegExp, method = 'GET') => answerToIn(page, pathEnd, method);
 const problems: string[] = [];
 
 async function shot(name: string): Promise<void> {
   if (shots) await page.screenshot({ path: path.join(shots, `register-${name}.png`), fullPage: true });
-}
-
-function open(route: string): Promise<void> {
-  return page.evaluate(
-    (r) =>
-      (
-        window as unknown as { __fitovela: { navigator: { open(r: string): void } } }
-      ).__fitovela.navigator.open(r),
-    route,
-  );
-}
-
-function answerTo(pathEnd: string | RegExp, method = 'GET'): Promise<Response> {
-  return page.waitForResponse(
-    (r) =>
-      r.request().method() === method &&
-      (typeof pathEnd === 'string'
-        ? new URL(r.url()).pathname.endsWith(pathEnd)
-        : pathEnd.test(new URL(r.url()).pathname)),
-  );
 }
 
 // The sign-in lands on the home screen, which this build does not route; the model runtime is
