@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, shown, startStack, type OpenBrowser } from './harness';
+import { landedHome } from './journey-steps';
 import { expectCleanScreen } from './screen-checks';
 
 const stack = startStack();
@@ -52,6 +53,7 @@ describe('the demo grower looks at their figures and the community', () => {
     const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/v1/users/me') && r.status() === 200);
     await page.getByRole('button', { name: 'Ingresar' }).click();
     await signedIn;
+    await landedHome(page);
 
     // What the seed holds, read through the grower's own scan and farm lists.
     const login = await b.context.request.post(`${stack.baseUrl}/api/v1/auth/login`, {

@@ -70,3 +70,11 @@ export async function scanAndSave(
   expect(scan.farm_id).toBeGreaterThan(0);
   return scan;
 }
+
+/**
+ * Waits for the sign-in's landing on the home: a screen opened before it would be swept away
+ * by the landing.
+ */
+export async function landedHome(page: Page): Promise<void> {
+  await shown(page.locator('[data-route="/home"]:visible'));
+}

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { APIRequestContext, Page } from 'playwright-core';
 import { openBrowser, shown, startStack, type OpenBrowser } from './harness';
+import { landedHome } from './journey-steps';
 
 const stack = startStack();
 const photo = path.resolve(import.meta.dirname, '../tools/fixtures/images/photo-1024x768.jpg');
@@ -35,6 +36,7 @@ describe('a grower scans a leaf and saves the diagnosis', () => {
     const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/v1/users/me') && r.status() === 200);
     await page.getByRole('button', { name: 'Ingresar' }).click();
     await signedIn;
+    await landedHome(page);
 
     // From here on the scan screen's own console is watched (the sign-in's landing route may
     // still be reported missing while the home screen is not in the route table).
