@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { openBrowser, shown, startStack, type OpenBrowser } from './harness';
-import { answerTo as answerToIn, openRoute, scanAndSave as scanAndSaveIn } from './journey-steps';
+import {
+  answerTo as answerToIn,
+  openRoute,
+  scanAndSave as scanAndSaveIn,
+  signInThroughLogin,
+} from './journey-steps';
 import { expectCleanScreen } from './screen-checks';
 
 const stack = startStack();
@@ -39,20 +44,7 @@ async function apiGet<T>(path: string, headers: Record<string, string>): Promise
 }
 
 async function signIn(): Promise<void> {
-  await page.goto(stack.baseUrl);
-  const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-  await field('Email').fill(stack.demo.farmer.email);
-  await field('Contraseña').fill(stack.demo.farmer.password);
-  const signedIn = answerTo('/api/v1/users/me');
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  expect((await signedIn).status()).toBe(200);
-  // landed: a screen opened before the landing would be swept away by it
-  await page.waitForFunction(
-    () =>
-      (
-        window as unknown as { __fitovela: { navigator: { current(): string } } }
-      ).__fitovela.navigator.current() === '/home',
-  );
+  await signInThroughLogin(page, stack.baseUrl, stack.demo.farmer);
 }
 
 // The sign-in lands on the home screen, which this build does not route yet; and the model

@@ -78,3 +78,24 @@ export async function scanAndSave(
 export async function landedHome(page: Page): Promise<void> {
   await shown(page.locator('[data-route="/home"]:visible'));
 }
+
+/**
+ * Signs in through the login screen with the account's email and password, and waits for the
+ * landing on the home. `touch` taps the button, as on a phone; otherwise it is clicked.
+ */
+export async function signInThroughLogin(
+  page: Page,
+  baseUrl: string,
+  account: { email: string; password: string },
+  touch = false,
+): Promise<void> {
+  await page.goto(baseUrl);
+  const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+  await field('Email').fill(account.email);
+  await field('Contraseña').fill(account.password);
+  const signedIn = answerTo(page, '/api/v1/users/me');
+  const button = page.getByRole('button', { name: 'Ingresar' });
+  await (touch ? button.tap() : button.click());
+  expect((await signedIn).status()).toBe(200);
+  await landedHome(page);
+}

@@ -5,7 +5,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openBrowser, quietServiceWorkerBlock, shown, startStack, type OpenBrowser } from './harness';
-import { answerTo as answerToIn, openRoute } from './journey-steps';
+import { answerTo as answerToIn, openRoute, signInThroughLogin } from './journey-steps';
 import { expectCleanScreen, screenReady } from './screen-checks';
 
 // The treatment register handed over at an inspection: the grower keeps the applicator's
@@ -51,15 +51,7 @@ beforeAll(async () => {
       problems.push(`${m.type()}: ${m.text()}`);
   });
   page.on('pageerror', (e) => problems.push(`pageerror: ${String(e)}`));
-  await page.goto(stack.baseUrl);
-  const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-  await field('Email').fill(stack.demo.farmer.email);
-  await field('Contraseña').fill(stack.demo.farmer.password);
-  const signedIn = answerTo('/api/v1/users/me');
-  await page.getByRole('button', { name: 'Ingresar' }).tap();
-  expect((await signedIn).status()).toBe(200);
-  // the sign-in opens the home itself: opening a screen before that would be replaced by it
-  await shown(page.locator('[data-route="/home"]:visible'));
+  await signInThroughLogin(page, stack.baseUrl, stack.demo.farmer, true);
 });
 afterAll(async () => {
   await context?.close();

@@ -3,6 +3,7 @@ import { ApiClient } from '../data/api-client';
 import { AuthRedirect } from './auth-redirect';
 import { Session } from './session';
 import { setSecureStoreForTesting } from '../platform/secure-store';
+import { readSessionHint } from '../platform/start-hints';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 
 const PREFIX = 'CapacitorStorage.';
@@ -157,7 +158,7 @@ describe('AuthRedirect', () => {
 });
 
 describe('the start note beside the tokens', () => {
-  const note = () => Session.startHint;
+  const note = () => readSessionHint();
 
   it('follows every way the session starts and ends, and never holds the token', async () => {
     expect(note()).toBeNull();

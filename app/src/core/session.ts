@@ -2,7 +2,7 @@ import { answerCache } from '../platform/answer-cache';
 import { AccessToken } from './access-token';
 import { DecodeError, FormatError } from './error-text';
 import { preferenceStore } from '../platform/preference-store';
-import { readSessionHint, writeSessionHint, type SessionHint } from '../platform/start-hints';
+import { writeSessionHint } from '../platform/start-hints';
 import { SecureTokenStorage } from './secure-token-storage';
 
 const ROLE_KEY = 'user_role';
@@ -60,16 +60,6 @@ export class Session {
     AccessToken.current = null;
     writeSessionHint('signed-out');
     return false;
-  }
-
-  /**
-   * What this device last knew of its session, read at once without the stores, so that the
-   * first frame can be the login itself: "signed-out" only once the tokens are gone (the note is
-   * changed before a token is written and after they are removed), null when nothing was noted
-   * yet (a first start, or the first one after an update that brought the note).
-   */
-  static get startHint(): SessionHint | null {
-    return readSessionHint();
   }
 
   /**
